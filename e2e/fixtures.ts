@@ -1,0 +1,249 @@
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { startSystem } from "../server/launch.ts";
+
+export { expect };
+
+export interface RunningSystem {
+  appUrl: string;
+  standinUrl: string;
+  localUrl: string | null;
+  close(): Promise<void>;
+}
+
+export interface ForceOptions {
+  /** HTTP status of the forced answer (200 when left out). */
+  status?: number;
+  /** How many of the next calls get it (1 when left out). */
+  times?: number;
+}
+
+export interface StandinVersion {
+  update: boolean;
+  versionNo?: string;
+  content?: string;
+  fileUrl?: string;
+  /** Serve the installer file without a Content-Length. */
+  omitLength?: boolean;
+}
+
+export type StandinLogEntry = Record<string, unknown>;
+
+/** Client of the stand-in's test-control routes. */
+export interface Standin {
+  readonly url: string;
+  reset(): Promise<void>;
+  /** The last SMS code sent to the phone (for the purpose, when given). */
+  sms(phone: string, purpose?: string): Promise<string>;
+  /** Makes the next answer(s) of the operation at `path` (e.g. "app/...") the given one. */
+  force(path: string, answer: unknown, opts?: ForceOptions): Promise<void>;
+  expireToken(phone: string): Promise<void>;
+  setVersion(version: StandinVersion): Promise<void>;
+  log(): Promise<StandinLogEntry[]>;
+}
+
+export type Platform = "android" | "ios" | "web";
+
+export interface OpenAppOptions {
+  platform?: Platform;
+  /** Preferences written to localStorage under their exact keys before the app loads. */
+  prefs?: Record<string, string>;
+}
+
+export type OpenApp = (page: Page, opts?: OpenAppOptions) => Promise<void>;
+
+/** Values that must never show on the page's console. */
+export type Secrets = Set<string>;
+
+const SECRET_KEY = /token|password|passwd|pwd|authorization/i;
+const NOT_SECRET = /^(true|false|null|undefined)$/i;
+
+/** Secret-looking values (under token/password keys) anywhere in a JSON value. */
+export function secretsIn(value: unknown, key = ""): string[] {
+  if (typeof value === "string") {
+    if (key && SECRET_KEY.test(key)) {
+      const bare = value.replace(/^bearer\s+/i, "");
+      return bare.length >= 4 && !NOT_SECRET.test(bare) ? [bare] : [];
+    }
+    if (/^[[{]/.test(value.trim())) {
+      try {
+        return secretsIn(JSON.parse(value), key);
+      } catch {
+        return [];
+      }
+    }
+    return [];
+  }
+  if (Array.isArray(value)) return value.flatMap((item) => secretsIn(item, key));
+  if (value && typeof value === "object") {
+    return Object.entries(value).flatMap(([k, v]) => secretsIn(v, k));
+  }
+  return [];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The console lines that show a secret, with the secrets masked. */
+export function leakedLines(lines: readonly string[], secrets: Iterable<string>): string[] {
+  // A secret counts where it stands alone, not as part of a longer word or number.
+  const patterns = [...new Set(secrets)]
+    .filter((s) => s.length > 0)
+    .map((s) => new RegExp(`(?<![0-9A-Za-z])${escapeRegExp(s)}(?![0-9A-Za-z])`, "g"));
+  patterns.push(/access_token=[^&\s]*/g);
+  const leaks: string[] = [];
+  for (const line of lines) {
+    let masked = line;
+    for (const pattern of patterns) masked = masked.replace(pattern, "«secret»");
+    if (masked !== line) leaks.push(masked);
+  }
+  return leaks;
+}
+
+export function standinClient(url: string, secrets?: Secrets): Standin {
+  const control = async (path: string, init?: { query?: Record<string, string>; body?: unknown }) => {
+    const target = new URL(`/__standin/${path}`, url);
+    for (const [k, v] of Object.entries(init?.query ?? {})) target.searchParams.set(k, v);
+    const response = await fetch(target, {
+      method: init?.body === undefined ? "GET" : "POST",
+      headers: init?.body === undefined ? undefined : { "Content-Type": "application/json" },
+      body: init?.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    if (!response.ok) throw new Error(`stand-in ${target.pathname}: HTTP ${response.status}`);
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : null;
+  };
+  return {
+    url,
+    async reset() {
+      await control("reset", { body: {} });
+    },
+    async sms(phone, purpose) {
+      const answer = (await control("sms", { query: purpose ? { phone, purpose } : { phone } })) as {
+        code?: unknown;
+      } | null;
+      if (typeof answer?.code !== "string" || !answer.code) throw new Error("stand-in sms: no code sent");
+      secrets?.add(answer.code);
+      return answer.code;
+    },
+    async force(path, answer, opts = {}) {
+      await control("force", { body: { path, answer, ...opts } });
+    },
+    async expireToken(phone) {
+      await control("expire-token", { body: { phone } });
+    },
+    async setVersion(version) {
+      await control("version", { body: version });
+    },
+    async log() {
+      const entries = await control("log");
+      return Array.isArray(entries) ? (entries as StandinLogEntry[]) : [];
+    },
+  };
+}
+
+/** Saves a screenshot of the page to test-results/shots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const path = `test-results/shots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+interface TestFixtures {
+  standin: Standin;
+  secrets: Secrets;
+  consoleLines: string[];
+  openApp: OpenApp;
+  context: BrowserContext;
+}
+
+interface WorkerFixtures {
+  system: RunningSystem;
+  systemLog: string[];
+}
+
+let seedCount = 0;
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  systemLog: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      await use([]);
+    },
+    { scope: "worker" },
+  ],
+
+  system: [
+    async ({ systemLog }, use) => {
+      const system = await startSystem({
+        appPort: 0,
+        standinPort: 0,
+        localPort: 19787,
+        distDir: "dist",
+        log: (line) => systemLog.push(line),
+      });
+      try {
+        await use(system);
+      } finally {
+        await system.close();
+      }
+    },
+    { scope: "worker", timeout: 60_000 },
+  ],
+
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+  secrets: async ({}, use) => {
+    await use(new Set<string>());
+  },
+
+  // Every test starts from the stand-in's seed data.
+  standin: [
+    async ({ system, secrets }, use) => {
+      const standin = standinClient(system.standinUrl, secrets);
+      await standin.reset();
+      await use(standin);
+    },
+    { auto: true },
+  ],
+
+  // After the test: no console line may show a token, a password, an SMS code or "access_token=".
+  consoleLines: async ({ secrets, standin }, use) => {
+    const lines: string[] = [];
+    await use(lines);
+    const known = new Set(secrets);
+    try {
+      for (const value of secretsIn(await standin.log())) known.add(value);
+    } catch {
+      // the stand-in's log is a help here, not a must
+    }
+    const leaks = leakedLines(lines, known);
+    expect(leaks, "console lines that show a secret (masked)").toEqual([]);
+  },
+
+  context: async ({ context, consoleLines }, use) => {
+    context.on("console", (message) => consoleLines.push(message.text()));
+    await use(context);
+  },
+
+  openApp: async ({ system, secrets }, use) => {
+    const origin = new URL(system.appUrl).origin;
+    await use(async (page, opts = {}) => {
+      const prefs = opts.prefs ?? {};
+      for (const value of secretsIn(prefs)) secrets.add(value);
+      seedCount += 1;
+      // Runs before the app's own scripts on each load; seeds the preferences on the first load
+      // only, so that a reload keeps what the app wrote since.
+      await page.addInitScript(
+        ({ origin, prefs, platform, flag }) => {
+          if (window !== window.top || location.origin !== origin) return;
+          if (sessionStorage.getItem(flag)) return;
+          sessionStorage.setItem(flag, "1");
+          for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
+          if (platform) localStorage.setItem("__shell.platform", platform);
+        },
+        { origin, prefs, platform: opts.platform ?? null, flag: `__e2e.seeded.${seedCount}` },
+      );
+      await page.goto(system.appUrl);
+    });
+  },
+});

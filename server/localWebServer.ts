@@ -1,0 +1,73 @@
+import type http from "node:http";
+import { type Listening, listen } from "./listen.ts";
+import { Logger, pathOnly } from "./log.ts";
+import { contentTypeFor, resolveAssetPath, sendFile, sendPlain } from "./staticFiles.ts";
+
+export { contentTypeFor, resolveAssetPath } from "./staticFiles.ts";
+
+export const LOCAL_WEB_SERVER_PORT = 19787;
+
+/** The logger the asset server writes its records under. */
+export const localWebServerLogger = new Logger("J");
+
+export interface LocalWebServerOptions {
+  /** Folder served, normally the project's assets/. */
+  root: string;
+  port: number;
+  /** A single address to bind; without it, the loopback pair 127.0.0.1 and ::1. */
+  host?: string;
+  logger?: Logger;
+}
+
+export interface LocalWebServerHandle {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  hosts: string[];
+  close(): Promise<void>;
+}
+
+export function createAssetHandler(root: string, logger: Logger): http.RequestListener {
+  return (req, res) => {
+    const method = req.method ?? "GET";
+    const urlPath = pathOnly(req.url);
+    res.on("finish", () => logger.info(`${method} ${urlPath} ${res.statusCode}`));
+    if (method !== "GET" && method !== "HEAD") {
+      res.setHeader("Allow", "GET, HEAD");
+      sendPlain(res, 405, "Method Not Allowed");
+      return;
+    }
+    const file = resolveAssetPath(root, urlPath);
+    if (!file) {
+      sendPlain(res, 400, "Bad Request", method === "HEAD");
+      return;
+    }
+    const type = contentTypeFor(urlPath);
+    void sendFile(req, res, file, type ? { "Content-Type": type } : {});
+  };
+}
+
+/**
+ * Starts the asset server. Rejects with the listen error (a plain-text message) when the port
+ * cannot be bound; a missing IPv6 loopback is only logged.
+ */
+export async function startLocalWebServer(options: LocalWebServerOptions): Promise<LocalWebServerHandle> {
+  const logger = options.logger ?? localWebServerLogger;
+  const handler = createAssetHandler(options.root, logger);
+  let listening: Listening;
+  try {
+    listening = await listen(handler, options.port, options.host, (host, err) =>
+      logger.warn(`not listening on ${host}: ${err.message}`),
+    );
+  } catch (err) {
+    throw new Error(err instanceof Error ? err.message : String(err));
+  }
+  const host = listening.hosts[0] ?? "127.0.0.1";
+  logger.info(`serving on port ${listening.port} (${listening.hosts.join(", ")})`);
+  return {
+    url: `http://${host.includes(":") ? `[${host}]` : host}:${listening.port}`,
+    port: listening.port,
+    hosts: listening.hosts,
+    close: () => listening.close(),
+  };
+}

@@ -1,0 +1,13 @@
+import { PageStack } from "./PageStack";
+import { OverlayHost } from "./ui/overlays";
+import "./app.css";
+
+/** The app's view: the page stack with the overlays above it, in a phone-width column. */
+export function AppRoot() {
+  return (
+    <div id="app-column">
+      <PageStack />
+      <OverlayHost />
+    </div>
+  );
+}

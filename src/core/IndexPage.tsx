@@ -1,0 +1,158 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import InformationTab from "../account/InformationTab";
+import MineTab from "../account/MineTab";
+import SignUpTab from "../bus/SignUpTab";
+import { registerWeChatApp } from "../bus/weChat";
+import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
+import { shell } from "../platform/shell";
+import { appModel } from "./appModel";
+import { LoginState } from "./loginState";
+import { navigator } from "./navigator";
+import { useScreen } from "./screen";
+import { scaleDouble } from "./screenInfo";
+import { FontIcon, StyledText, showToast } from "./ui";
+
+type SetTab = (index: number) => void;
+
+/** The rebuild operation of the home screen built last; the information tab switches tabs through it. */
+export let indexSetState: SetTab | undefined;
+
+/** Shows the sign-up tab of the home screen built last. */
+export function resetToFirstTab(): void {
+  indexSetState?.(0);
+}
+
+const TABS: Array<{ label: string; glyph: number }> = [
+  { label: "报名", glyph: 58894 },
+  { label: "资讯", glyph: 59004 },
+  { label: "我的", glyph: 65091 },
+];
+
+function HomeTabItem({
+  label,
+  glyph,
+  active,
+  onTap,
+}: {
+  label: string;
+  glyph: number;
+  active: boolean;
+  onTap: () => void;
+}) {
+  const colour = active ? "#FF8015" : "#CCCCCC";
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={active}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        border: 0,
+        background: "transparent",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        padding: 0,
+        cursor: "pointer",
+      }}
+    >
+      <FontIcon code={glyph} colour={colour} size={scaleDouble(40)} />
+      <StyledText text={label} colour={colour} size={scaleDouble(26)} />
+    </button>
+  );
+}
+
+function TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        visibility: visible ? "visible" : "hidden",
+      }}
+      aria-hidden={!visible}
+      inert={!visible ? true : undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The home screen: sign-up, information and mine tabs over a fixed bottom bar. */
+export default function IndexPage() {
+  const screen = useScreen();
+  const [tab, setTab] = useState(0);
+  const lastBackPress = useRef(0);
+
+  const selectHomeTab = useCallback((index: number) => setTab(index), []);
+  indexSetState = selectHomeTab;
+
+  useEffect(() => {
+    LoginState.globalContext = screen;
+    const timer = setTimeout(() => {
+      selectHomeTab(0);
+      appModel().setUser(LoginState.currentUser);
+    }, 1000);
+    registerWeChatApp().catch(() => undefined);
+    shell()
+      .payment.isInstalled()
+      .catch(() => undefined);
+    void fetchFaceTokenUrl();
+    return () => clearTimeout(timer);
+  }, [screen, selectHomeTab]);
+
+  useEffect(() => {
+    navigator.setBackGuard(screen.pageId, () => {
+      if (shell().platform !== "android") return false;
+      const now = Date.now();
+      if (now - lastBackPress.current <= 1000) return true;
+      lastBackPress.current = now;
+      void showToast(screen, "再按一次退出程序");
+      return false;
+    });
+    return () => navigator.setBackGuard(screen.pageId, undefined);
+  }, [screen]);
+
+  return (
+    <div data-testid="home" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <TabPage visible={tab === 0}>
+          <SignUpTab />
+        </TabPage>
+        <TabPage visible={tab === 1}>
+          <InformationTab />
+        </TabPage>
+        <TabPage visible={tab === 2}>
+          <MineTab />
+        </TabPage>
+      </div>
+      <div
+        role="tablist"
+        style={{
+          display: "flex",
+          height: 56,
+          borderTop: "0.5px solid #e4e7ed",
+          background: "#ffffff",
+          paddingBottom: "env(safe-area-inset-bottom)",
+          boxSizing: "content-box",
+          flexShrink: 0,
+        }}
+      >
+        {TABS.map((t, i) => (
+          <HomeTabItem
+            key={t.label}
+            label={t.label}
+            glyph={t.glyph}
+            active={tab === i}
+            onTap={() => selectHomeTab(i)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

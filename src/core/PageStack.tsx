@@ -1,0 +1,55 @@
+import { Component, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { ErrorPage } from "./NotFoundPage";
+import { navigator, type PageEntry } from "./navigator";
+import { ScreenContext } from "./screen";
+
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    console.log(`error::: page failed to build: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <ErrorPage /> : this.props.children;
+  }
+}
+
+function PageView({ entry, covered }: { entry: PageEntry; covered: boolean }) {
+  const classes = ["page"];
+  if (entry.transition !== "none") classes.push(entry.transition === "slide" ? "enter-slide" : "enter-ios");
+  if (covered) classes.push("covered");
+  if (entry.leaving) classes.push("leaving");
+  return (
+    <div
+      className={classes.join(" ")}
+      data-route={entry.path}
+      data-page-id={entry.id}
+      aria-hidden={covered || entry.leaving ? true : undefined}
+      inert={covered || entry.leaving ? true : undefined}
+    >
+      <ScreenContext.Provider value={entry.handle}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </PageErrorBoundary>
+      </ScreenContext.Provider>
+    </div>
+  );
+}
+
+/** Every page on the stack stays mounted; covered pages keep their state and scroll position. */
+export function PageStack() {
+  const pages = useSyncExternalStore(navigator.subscribe, navigator.pages);
+  let topIndex = -1;
+  pages.forEach((p, i) => {
+    if (!p.leaving) topIndex = i;
+  });
+  return (
+    <>
+      {pages.map((entry, i) => (
+        <PageView key={entry.id} entry={entry} covered={!entry.leaving && i < topIndex} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,30 @@
+import { printableUrl } from "./api";
+import { TitleBar } from "./ui";
+import { webViewAddress } from "./webViewPath";
+
+/** A web address shown full-size under a title bar. */
+export default function WebViewPage({ encodedUrl }: { encodedUrl: string }) {
+  const url = webViewAddress(encodedUrl);
+  console.log(url ? printableUrl(url) : "webview: refused address");
+  return (
+    <>
+      <TitleBar title="" background="#FF8015" showBack backGlyph={58902} />
+      {url ? (
+        <iframe
+          title="web"
+          src={url}
+          data-testid="webview"
+          // The page runs its scripts in its own origin, apart from the app's storage.
+          sandbox="allow-scripts allow-forms allow-popups"
+          allow=""
+          style={{ flex: 1, border: 0, width: "100%" }}
+          onLoad={() => console.log("loading-Gps")}
+        />
+      ) : (
+        <div className="plain-page-body" data-testid="webview-refused">
+          无法打开该地址
+        </div>
+      )}
+    </>
+  );
+}

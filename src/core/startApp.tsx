@@ -1,0 +1,36 @@
+import { setShell, shell } from "../platform/shell";
+import { simulatedShell } from "../platform/simulatedShell";
+import { LoginState } from "./loginState";
+import { openRoute } from "./navigation";
+import { bindBrowserBack, navigator } from "./navigator";
+import { registerRoutes } from "./routeTable";
+import SplashPage from "./SplashPage";
+import { initScreenInfo } from "./screenInfo";
+
+/** Start-up of the app side: device shell, orientation, screen measures, routes, the first page. */
+export function startApp(): void {
+  if (!window.__SCHOOLBUS_SHELL__ && import.meta.env.VITE_SIMULATED_SHELL === "1") {
+    setShell(simulatedShell());
+    exposeTestHooks();
+  }
+  shell().lockPortrait();
+  initScreenInfo();
+  registerRoutes();
+  // The splash screen is the first page itself, not a route opened by path.
+  void navigator.push(() => <SplashPage />, { path: "/", transition: "none" });
+  bindBrowserBack();
+}
+
+declare global {
+  interface Window {
+    __schoolbusTest?: { openRoute(path: string): void; paths(): string[] };
+  }
+}
+
+/** DEVELOPMENT AND TEST ONLY (simulated shell builds): lets browser tests open a path as a screen would. */
+function exposeTestHooks(): void {
+  window.__schoolbusTest = {
+    openRoute: (path) => openRoute(LoginState.globalContext ?? navigator.top(), path),
+    paths: () => navigator.paths(),
+  };
+}

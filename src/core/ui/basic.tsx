@@ -1,0 +1,250 @@
+import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "react";
+import { cssColour } from "../colour";
+import { scaleDouble, u } from "../screenInfo";
+import { FontIcon, GLYPHS } from "./icons";
+import { createTapGuard } from "./tapGuard";
+
+export interface StyledTextProps {
+  text?: string | null;
+  /** Hex colour text. */
+  colour: string;
+  /** Logical pixels; callers pass scaled design units. Unset keeps the inherited size. */
+  size?: number;
+  weight?: CSSProperties["fontWeight"];
+  maxLines?: number;
+  align?: CSSProperties["textAlign"];
+  style?: CSSProperties;
+}
+
+/** A text in a hex colour, cut with an ellipsis after `maxLines` lines. */
+export function StyledText({
+  text,
+  colour,
+  size,
+  weight,
+  maxLines = 1,
+  align,
+  style,
+}: StyledTextProps): ReactElement {
+  const one = maxLines <= 1;
+  return (
+    <span
+      className={one ? "kit-text kit-text-one" : "kit-text kit-text-many"}
+      style={{
+        color: cssColour(colour),
+        fontSize: size,
+        fontWeight: weight,
+        textAlign: align,
+        WebkitLineClamp: one ? undefined : maxLines,
+        ...style,
+      }}
+    >
+      {text ?? ""}
+    </span>
+  );
+}
+
+export type MainAlignment = "start" | "center" | "end" | "spaceBetween" | "spaceAround" | "spaceEvenly";
+
+const JUSTIFY: Record<MainAlignment, CSSProperties["justifyContent"]> = {
+  start: "flex-start",
+  center: "center",
+  end: "flex-end",
+  spaceBetween: "space-between",
+  spaceAround: "space-around",
+  spaceEvenly: "space-evenly",
+};
+
+/** The box of a `TapButton`; width and height in logical pixels (unset: sized by content and parent). */
+export interface BoxSpec {
+  margin?: CSSProperties["margin"];
+  /** Background, corner radius, border and the like. */
+  decoration?: CSSProperties;
+  width?: number | string;
+  height?: number | string;
+}
+
+export interface ButtonSpec {
+  /** Colour of the press highlight (shown at opacity 0.3). */
+  inkColour: string;
+  children?: ReactNode;
+  /** None makes the button inactive. */
+  onTap?: () => void;
+  /** Placement of the content row's children; centred by default. */
+  alignment?: MainAlignment;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  box?: BoxSpec;
+}
+
+interface TapButtonExtras {
+  testId?: string;
+  ariaLabel?: string;
+}
+
+export type TapButtonProps = ((ButtonSpec & { spec?: undefined }) | { spec: ButtonSpec }) & TapButtonExtras;
+
+/**
+ * A tappable box. A tap 800 ms or less after the previous tap of the same mounted button is ignored,
+ * and ignored taps move the clock too.
+ */
+export function TapButton(props: TapButtonProps): ReactElement {
+  const spec: ButtonSpec = props.spec ?? (props as ButtonSpec);
+  const guard = useRef<(() => boolean) | null>(null);
+  guard.current ??= createTapGuard();
+  const { box = {}, onTap } = spec;
+  const style = {
+    width: box.width,
+    height: box.height,
+    margin: box.margin ?? 0,
+    ...box.decoration,
+    "--kit-ink": cssColour(spec.inkColour, 0.3),
+  } as CSSProperties;
+  const row = (
+    <span className="kit-tap-row" style={{ justifyContent: JUSTIFY[spec.alignment ?? "center"] }}>
+      {spec.leading}
+      {spec.children}
+      {spec.trailing}
+    </span>
+  );
+  if (!onTap) {
+    return (
+      <div className="kit-tap" style={{ ...style, cursor: "default" }} data-testid={props.testId}>
+        {row}
+      </div>
+    );
+  }
+  const tap = () => {
+    if (guard.current?.()) onTap();
+  };
+  return (
+    // A block box like the others, so that an unsized button takes the width its parent gives it.
+    // biome-ignore lint/a11y/useSemanticElements: a <button> would shrink to its content
+    <div
+      role="button"
+      tabIndex={0}
+      className="kit-tap"
+      style={style}
+      data-testid={props.testId}
+      aria-label={props.ariaLabel}
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        tap();
+      }}
+    >
+      {row}
+    </div>
+  );
+}
+
+export interface EmptyViewProps {
+  message: string;
+  buttonText?: string;
+  /** None hides the button. */
+  onButton?: () => void;
+  buttonColour?: string;
+  /** Width of the whole view in logical pixels. */
+  width: number;
+}
+
+/** The picture and message shown where a list has no data, with an optional button. */
+export function EmptyView({
+  message,
+  buttonText = "",
+  onButton,
+  buttonColour = "#409EFF",
+  width,
+}: EmptyViewProps): ReactElement {
+  return (
+    <div
+      data-testid="empty-view"
+      style={{
+        width,
+        margin: `${u(60)} auto 0`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <img
+        src={`${import.meta.env.BASE_URL}image/none.png`}
+        alt=""
+        style={{ width: width / 1.5, marginTop: u(20), display: "block" }}
+      />
+      <div style={{ marginTop: u(80), maxWidth: "100%", textAlign: "center" }}>
+        <StyledText text={message} colour="#909399" />
+      </div>
+      {onButton && (
+        <div style={{ width: "100%", height: u(65), marginTop: u(60), marginBottom: u(15) }}>
+          <TapButton
+            inkColour="#ff0000"
+            onTap={onButton}
+            box={{
+              height: u(40),
+              margin: `0 ${u(20)}`,
+              decoration: { background: cssColour(buttonColour), borderRadius: u(10) },
+            }}
+          >
+            <StyledText text={buttonText} colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
+          </TapButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface RadioOptionProps {
+  label: string;
+  onTap: () => void;
+  /** The value this option stands for. */
+  value: number;
+  /** The value currently chosen. */
+  groupValue: number;
+}
+
+/** A radio choice; the screen changes `groupValue` in `onTap` and draws it again. */
+export function RadioOption({ label, onTap, value, groupValue }: RadioOptionProps): ReactElement {
+  const on = value === groupValue;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the tap runs the screen's action even when already chosen
+    <button
+      type="button"
+      role="radio"
+      aria-checked={on}
+      className="kit-tap"
+      style={{ display: "inline-flex", alignItems: "center" }}
+      onClick={onTap}
+    >
+      <FontIcon code={on ? GLYPHS.checked : GLYPHS.unchecked} colour={on ? "#409eff" : "#cfcfcf"} size={24} />
+      <span style={{ fontSize: u(24), whiteSpace: "pre" }}> {label}</span>
+    </button>
+  );
+}
+
+export interface ToggleIconProps {
+  onTap: () => void;
+  value: boolean;
+}
+
+/** An on/off switch glyph; the screen flips `value` in `onTap` and draws it again. */
+export function ToggleIcon({ onTap, value }: ToggleIconProps): ReactElement {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      className="kit-tap"
+      style={{ display: "inline-flex", alignItems: "center" }}
+      onClick={onTap}
+    >
+      <FontIcon
+        code={value ? GLYPHS.toggleOn : GLYPHS.toggleOff}
+        colour={value ? "#FF8015" : "#cfcfcf"}
+        size={35}
+      />
+      <span style={{ fontSize: u(24), whiteSpace: "pre" }}> </span>
+    </button>
+  );
+}

@@ -1,0 +1,121 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { detachedScreen } from "../screen";
+import { initialIndexes, type PickerEntry, resolvePickedEntries, showColumnPicker } from "./columnPicker";
+import { renderHost, resetOverlaysAfterEach } from "./testHost";
+
+resetOverlaysAfterEach();
+
+const e = (id: unknown, name: string, extra: Record<string, unknown> = {}): PickerEntry => ({
+  id,
+  name,
+  ...extra,
+});
+
+describe("resolvePickedEntries", () => {
+  it.each([
+    {
+      case: "one entry per column, extra keys dropped",
+      columns: [[e(1, "张三", { grade: 2 }), e(2, "李四")], [e(7, "三年级")], [e(0, "不午托"), e(1, "午托")]],
+      names: ["李四", "三年级", "午托"],
+      picked: [
+        { id: 2, name: "李四" },
+        { id: 7, name: "三年级" },
+        { id: 1, name: "午托" },
+      ],
+    },
+    {
+      case: "duplicate names in a column both come back, in column order",
+      columns: [[e("a", "王五"), e("b", "赵六"), e("c", "王五")]],
+      names: ["王五"],
+      picked: [
+        { id: "a", name: "王五" },
+        { id: "c", name: "王五" },
+      ],
+    },
+    {
+      case: "an empty column yields nothing and the names stop there",
+      columns: [[e(1, "一")], [], [e(3, "三")]],
+      names: ["一"],
+      picked: [{ id: 1, name: "一" }],
+    },
+    { case: "no match", columns: [[e(1, "一")]], names: ["二"], picked: [] },
+  ])("$case", ({ columns, names, picked }) => {
+    expect(resolvePickedEntries(columns, names)).toEqual(picked);
+  });
+});
+
+describe("initialIndexes", () => {
+  const cols = [
+    [e(1, "a"), e(2, "b")],
+    [e("x", "c"), e("y", "d"), e("z", "e")],
+    [e(0, "f"), e(1, "g")],
+  ];
+  it.each([
+    { case: "empty selection", initial: [], indexes: [] },
+    { case: "second entry of each column", initial: [e(2, ""), e("y", ""), e(1, "")], indexes: [1, 1, 1] },
+    {
+      case: 'ids compared as they are: "2" is not 2',
+      initial: [e("2", ""), e("z", ""), e(0, "")],
+      indexes: [2, 0],
+    },
+    {
+      case: "a column without a match shifts the rest left",
+      initial: [e(9, ""), e("x", ""), e(1, "")],
+      indexes: [0, 1],
+    },
+    { case: "a shorter selection covers only its columns", initial: [e(1, "")], indexes: [0] },
+  ])("$case", ({ initial, indexes }) => {
+    expect(initialIndexes(cols, initial)).toEqual(indexes);
+  });
+
+  it("duplicate ids in one column add one index each", () => {
+    expect(initialIndexes([[e(5, "a"), e(5, "b")], [e(1, "c")]], [e(5, ""), e(1, "")])).toEqual([0, 1, 0]);
+  });
+});
+
+describe("showColumnPicker", () => {
+  function open(columns: PickerEntry[][], initial: PickerEntry[] = []) {
+    renderHost();
+    const onConfirm = vi.fn();
+    act(() => showColumnPicker(onConfirm, detachedScreen(), columns, initial, "报名类型"));
+    return { onConfirm, picker: screen.getByTestId("column-picker") };
+  }
+
+  it("confirm hands over the chosen entry and closes the sheet", () => {
+    const { onConfirm, picker } = open([[e(0, "按学期"), e(1, "中途报名", { extra: true })]]);
+    fireEvent.click(within(picker).getByRole("option", { name: "中途报名" }));
+    fireEvent.click(within(picker).getByText("确认", { exact: false }));
+    expect(onConfirm).toHaveBeenCalledWith([{ id: 1, name: "中途报名" }]);
+    expect(screen.queryByTestId("sheet")).toBeNull();
+  });
+
+  it("starts at the first entries and reads every wheel on confirm", () => {
+    const { onConfirm, picker } = open([[e(1, "张三")], [e(3, "一年级"), e(4, "二年级")], [e(0, "不午托")]]);
+    fireEvent.click(within(picker).getByText("确认", { exact: false }));
+    expect(onConfirm).toHaveBeenCalledWith([
+      { id: 1, name: "张三" },
+      { id: 3, name: "一年级" },
+      { id: 0, name: "不午托" },
+    ]);
+  });
+
+  it("cancel closes without a callback", () => {
+    const { onConfirm, picker } = open([[e(0, "按学期")]]);
+    fireEvent.click(within(picker).getByText("取消", { exact: false }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("sheet")).toBeNull();
+  });
+
+  it("an initial selection opens each wheel on the matching line", () => {
+    const cols = [
+      [e(1, "a"), e(2, "b")],
+      [e(3, "c"), e(4, "d")],
+    ];
+    const { picker } = open(cols, [e(2, ""), e(4, "")]);
+    const selected = within(picker)
+      .getAllByRole("option", { selected: true })
+      .map((o) => o.textContent);
+    expect(selected).toEqual(["b", "d"]);
+  });
+});

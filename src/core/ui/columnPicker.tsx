@@ -1,0 +1,247 @@
+import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { cssColour } from "../colour";
+import type { ScreenHandle } from "../screen";
+import { scaleDouble, u } from "../screenInfo";
+import { StyledText } from "./basic";
+import { SheetFrame } from "./dialogs";
+import { FontIcon, GLYPHS } from "./icons";
+import { type OverlayHandle, openOverlay } from "./overlays";
+
+export interface PickerEntry {
+  id: unknown;
+  name: string;
+  [key: string]: unknown;
+}
+
+export interface PickedEntry {
+  id: unknown;
+  name: string;
+}
+
+/** Row height of the wheels in logical pixels. */
+export const WHEEL_ROW = 28;
+
+/**
+ * For every column in turn, the indexes of its entries whose id equals (===) the id of the initial
+ * entry of that column, in one flat list. A column without a match adds nothing, so later indexes
+ * shift one wheel to the left. An empty initial selection gives no indexes.
+ */
+export function initialIndexes(columns: readonly PickerEntry[][], initial: readonly PickerEntry[]): number[] {
+  const out: number[] = [];
+  if (initial.length === 0) return out;
+  columns.forEach((column, k) => {
+    if (k >= initial.length) return;
+    const id = initial[k]!.id;
+    column.forEach((entry, l) => {
+      if (entry.id === id) out.push(l);
+    });
+  });
+  return out;
+}
+
+/** Every entry of column k whose name equals picked name k, as {id, name}, in column order. */
+export function resolvePickedEntries(
+  columns: readonly PickerEntry[][],
+  pickedNames: readonly string[],
+): PickedEntry[] {
+  const out: PickedEntry[] = [];
+  columns.forEach((column, k) => {
+    if (k >= pickedNames.length) return;
+    for (const entry of column) {
+      if (entry.name === pickedNames[k]) out.push({ id: entry.id, name: entry.name });
+    }
+  });
+  return out;
+}
+
+interface WheelProps {
+  names: string[];
+  index: number;
+  height: number;
+  label: string;
+  onPick: (index: number) => void;
+}
+
+function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const pad = Math.max(0, (height - WHEEL_ROW) / 2);
+  const start = useRef(index);
+
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.scrollTop = start.current * WHEEL_ROW;
+  }, []);
+
+  const pick = (i: number) => {
+    onPick(i);
+    const el = ref.current;
+    if (!el) return;
+    if (typeof el.scrollTo === "function") el.scrollTo({ top: i * WHEEL_ROW, behavior: "smooth" });
+    else el.scrollTop = i * WHEEL_ROW;
+  };
+
+  return (
+    <div
+      ref={ref}
+      className="kit-wheel"
+      role="listbox"
+      aria-label={label}
+      tabIndex={0}
+      style={{ flex: 1, minWidth: 0, height, padding: `${pad}px ${u(5)}`, position: "relative" }}
+      onScroll={(e) => {
+        const i = Math.round(e.currentTarget.scrollTop / WHEEL_ROW);
+        const clamped = Math.min(Math.max(i, 0), names.length - 1);
+        if (clamped !== index && clamped >= 0) onPick(clamped);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "ArrowDown" && index < names.length - 1) pick(index + 1);
+        else if (e.key === "ArrowUp" && index > 0) pick(index - 1);
+        else return;
+        e.preventDefault();
+      }}
+    >
+      {names.map((name, i) => {
+        const on = i === index;
+        return (
+          <div
+            // Rows are positions on the wheel; names may repeat.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed list, position is the identity
+            key={i}
+            role="option"
+            aria-selected={on}
+            tabIndex={-1}
+            className="kit-wheel-row"
+            style={{
+              height: WHEEL_ROW,
+              color: cssColour(on ? "#FF8015" : "#C0C4CC"),
+              fontSize: scaleDouble(on ? 30 : 28),
+              fontWeight: on ? 500 : undefined,
+            }}
+            onClick={() => pick(i)}
+          >
+            {name}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+interface PickerViewProps {
+  handle: OverlayHandle;
+  columns: PickerEntry[][];
+  initial: PickerEntry[];
+  title: string;
+  onConfirm: (picked: PickedEntry[]) => void;
+}
+
+function controlStyle(background: string, opacity: number) {
+  return {
+    display: "inline-flex",
+    alignItems: "center",
+    padding: `${u(6)} ${u(15)}`,
+    margin: `0 ${u(20)}`,
+    background: cssColour(background, opacity),
+    borderRadius: 5,
+    border: 0,
+    color: "#fff",
+    font: "inherit",
+    cursor: "pointer",
+    flexShrink: 0,
+  } as const;
+}
+
+function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewProps): ReactElement {
+  const [indexes, setIndexes] = useState(() => {
+    const flat = initialIndexes(columns, initial);
+    return columns.map((c, k) => Math.min(flat[k] ?? 0, Math.max(0, c.length - 1)));
+  });
+  const wheelHeight = scaleDouble(400);
+
+  const confirm = () => {
+    const names: string[] = [];
+    for (const [k, column] of columns.entries()) {
+      const entry = column[indexes[k] ?? 0];
+      if (!entry) break;
+      names.push(entry.name);
+    }
+    onConfirm(resolvePickedEntries(columns, names));
+    handle.close();
+  };
+
+  return (
+    <div data-testid="column-picker" style={{ background: "#fff" }}>
+      <div style={{ display: "flex", alignItems: "center", background: cssColour("#EBEEF5") }}>
+        <button
+          type="button"
+          data-testid="picker-cancel"
+          style={controlStyle("#909399", 0.6)}
+          onClick={() => handle.close()}
+        >
+          <FontIcon code={GLYPHS.cancel} colour="#FFFFFF" size={scaleDouble(30)} />
+          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
+        </button>
+        <div
+          style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}
+        >
+          <StyledText text={title} colour="#FF8015" size={scaleDouble(28)} weight={600} />
+        </div>
+        <button
+          type="button"
+          data-testid="picker-confirm"
+          style={controlStyle("#409EFF", 0.7)}
+          onClick={confirm}
+        >
+          <FontIcon code={GLYPHS.checked} colour="#FFFFFF" size={scaleDouble(28)} />
+          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
+        </button>
+      </div>
+      <div style={{ position: "relative", display: "flex", height: wheelHeight }}>
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: (wheelHeight - WHEEL_ROW) / 2,
+            height: WHEEL_ROW,
+            borderTop: "1px solid #E4E7ED",
+            borderBottom: "1px solid #E4E7ED",
+            pointerEvents: "none",
+          }}
+        />
+        {columns.map((column, k) => (
+          <Wheel
+            // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed for the picker's life
+            key={k}
+            label={`${title} ${k + 1}`}
+            names={column.map((e) => e.name)}
+            index={indexes[k] ?? 0}
+            height={wheelHeight}
+            onPick={(i) => setIndexes((prev) => prev.map((v, j) => (j === k ? i : v)))}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows a bottom sheet of scrolling wheels, one per column, starting at `initial` (or the first
+ * entries). Confirm hands the entries picked by name to `onConfirm` and closes; cancel only closes.
+ */
+export function showColumnPicker(
+  onConfirm: (picked: PickedEntry[]) => void,
+  screen: ScreenHandle | null | undefined,
+  columns: PickerEntry[][],
+  initial: PickerEntry[],
+  title: string,
+): void {
+  openOverlay(
+    (h) => (
+      <SheetFrame handle={h} label={title}>
+        <PickerView handle={h} columns={columns} initial={initial} title={title} onConfirm={onConfirm} />
+      </SheetFrame>
+    ),
+    { owner: screen ?? undefined, kind: "sheet" },
+  );
+}

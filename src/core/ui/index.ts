@@ -1,0 +1,59 @@
+import "./kit.css";
+
+export {
+  type BoxSpec,
+  type ButtonSpec,
+  EmptyView,
+  type EmptyViewProps,
+  type MainAlignment,
+  RadioOption,
+  type RadioOptionProps,
+  StyledText,
+  type StyledTextProps,
+  TapButton,
+  type TapButtonProps,
+  ToggleIcon,
+  type ToggleIconProps,
+} from "./basic";
+export {
+  initialIndexes,
+  type PickedEntry,
+  type PickerEntry,
+  resolvePickedEntries,
+  showColumnPicker,
+  WHEEL_ROW,
+} from "./columnPicker";
+export {
+  ConfirmDialog,
+  type ConfirmDialogOptions,
+  PopupHelper,
+  type ScreenMetrics,
+  SheetFrame,
+  screenMetrics,
+} from "./dialogs";
+export { FontIcon, type FontIconProps, GLYPHS, hasGlyph } from "./icons";
+export { LoadingDialog, showLoading } from "./loading";
+export {
+  closeOverlaysOwnedBy,
+  handleBackForOverlays,
+  hasModalOverlay,
+  type OverlayHandle,
+  OverlayHost,
+  type OverlayKind,
+  type OverlayOptions,
+  openOverlay,
+  refreshOverlay,
+  setPageStack,
+} from "./overlays";
+export { CircularSpinner, PaySpinner, ProgressBar } from "./progress";
+export { StatusBarSpacer, type StatusBarSpacerProps, TitleBar, type TitleBarOptions } from "./TitleBar";
+export { createTapGuard } from "./tapGuard";
+export {
+  buildListFooter,
+  buildTextInput,
+  ListFooter,
+  TextInput,
+  type TextInputOptions,
+  type TextInputProps,
+} from "./textInput";
+export { showToast, ToastPostion } from "./toast";

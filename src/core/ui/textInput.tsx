@@ -1,0 +1,137 @@
+import { type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode, useState } from "react";
+import { cssColour } from "../colour";
+import { scaleDouble, u } from "../screenInfo";
+import { StyledText } from "./basic";
+import { CircularSpinner } from "./progress";
+
+export interface TextInputOptions {
+  /** Space around the field inside its bottom line (CSS padding; default 5 px all round). */
+  padding?: CSSProperties["padding"];
+  enabled?: boolean;
+  /** More than 1 makes a text area of that many rows. */
+  maxLines?: number;
+  weight?: CSSProperties["fontWeight"];
+  /** Laid over the field's right end, 25 design units from the top. */
+  suffix?: ReactNode;
+  /** Shows every character as "•". */
+  obscure?: boolean;
+  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  testId?: string;
+}
+
+export interface TextInputProps extends TextInputOptions {
+  text: string;
+  onChange: (text: string) => void;
+  hint: string;
+}
+
+/**
+ * The shared text field with a thin bottom line. It shows `text` and reports every edit through
+ * `onChange`; what the user typed is kept even when the parent draws it again with an older `text`,
+ * and a new `text` from the parent replaces the field's content.
+ */
+export function TextInput({
+  text,
+  onChange,
+  hint,
+  padding = 5,
+  enabled = true,
+  maxLines = 1,
+  weight,
+  suffix,
+  obscure = false,
+  inputMode,
+  testId,
+}: TextInputProps): ReactElement {
+  const [value, setValue] = useState(text);
+  const [given, setGiven] = useState(text);
+  if (text !== given) {
+    setGiven(text);
+    setValue(text);
+  }
+
+  const fieldStyle: CSSProperties = {
+    fontSize: u(28),
+    fontWeight: weight,
+    textAlign: "left",
+    caretColor: cssColour("#72FF8015"),
+  };
+  const edit = (next: string) => {
+    setValue(next);
+    onChange(next);
+  };
+  const common = {
+    className: "kit-field",
+    value,
+    placeholder: hint,
+    disabled: !enabled,
+    style: fieldStyle,
+    "aria-label": hint || undefined,
+    "data-testid": testId,
+  };
+
+  return (
+    <div style={{ position: "relative", overflow: "hidden" }}>
+      <div style={{ padding, borderBottom: "0.5px solid #C4C7CE" }}>
+        {maxLines > 1 ? (
+          <textarea
+            {...common}
+            rows={maxLines}
+            inputMode={inputMode}
+            onChange={(e) => edit(e.target.value)}
+          />
+        ) : (
+          <input
+            {...common}
+            type={obscure ? "password" : "text"}
+            inputMode={inputMode}
+            autoComplete={obscure ? "current-password" : undefined}
+            onChange={(e) => edit(e.target.value)}
+          />
+        )}
+      </div>
+      <div style={{ position: "absolute", top: u(25), right: 0 }}>
+        {suffix ?? <StyledText text="" colour="#000000" />}
+      </div>
+    </div>
+  );
+}
+
+export function buildTextInput(
+  text: string,
+  onChange: (text: string) => void,
+  hint: string,
+  opts: TextInputOptions = {},
+): ReactElement {
+  return <TextInput text={text} onChange={onChange} hint={hint} {...opts} />;
+}
+
+/** The last row of a paged list: loading, or the end reached. */
+export function ListFooter({ noMore }: { noMore: boolean }): ReactElement {
+  const label = (
+    <span
+      style={{
+        color: cssColour("#FF8015"),
+        fontSize: scaleDouble(26),
+        padding: "5px 15px",
+        whiteSpace: "pre",
+      }}
+    >
+      {noMore ? "已经到底了！" : "加载中..."}
+    </span>
+  );
+  return (
+    <div
+      data-testid="list-footer"
+      role="status"
+      style={{ margin: 10, display: "flex", justifyContent: "center", alignItems: "center" }}
+    >
+      {noMore ? null : <CircularSpinner size={20} stroke={4} />}
+      {label}
+    </div>
+  );
+}
+
+export function buildListFooter(list: { noMore: boolean }): ReactElement {
+  return <ListFooter noMore={list.noMore} />;
+}

@@ -1,0 +1,168 @@
+import { shell } from "../platform/shell";
+import { printableUrl, sendRequest } from "./api";
+import { AppConfig } from "./appConfig";
+import { EndpointTable } from "./endpoints";
+import { LoginState } from "./loginState";
+import type { ScreenHandle } from "./screen";
+import { u } from "./screenInfo";
+import { ConfirmDialog, ProgressBar, showToast } from "./ui";
+
+export const INSTALLER_DIR = "Download";
+export const INSTALLER_NAME = "duroz.apk";
+
+export interface UpdateOptions {
+  /** Offer the version even when it was declined before. */
+  force?: boolean;
+  /** Runs after the user closed the dialog with "关 闭". */
+  onClose?: () => void;
+  /** A check the user asked for: "已经是最新版本!" when nothing is new. */
+  state?: boolean;
+}
+
+interface VersionBean {
+  versionNo?: unknown;
+  content?: unknown;
+  fileUrl?: unknown;
+}
+
+/**
+ * The installer's address under the server's software path; null for a file name that would
+ * leave it (a "..", an absolute path or another host).
+ */
+export function installerUrl(fileUrl: string): string | null {
+  const name = fileUrl.replaceAll("\\", "/");
+  if (
+    name.split("/").some((seg) => seg === ".." || seg === ".") ||
+    name.startsWith("/") ||
+    name.includes(":")
+  ) {
+    return null;
+  }
+  const base = AppConfig.softwarePath;
+  try {
+    const resolved = new URL(base + name);
+    return resolved.href.startsWith(new URL(base).href) ? resolved.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function checkForUpdate(screen: ScreenHandle, opts: UpdateOptions = {}): Promise<void> {
+  const version = await shell().packageVersion();
+  console.log(`object:${version}`);
+  const endpoint = new EndpointTable().getUpdateInfo;
+  const mobileType = shell().platform === "ios" ? 0 : 1;
+  endpoint.url += `&versionNo=${encodeURIComponent(version)}&type=0&mobileType=${mobileType}`;
+  void sendRequest(endpoint, (text) => onUpdateAnswer(screen, text, opts));
+}
+
+function onUpdateAnswer(screen: ScreenHandle, text: string, opts: UpdateOptions): void {
+  let answer: { stauts?: unknown; data?: { update?: unknown; softwareVersionBean?: VersionBean } };
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return;
+  }
+  console.log("update:::::::::::::::::::::::::::");
+  if (answer?.stauts !== "1") return;
+  const data = answer.data ?? {};
+  if (data.update !== true) {
+    void LoginState.setRejectedUpgradeVersion({ clear: true });
+    if (opts.state) void showToast(screen, "已经是最新版本!");
+    return;
+  }
+  const bean = data.softwareVersionBean;
+  if (!bean || typeof bean.versionNo !== "string") return;
+  const versionNo = bean.versionNo;
+  if (versionNo === LoginState.rejectedUpgradeVersion && !opts.force) return;
+  const platform = shell().platform;
+  if (platform === "web") return;
+
+  const description = typeof bean.content === "string" ? bean.content : "";
+  const fileUrl = typeof bean.fileUrl === "string" ? bean.fileUrl : "";
+  const dialog = new ConfirmDialog(screen);
+  const content = [
+    <div key="version" style={{ textAlign: "center", color: "#2196F3", fontSize: 15 }}>
+      最新版本 : {versionNo}
+    </div>,
+    <div key="content" style={{ whiteSpace: "pre-wrap" }}>
+      {description}
+    </div>,
+  ];
+  void dialog.showConfirmDialog(200, "检测到新版本", content, {
+    closeText: "关 闭",
+    onClose: () => {
+      void LoginState.setRejectedUpgradeVersion({ version: versionNo });
+      opts.onClose?.();
+    },
+    confirmText: platform === "ios" ? "去App Store安装" : "安 装",
+    onConfirm:
+      platform === "ios"
+        ? () => undefined
+        : () => {
+            dialog.close();
+            if (!fileUrl) {
+              void showToast(screen, "未获取到文件下载路径!");
+              return;
+            }
+            const url = installerUrl(fileUrl);
+            if (!url) {
+              console.log("error::: installer file name refused");
+              void showToast(screen, "未获取到文件下载路径!");
+              return;
+            }
+            void downloadInstaller(url, screen);
+          },
+  });
+}
+
+export async function ensureStoragePermission(): Promise<boolean> {
+  const platformShell = shell();
+  if (await platformShell.storagePermissionGranted()) return true;
+  return (await platformShell.requestStoragePermission()) === "granted";
+}
+
+function progressContent(fraction: number) {
+  return [
+    <div key="bar" style={{ paddingTop: u(20) }}>
+      <ProgressBar value={fraction} />
+    </div>,
+  ];
+}
+
+export async function downloadInstaller(url: string, screen: ScreenHandle): Promise<void> {
+  console.log(printableUrl(url));
+  if (!(await ensureStoragePermission())) return;
+  const platformShell = shell();
+  const dir = await platformShell.externalStorageDir();
+  if (!dir) return;
+  const dialog = new ConfirmDialog(screen);
+  void dialog.showConfirmDialog(150, "正在下载中...", progressContent(0), {
+    buttons: [<span key="none" />],
+    dismissOnBack: false,
+  });
+  const folder = `${dir}/${INSTALLER_DIR}`;
+  void platformShell.makeDir(folder).catch(() => undefined);
+  const target = `${folder}/${INSTALLER_NAME}`;
+  let ok = true;
+  try {
+    await platformShell.download(url, target, (received, total) => {
+      console.log(`Received: ${received}, Total: ${total}`);
+      if (total !== -1 && total > 0) {
+        dialog.setContent(progressContent(Math.round((received / total) * 100) / 100));
+      }
+    });
+  } catch {
+    console.log("apk 下载失败！");
+    void showToast(screen, "下载失败！");
+    ok = false;
+  }
+  dialog.close();
+  if (!ok) return;
+  try {
+    const result = await platformShell.openFile(target);
+    console.log(`+++++++++++++++${result}`);
+  } catch (e) {
+    console.log(`Error while installing APK: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

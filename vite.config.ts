@@ -1,0 +1,20 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [react()],
+  // The packaged assets (pictures, map pages) are served at the app's root too.
+  publicDir: "assets",
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    outDir: "dist",
+    assetsDir: "static",
+    target: "es2022",
+    sourcemap: false,
+  },
+});
