@@ -20,7 +20,6 @@ test.describe("first start", () => {
   test("shows the privacy dialog; agreeing leads to the login screen", async ({ page, openApp }) => {
     await openApp(page);
     await expect(page.getByTestId("splash-countdown")).toHaveText("3秒后进入首页");
-    await shot(page, "splash");
     const dialog = page.getByTestId("confirm-dialog");
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole("button", { name: "同意协议" })).toBeVisible();
@@ -53,6 +52,9 @@ test.describe("restart", () => {
   test("a stored user with consent goes straight home", async ({ page, openApp }) => {
     await page.goto("about:blank");
     await openApp(page, { prefs: { privacy: "1", users: USER.replace("%TOKEN%", "") } });
+    await expect(page.getByTestId("splash-countdown")).toHaveText("3秒后进入首页");
+    await page.waitForTimeout(300);
+    await shot(page, "splash");
     await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
     await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
     expect(await page.evaluate(() => window.__schoolbusTest?.paths())).toEqual(["/index"]);
