@@ -1,3 +1,4 @@
+import type { UploadedFile } from "./body.ts";
 import { agreements } from "./content.ts";
 import type { CodeCheck, SmsPurpose, StandinState, StandinUser } from "./state.ts";
 
@@ -12,10 +13,12 @@ export interface OperationContext {
   state: StandinState;
   /** The user of the request's token, when it carried a valid one. */
   user: StandinUser | undefined;
-  /** Query items (gets) or form fields (posts), text values; the token is not among them. */
+  /** Query items (gets) or form or multipart text fields (posts); the token is not among them. */
   params: Record<string, string>;
   /** Decoded body of a JSON post. */
   json: unknown;
+  /** File parts of a multipart post. */
+  files: UploadedFile[];
   query: URLSearchParams;
   /** Origin the client reached us on, for addresses handed out. */
   publicBase: string;
@@ -29,8 +32,8 @@ export interface OperationSettings {
 
 export interface Operation {
   method: "get" | "post";
-  /** How the parameters travel: query for gets, form or JSON body for posts. */
-  body: "query" | "form" | "json";
+  /** How the parameters travel: query for gets, a form, JSON or multipart body for posts. */
+  body: "query" | "form" | "json" | "multipart";
   /** Refused with 401 when the token names no user. */
   needsUser?: boolean;
   /** A parameter naming the acting user; another user's id is refused. */
@@ -86,7 +89,7 @@ function login(ctx: OperationContext, user: StandinUser, message: string): Envel
   return ok(ctx.state.record(user, ctx.state.issueToken(user.id)), message);
 }
 
-/** Operations under "/qarpo/", by path. */
+/** Operations under "/qarpo/", by path; the server adds those of the other modules. */
 export const operations: Record<string, Operation> = {
   "app/common/phoneVerify/getVerifyCode": {
     method: "get",

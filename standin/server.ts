@@ -4,8 +4,11 @@ import { pathToFileURL } from "node:url";
 import { hostUrl, listen } from "../server/listen.ts";
 import { type Body, BodyError, mediaTypeOf, readBody, readRaw } from "./body.ts";
 import { SDK_LIST_PAGE } from "./content.ts";
-import { FORBIDDEN_MESSAGE, fail, type OperationSettings, operations } from "./operations.ts";
+import { feedbackOperations } from "./feedback.ts";
+import { newsOperations } from "./news.ts";
+import { FORBIDDEN_MESSAGE, fail, type Operation, type OperationSettings, operations } from "./operations.ts";
 import { outsideServices } from "./outside.ts";
+import { profileOperations } from "./profile.ts";
 import { type ForcedAnswer, type SmsPurpose, StandinState, type VersionInfo } from "./state.ts";
 
 export const STANDIN_PORT = 8088;
@@ -37,6 +40,14 @@ interface Settings extends OperationSettings {
   clientCredential: string;
   log: (line: string) => void;
 }
+
+/** Every operation served under "/qarpo/", by path. */
+export const OPERATIONS: Readonly<Record<string, Operation>> = {
+  ...operations,
+  ...profileOperations,
+  ...newsOperations,
+  ...feedbackOperations,
+};
 
 const SOFTWARE_PREFIX = "/upload/base/softWare/";
 const INSTALLER_SIZE = 256 * 1024;
@@ -128,7 +139,7 @@ async function handleQarpo(
     return sendJson(res, 200, { versionNo: v.versionNo, content: v.content, fileUrl: v.fileUrl });
   }
 
-  const op = operations[rel];
+  const op = OPERATIONS[rel];
   if (!op) return sendJson(res, 404, { error: "not_found", error_description: "No such operation" });
   if (op.method !== method) return sendJson(res, 405, { error: "method_not_allowed" });
 
@@ -141,7 +152,10 @@ async function handleQarpo(
     ) {
       return sendJson(res, 401, { error: "unauthorized", error_description: "Bad client credentials" });
     }
-  } else if (op.body === "form" && body.kind !== "form" && body.kind !== "none") {
+  } else if (
+    (op.body === "form" && body.kind !== "form" && body.kind !== "none") ||
+    (op.body === "multipart" && body.kind !== "multipart")
+  ) {
     return sendJson(res, 415, { error: "unsupported_media_type" });
   }
 
@@ -161,8 +175,8 @@ async function handleQarpo(
   if (op.body === "query") {
     params = Object.fromEntries(url.searchParams);
     delete params.access_token;
-  } else if (op.body === "form") {
-    params = body.kind === "form" ? body.fields : {};
+  } else if (op.body === "form" || op.body === "multipart") {
+    params = body.kind === "form" || body.kind === "multipart" ? body.fields : {};
   } else {
     params = textParams(body.kind === "json" ? body.value : null);
   }
@@ -177,6 +191,7 @@ async function handleQarpo(
     user,
     params,
     json: body.kind === "json" ? body.value : undefined,
+    files: body.kind === "multipart" ? body.files : [],
     query: url.searchParams,
     publicBase: base,
     settings,
@@ -193,6 +208,17 @@ function handleUpload(
   const method = req.method ?? "GET";
   if (method !== "GET" && method !== "HEAD") {
     sendJson(res, 405, { error: "method_not_allowed" });
+    return;
+  }
+  const stored = state.files.get(url.pathname);
+  if (stored) {
+    // Stored files carry the picture type read from their bytes; nosniff holds the browser to it.
+    res.writeHead(200, {
+      "Content-Type": stored.contentType,
+      "Content-Length": stored.data.length,
+      "X-Content-Type-Options": "nosniff",
+    });
+    res.end(method === "HEAD" ? undefined : stored.data);
     return;
   }
   const wanted = state.version.fileUrl?.replaceAll("\\", "/");
@@ -288,6 +314,15 @@ async function handleControl(
         200,
         state.requests.filter((r) => !wanted || r.path === wanted),
       );
+    }
+    case "POST feedback-reply": {
+      const { id, reply } = input;
+      if ((typeof id !== "string" && typeof id !== "number") || typeof reply !== "string" || !reply) {
+        return sendJson(res, 400, { error: '"id" and a non-empty "reply" are required' });
+      }
+      const entry = state.replyFeedback(String(id), reply);
+      if (!entry) return sendJson(res, 404, { error: "no_feedback" });
+      return sendJson(res, 200, { ok: true, dealTime: entry.dealTime });
     }
     case "POST reset":
       state.reset();

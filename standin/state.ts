@@ -1,5 +1,9 @@
 import { randomInt, randomUUID } from "node:crypto";
+import { type Feedback, formatTime, SEED_FEEDBACK } from "./feedback.ts";
+import { newsPictures } from "./news.ts";
 import { hashPassword, hashPasswordSync, verifyPassword } from "./passwords.ts";
+import type { StoredFile } from "./pictures.ts";
+import { AVATAR_PREFIX } from "./profile.ts";
 
 /** A parent account. The password is kept only as a salted scrypt hash. */
 export interface StandinUser {
@@ -101,6 +105,10 @@ export class StandinState {
   private codes = new Map<string, { code: string; expiresAt: number; issuedAt: number }>();
   private faceTokens = new Set<string>();
   private nextId = 1;
+  feedback = new Map<string, Feedback>();
+  private nextFeedbackId = 1;
+  /** Files served under "/upload/", by full path: the news pictures and uploaded avatars. */
+  files = new Map<string, StoredFile>();
   version: VersionInfo = { ...DEFAULT_VERSION };
   forced: ForcedAnswer[] = [];
   requests: LogEntry[] = [];
@@ -111,18 +119,25 @@ export class StandinState {
     this.reset();
   }
 
-  /** Back to the seeded data; forced answers, codes, tokens and the request log are dropped. */
+  /**
+   * Back to the seeded data; forced answers, codes, tokens, the request log, new feedback and
+   * uploaded avatars are dropped.
+   */
   reset(): void {
     this.users.clear();
     this.tokens.clear();
     this.codes.clear();
     this.faceTokens.clear();
+    this.feedback.clear();
+    this.files = new Map(newsPictures());
     this.forced = [];
     this.requests = [];
     this.version = { ...DEFAULT_VERSION };
     this.nextId = 1;
     const hashes = seedPasswordHashes();
     for (const [i, seed] of SEED_USERS.entries()) this.addUser(seed.phone, hashes[i]!, seed.name);
+    this.nextFeedbackId = 1;
+    for (const seed of SEED_FEEDBACK) this.storeFeedback({ ...seed });
   }
 
   private addUser(phone: string, passwordHash: string, name = ""): StandinUser {
@@ -159,6 +174,46 @@ export class StandinState {
   removeUser(user: StandinUser): void {
     this.users.delete(user.id);
     this.revokeTokens(user.id);
+    if (user.picture) this.files.delete(AVATAR_PREFIX + user.picture);
+    for (const [id, entry] of this.feedback) if (entry.userId === user.id) this.feedback.delete(id);
+  }
+
+  /** Stores a new avatar under a name of our own and drops the user's previous one. */
+  setAvatar(user: StandinUser, data: Buffer, type: { contentType: string; extension: string }): string {
+    if (user.picture) this.files.delete(AVATAR_PREFIX + user.picture);
+    const name = `${user.id}_${randomUUID().replaceAll("-", "").slice(0, 16)}.${type.extension}`;
+    this.files.set(AVATAR_PREFIX + name, { contentType: type.contentType, data: Buffer.from(data) });
+    user.picture = name;
+    return name;
+  }
+
+  private storeFeedback(entry: Omit<Feedback, "id">): Feedback {
+    const feedback: Feedback = { id: String(this.nextFeedbackId++), ...entry };
+    this.feedback.set(feedback.id, feedback);
+    return feedback;
+  }
+
+  addFeedback(userId: string, typeId: string, content: string): Feedback {
+    const createDate = formatTime(this.now());
+    return this.storeFeedback({
+      userId,
+      typeId,
+      content,
+      createDate,
+      reply: "",
+      dealTime: "",
+      replied: false,
+    });
+  }
+
+  /** The operator's reply to a feedback; undefined for an unknown id. */
+  replyFeedback(id: string, reply: string): Feedback | undefined {
+    const entry = this.feedback.get(id);
+    if (!entry) return undefined;
+    entry.reply = reply;
+    entry.dealTime = formatTime(this.now());
+    entry.replied = true;
+    return entry;
   }
 
   issueToken(userId: string): string {

@@ -1,4 +1,83 @@
-/** The information tab (news); empty until the news screens are built. */
-export default function InformationTab() {
-  return <div data-testid="information-tab" style={{ flex: 1, background: "#eef1f7" }} />;
+import type { ReactElement } from "react";
+import { resetToFirstTab } from "../core/IndexPage";
+import { openRoute } from "../core/navigation";
+import { type ScreenHandle, useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { StyledText } from "../core/ui";
+import BannerCarousel from "./BannerCarousel";
+import InfoList from "./InfoList";
+
+export interface InfoQuickEntry {
+  icon: string;
+  title: string;
+  type: string;
+}
+
+const ICONS = `${import.meta.env.BASE_URL}image/information/`;
+
+export const QUICK_ENTRIES: readonly InfoQuickEntry[] = [
+  { icon: `${ICONS}ficon1.png`, title: "校车报名", type: "1" },
+  { icon: `${ICONS}ficon3.png`, title: "线路定制", type: "3" },
+  { icon: `${ICONS}ficon4.png`, title: "我要反馈", type: "4" },
+];
+
+function runEntry(screen: ScreenHandle, type: string): void {
+  if (type === "1" || type === "3") resetToFirstTab();
+  else if (type === "4") openRoute(screen, "/mine/feedbackPage");
+}
+
+/** Every tap runs the entry: the tiles have no tap guard. */
+function QuickEntryTile({ entry, onTap }: { entry: InfoQuickEntry; onTap: () => void }): ReactElement {
+  return (
+    <button
+      type="button"
+      className="kit-tap"
+      onClick={onTap}
+      style={{ position: "relative", width: u(130), height: u(120) }}
+    >
+      <img
+        src={entry.icon}
+        alt=""
+        draggable={false}
+        style={{
+          display: "block",
+          width: u(80),
+          height: u(80),
+          margin: "0 auto",
+          borderRadius: "50%",
+          objectFit: "cover",
+        }}
+      />
+      <span style={{ position: "absolute", left: 0, right: 0, bottom: 0, textAlign: "center" }}>
+        <StyledText text={entry.title} colour="#303133" size={scaleDouble(26)} align="center" />
+      </span>
+    </button>
+  );
+}
+
+/** The home screen's news tab: banner, quick entries and the paged news list. */
+export default function InformationTab(): ReactElement {
+  const screen = useScreen();
+  return (
+    <div
+      data-testid="information-tab"
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+    >
+      <BannerCarousel />
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-evenly",
+          flexShrink: 0,
+          paddingTop: u(10),
+          borderBottom: `${u(1)} solid #E4E7ED`,
+        }}
+      >
+        {QUICK_ENTRIES.map((entry) => (
+          <QuickEntryTile key={entry.type} entry={entry} onTap={() => runEntry(screen, entry.type)} />
+        ))}
+      </div>
+      <InfoList />
+    </div>
+  );
 }

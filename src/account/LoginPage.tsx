@@ -1,6 +1,101 @@
-import { NotFoundPage } from "../core/NotFoundPage";
+import { useLayoutEffect, useState } from "react";
+import { sendRequest } from "../core/api";
+import { EndpointTable } from "../core/endpoints";
+import { LoginState } from "../core/loginState";
+import { openRoute } from "../core/navigation";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { buildTextInput, StyledText, showLoading, showToast, TapButton, TitleBar } from "../core/ui";
+import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
+import { onLoginAnswer } from "./loginAnswer";
+import { EyeButton, FormLogo } from "./smsCode";
 
-/** The password-login screen arrives with the account screens. */
+export const PHONE_HINT = "输入手机号";
+export const PASSWORD_HINT = "输入密码";
+export const ACCOUNT_EMPTY_TEXT = "账号不能为空！";
+export const PASSWORD_EMPTY_TEXT = "密码不能为空！";
+
+function LinkButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <TapButton
+        inkColour="#909399"
+        onTap={onTap}
+        box={{ height: u(70), decoration: { background: "#FFFFFF" } }}
+      >
+        <StyledText text={text} colour="#606266" size={scaleDouble(28)} />
+      </TapButton>
+    </div>
+  );
+}
+
+/** Login by phone number and password; the landing screen whenever nobody is logged in. */
 export default function LoginPage() {
-  return <NotFoundPage />;
+  const screen = useScreen();
+  const consent = useConsentFlag();
+  const [phone, setPhone] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  // This screen may replace the whole stack; the request wrapper shows its messages from here.
+  useLayoutEffect(() => {
+    LoginState.globalContext = screen;
+  }, [screen]);
+
+  const loginByPassword = () => {
+    const account = phone.trim();
+    const pwd = password.trim();
+    const failure =
+      consent.flag !== 1
+        ? CONSENT_REQUIRED_TEXT
+        : account === ""
+          ? ACCOUNT_EMPTY_TEXT
+          : pwd === ""
+            ? PASSWORD_EMPTY_TEXT
+            : null;
+    if (failure) {
+      void showToast(screen, failure, { duration: 1000 });
+      return;
+    }
+    const loading = showLoading(screen);
+    void sendRequest(new EndpointTable().userLoginByPwd, (text) => onLoginAnswer(screen, loading, text), {
+      phone: account,
+      pwd,
+    });
+  };
+
+  // Coming back from registration or SMS login, the tick shows what was chosen there.
+  const openWithConsent = (path: string) => openRoute(screen, path, { callback: () => consent.reread() });
+
+  return (
+    <div style={formPageStyle} onPointerDown={onBlankTap}>
+      <TitleBar title="账 号 登 录 " background="#FF8015" showBack={false} />
+      <div className="scroll-y" style={formListStyle}>
+        <FormLogo />
+        {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "login-phone" })}
+        <div style={fieldGap}>
+          {buildTextInput(password, setPassword, PASSWORD_HINT, {
+            obscure: passwordHidden,
+            suffix: (
+              <EyeButton
+                hidden={passwordHidden}
+                onTap={() => setPasswordHidden((hidden) => !hidden)}
+                testId="password-visibility"
+              />
+            ),
+            testId: "login-password",
+          })}
+        </div>
+        <div style={buttonGap}>
+          <FormButton text="登 录" onTap={loginByPassword} testId="login-submit" />
+        </div>
+        <div style={{ display: "flex", marginTop: u(20) }}>
+          <LinkButton text="用户注册" onTap={() => openWithConsent("/login/registerPage")} />
+          <LinkButton text="手机登录" onTap={() => openWithConsent("/login/phoneLoginPage")} />
+        </div>
+      </div>
+      <ConsentRow flag={consent.flag} onToggle={consent.toggle} />
+    </div>
+  );
 }

@@ -1,4 +1,191 @@
-/** The mine tab; empty until the account screens are built. */
+import { type CSSProperties, useEffect, useReducer, useSyncExternalStore } from "react";
+import { cssColour } from "../core/colour";
+import { LoginState } from "../core/loginState";
+import { openRoute } from "../core/navigation";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton } from "../core/ui";
+import { packagedImage, UserAvatar } from "./UserHeaderView";
+
+interface MineMenuItem {
+  icon: string;
+  title: string;
+  path: string;
+}
+
+/** Side margin in design units. */
+const SIDE = 20;
+const ORANGE = "#FF8015";
+
+const MENU: readonly MineMenuItem[] = [
+  { icon: "haizixinxi.png", title: "孩子信息", path: "/mine/student/studentListPage" },
+  { icon: "kefu2.png", title: "联系我们", path: "/mine/aboutUsPage" },
+  { icon: "xiugaimima.png", title: "修改密码", path: "/login/findPwdPage" },
+  { icon: "bangzhufankui.png", title: "帮助与反馈", path: "/mine/feedbackPage" },
+  { icon: "gerenzhongxin-tongyongshezhi.png", title: "通用设置", path: "/mine/setUpPage" },
+];
+
+function UserHeader({ onTap }: { onTap: () => void }) {
+  const user = LoginState.currentUser;
+  return (
+    <TapButton
+      inkColour="#FFFFFF"
+      testId="mine-user-header"
+      onTap={onTap}
+      alignment="start"
+      box={{ width: u(400), height: "100%", decoration: { background: ORANGE } }}
+    >
+      {!user ? (
+        <StyledText text="未登录" colour="#FFFFFF" size={scaleDouble(30)} />
+      ) : (
+        <>
+          <UserAvatar picture={user.picture} />
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: u(100),
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "space-evenly",
+              margin: `0 ${u(10)} 0 ${u(20)}`,
+            }}
+          >
+            <StyledText text={user.name || "未命名"} colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
+            <StyledText text={user.phone ?? "未登录"} colour="#FFFFFF" size={scaleDouble(22)} />
+          </span>
+          <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
+        </>
+      )}
+    </TapButton>
+  );
+}
+
+function ShortcutCard({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <TapButton
+      inkColour={ORANGE}
+      onTap={onTap}
+      box={{ width: u(160), height: u(155), decoration: { borderRadius: 50 } }}
+    >
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <span style={{ width: u(70), height: u(100), borderRadius: "50%", overflow: "hidden" }}>
+          <img
+            src={packagedImage(icon)}
+            alt=""
+            style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+          />
+        </span>
+        <StyledText text={title} colour="#000000" size={scaleDouble(25)} />
+      </span>
+    </TapButton>
+  );
+}
+
+function MenuRow({ item, onTap }: { item: MineMenuItem; onTap: () => void }) {
+  const inset = item.title === "修改密码" ? u(5) : 0;
+  return (
+    <>
+      <button
+        type="button"
+        className="kit-tap"
+        onClick={onTap}
+        style={{ width: "100%", padding: u(20), "--kit-ink": cssColour("#606266", 0.15) } as CSSProperties}
+      >
+        <span style={{ display: "flex", alignItems: "center" }}>
+          <span
+            style={{ width: u(40), height: u(50), padding: inset, flexShrink: 0, boxSizing: "border-box" }}
+          >
+            <img
+              src={packagedImage(item.icon)}
+              alt=""
+              style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+            />
+          </span>
+          <span style={{ flex: 1, minWidth: 0, marginLeft: u(20) }}>
+            <StyledText text={item.title} colour="#606266" size={scaleDouble(28)} />
+          </span>
+          <span style={{ opacity: 0.5 }}>
+            <FontIcon code={GLYPHS.menuArrow} colour="#606266" size={24} />
+          </span>
+        </span>
+      </button>
+      <div
+        style={{ height: u(1), background: "#DCDFE6", margin: `0 calc(${u(SIDE)} + 5px)`, flexShrink: 0 }}
+      />
+    </>
+  );
+}
+
+/** The "我的" tab: who is logged in, two shortcut cards and the menu. Talks to no back end itself. */
 export default function MineTab() {
-  return <div data-testid="mine-tab" style={{ flex: 1, background: "#eef1f7" }} />;
+  const screen = useScreen();
+  // The header follows every change of the login state, and the tab draws again when a page it
+  // opened closes.
+  useSyncExternalStore(LoginState.subscribe, LoginState.snapshot);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    LoginState.loadStoredUser().catch(() => console.log("error::: stored user not readable"));
+  }, []);
+
+  const open = (path: string) => openRoute(screen, path, { callback: () => rebuild() });
+  const openPlain = (path: string) => openRoute(screen, path);
+
+  return (
+    <div
+      data-testid="mine-tab"
+      className="scroll-y"
+      style={{ flex: 1, minHeight: 0, background: "#FFFFFF", display: "flex", flexDirection: "column" }}
+    >
+      <StatusBarSpacer colour={ORANGE} />
+      <div style={{ position: "relative", height: u(380), flexShrink: 0 }}>
+        <div
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            height: u(310),
+            background: ORANGE,
+            borderBottomLeftRadius: 70,
+            borderBottomRightRadius: 70,
+          }}
+        />
+        <div style={{ position: "absolute", left: u(SIDE), top: u(10), height: u(170) }}>
+          <UserHeader onTap={() => open("/mine/userInfoPage")} />
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: u(SIDE),
+            right: u(SIDE),
+            bottom: u(10),
+            height: u(190),
+            background: "#FFFFFF",
+            borderRadius: 5,
+            boxShadow: `0 0 5px ${cssColour("#33000000")}`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-evenly",
+          }}
+        >
+          <ShortcutCard
+            icon="chengcheicon.png"
+            title="孩子乘车"
+            onTap={() => openPlain("/mine/ridingPage")}
+          />
+          <ShortcutCard
+            icon="baoming.png"
+            title="我的报名"
+            onTap={() => openPlain("/mine/signUpOrderListPage")}
+          />
+        </div>
+      </div>
+      <div style={{ height: u(25), flexShrink: 0 }} />
+      {MENU.map((item) => (
+        <MenuRow key={item.path} item={item} onTap={() => open(item.path)} />
+      ))}
+    </div>
+  );
 }

@@ -87,6 +87,9 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
 export default function IndexPage() {
   const screen = useScreen();
   const [tab, setTab] = useState(0);
+  // A tab is built on its first visit and kept from then on.
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false]);
+  if (!visited[tab]) setVisited(visited.map((v, i) => v || i === tab));
   const lastBackPress = useRef(0);
 
   const selectHomeTab = useCallback((index: number) => setTab(index), []);
@@ -124,12 +127,8 @@ export default function IndexPage() {
         <TabPage visible={tab === 0}>
           <SignUpTab />
         </TabPage>
-        <TabPage visible={tab === 1}>
-          <InformationTab />
-        </TabPage>
-        <TabPage visible={tab === 2}>
-          <MineTab />
-        </TabPage>
+        <TabPage visible={tab === 1}>{visited[1] && <InformationTab />}</TabPage>
+        <TabPage visible={tab === 2}>{visited[2] && <MineTab />}</TabPage>
       </div>
       <div
         role="tablist"

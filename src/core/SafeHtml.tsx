@@ -19,8 +19,9 @@ export function SafeHtml({ html, style, className, inertLinks, onLink }: SafeHtm
     if (!anchor) return;
     event.preventDefault();
     if (inertLinks || !onLink) return;
-    const href = anchor.getAttribute("href") ?? "";
-    if (isWebAddress(href)) onLink(new URL(href, window.location.href).href);
+    const href = (anchor.getAttribute("href") ?? "").trim();
+    // A link without an address (the sanitiser empties unsafe ones) goes nowhere.
+    if (href !== "" && isWebAddress(href)) onLink(new URL(href, window.location.href).href);
   };
   return (
     <div

@@ -16,6 +16,8 @@ export interface TextInputOptions {
   /** Shows every character as "•". */
   obscure?: boolean;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  /** The most characters the field takes (a page that keeps only a prefix of the text). */
+  maxLength?: number;
   testId?: string;
 }
 
@@ -41,6 +43,7 @@ export function TextInput({
   suffix,
   obscure = false,
   inputMode,
+  maxLength,
   testId,
 }: TextInputProps): ReactElement {
   const [value, setValue] = useState(text);
@@ -65,6 +68,7 @@ export function TextInput({
     value,
     placeholder: hint,
     disabled: !enabled,
+    maxLength,
     style: fieldStyle,
     "aria-label": hint || undefined,
     "data-testid": testId,

@@ -1,0 +1,322 @@
+import type { Page } from "@playwright/test";
+import { PROBE_ARTICLE_ID } from "../standin/news.ts";
+import { expect, type OpenApp, type Secrets, type Standin, shot, test } from "./fixtures.ts";
+
+const INFO_PAGE = "/qarpo/app/info/publish/getInfoPage";
+const INFO_DETAIL = "/qarpo/app/info/publish/getInfoDetail";
+
+const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths());
+const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
+
+async function userRecord(page: Page, appUrl: string, secrets: Secrets): Promise<string> {
+  const res = await page.request.post(
+    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
+    { form: { phone: "13800000001", pwd: "123456" } },
+  );
+  const body = (await res.json()) as { stauts: string; data: { token: string } };
+  expect(body.stauts).toBe("1");
+  secrets.add(body.data.token);
+  return JSON.stringify(body.data);
+}
+
+/** The app logged in, on the home screen's information tab once the start timer has run. */
+async function openInfoTab(page: Page, openApp: OpenApp, appUrl: string, secrets: Secrets) {
+  await page.goto(appUrl);
+  const users = await userRecord(page, appUrl, secrets);
+  await openApp(page, { prefs: { privacy: "1", users } });
+  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+  await page.waitForTimeout(1100);
+  await page.getByRole("tab", { name: "资讯" }).click();
+  const tab = page.getByTestId("information-tab");
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+const pageRequests = async (standin: Standin) =>
+  (await standin.log()).filter((e) => e.path === INFO_PAGE).map((e) => e.body as Record<string, unknown>);
+
+/** The news items the stand-in sends to the page, as they arrive. */
+function servedNews(page: Page): Array<Record<string, unknown>> {
+  const served: Array<Record<string, unknown>> = [];
+  page.on("response", async (response) => {
+    if (!response.url().includes(INFO_PAGE)) return;
+    const body = (await response.json()) as { data?: { data?: Array<Record<string, unknown>> } };
+    served.push(...(body.data?.data ?? []));
+  });
+  return served;
+}
+
+/** Scrolls the news list to its end. */
+const scrollListToEnd = (page: Page) =>
+  page.getByTestId("info-list").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+
+interface Drag {
+  start(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  end(): Promise<void>;
+}
+
+/** A drag by the mouse, or by one finger through the browser's touch input. */
+async function dragger(page: Page, pointer: "mouse" | "touch"): Promise<Drag> {
+  if (pointer === "mouse") {
+    return {
+      start: async (x, y) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (x, y) => page.mouse.move(x, y),
+      end: () => page.mouse.up(),
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<{ x: number; y: number }>) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points }).then(() => undefined);
+  return {
+    start: (x, y) => touch("touchStart", [{ x, y }]),
+    move: (x, y) => touch("touchMove", [{ x, y }]),
+    end: () => touch("touchEnd", []),
+  };
+}
+
+test.describe("information tab", () => {
+  test("the banner cycles through its three pictures", async ({ page, openApp, system, secrets }) => {
+    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    const banner = tab.getByTestId("info-banner");
+    const pictures = banner.locator("img");
+    await expect(pictures).toHaveCount(3);
+    for (const img of await pictures.all()) {
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+    }
+    const current = banner.locator("[data-testid=banner-dot][aria-current=true]");
+    const dotIndex = () =>
+      banner
+        .getByTestId("banner-dot")
+        .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute("aria-current")));
+    await expect(current).toHaveCount(1);
+    const first = await dotIndex();
+    await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 1) % 3);
+    await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 2) % 3);
+    await shot(page, "information-tab");
+  });
+
+  test("校车报名 and 线路定制 show the sign-up tab; 我要反馈 opens the feedback page", async ({
+    page,
+    openApp,
+    system,
+    secrets,
+  }) => {
+    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    for (const title of ["校车报名", "线路定制"]) {
+      await tab.getByText(title, { exact: true }).click();
+      await expect(page.getByRole("tab", { name: "报名" })).toHaveAttribute("aria-selected", "true");
+      await expect(tab).toBeHidden();
+      await page.getByRole("tab", { name: "资讯" }).click();
+    }
+    await tab.getByText("我要反馈", { exact: true }).click();
+    await expect.poll(() => paths(page)).toEqual(["/index", "/mine/feedbackPage"]);
+  });
+});
+
+test.describe("news list", () => {
+  test("loads pages of ten near the end, with the footer, until a short page", async ({
+    page,
+    openApp,
+    system,
+    secrets,
+    standin,
+  }) => {
+    // Hold later pages a moment so that the loading footer can be seen.
+    await page.route(`**${INFO_PAGE}*`, async (route) => {
+      const body = route.request().postDataJSON() as { pageNum?: number };
+      if ((body.pageNum ?? 1) > 1) await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    const served = servedNews(page);
+    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    const cards = tab.getByTestId("info-card");
+    await expect(cards).toHaveCount(10);
+    expect(await pageRequests(standin)).toEqual([{ pageNum: 1, pageSize: 10, queryMap: {} }]);
+    await expect(tab.getByTestId("list-footer")).toHaveCount(0);
+    const firstImg = cards.first().locator("img");
+    await expect
+      .poll(() => firstImg.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+
+    const footer = tab.getByTestId("list-footer");
+    await scrollListToEnd(page);
+    await expect(footer).toHaveText("加载中...");
+    await expect(cards).toHaveCount(20);
+    await expect(footer).toHaveCount(0);
+    await scrollListToEnd(page);
+    await expect(footer).toHaveText("加载中...");
+    await expect(footer).toHaveText("已经到底了！");
+    const total = await cards.count();
+    expect(total).toBeGreaterThan(20);
+    expect(total).toBeLessThan(30);
+    await scrollListToEnd(page);
+    await page.waitForTimeout(300);
+    expect((await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    // An item without a publication time shows no date; a picture path with backslashes still loads.
+    const undated = served.find((e) => e.publishTime === undefined || e.publishTime === null);
+    const withBackslashes = served.find((e) => String(e.imgUrl).includes("\\"));
+    if (!undated || !withBackslashes)
+      throw new Error("the stand-in's news lack the undated or backslashed item");
+    await expect(cards.filter({ hasText: String(undated.title) })).toHaveText(String(undated.title));
+    const backslashed = cards.filter({ hasText: String(withBackslashes.title) }).locator("img");
+    await backslashed.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => backslashed.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+    await shot(page, "news-list-end");
+  });
+
+  for (const pointer of ["mouse", "touch"] as const) {
+    test(`a ${pointer} drag down from the top reloads page 1 after 2 s`, async ({
+      page,
+      openApp,
+      system,
+      secrets,
+      standin,
+    }) => {
+      const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+      const cards = tab.getByTestId("info-card");
+      await expect(cards).toHaveCount(10);
+      await scrollListToEnd(page);
+      await expect(cards).toHaveCount(20);
+      await page.getByTestId("info-list").evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      const box = await page.getByTestId("info-list").boundingBox();
+      if (!box) throw new Error("no list box");
+      const x = box.x + box.width / 2;
+      const drag = await dragger(page, pointer);
+      await drag.start(x, box.y + 20);
+      for (let y = 40; y <= 240; y += 20) await drag.move(x, box.y + y);
+      await expect(tab.getByTestId("pull-refresh")).toHaveAttribute("data-state", "armed");
+      await drag.end();
+      await expect(tab.getByTestId("pull-refresh")).toHaveAttribute("data-state", "refreshing");
+      await page.waitForTimeout(1500);
+      expect((await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2]);
+      await expect.poll(async () => (await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2, 1]);
+      await expect(cards).toHaveCount(10);
+      await expect(tab.getByTestId("pull-refresh")).toHaveCount(0);
+    });
+  }
+
+  test("another tab and back keep the items and the scroll position, without a request", async ({
+    page,
+    openApp,
+    system,
+    secrets,
+    standin,
+  }) => {
+    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    await expect(tab.getByTestId("info-card")).toHaveCount(10);
+    const list = page.getByTestId("info-list");
+    await list.evaluate((el) => {
+      el.scrollTop = 200;
+    });
+    const offset = await list.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(100);
+    const before = (await standin.log()).length;
+    await page.getByRole("tab", { name: "我的" }).click();
+    await expect(page.getByTestId("mine-tab")).toBeVisible();
+    await page.getByRole("tab", { name: "资讯" }).click();
+    await expect(tab).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(offset);
+    await expect(tab.getByTestId("info-card")).toHaveCount(10);
+    await page.waitForTimeout(300);
+    expect((await standin.log()).slice(before).filter((e) => e.path === INFO_PAGE)).toEqual([]);
+  });
+});
+
+test.describe("article page", () => {
+  test("a card opens its article, cleaned, with its pictures from the back end", async ({
+    page,
+    openApp,
+    system,
+    secrets,
+    standin,
+  }) => {
+    let dialogs = 0;
+    page.on("dialog", (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+    await page.addInitScript(() => {
+      (window as unknown as { __xss: number }).__xss = 0;
+    });
+    const served = servedNews(page);
+    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    await expect(tab.getByTestId("info-card")).toHaveCount(10);
+    // The stand-in's article with pictures, links and script probes.
+    const probe = served.find((e) => String(e.id) === PROBE_ARTICLE_ID);
+    if (!probe) throw new Error("the probe article is not on the first page");
+    const title = String(probe.title);
+    const card = tab.getByTestId("info-card").filter({ hasText: title });
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/mine\/infoDetailsPage\//);
+    const article = topRoute(page).getByTestId("info-details");
+    await expect(topRoute(page).getByTestId("title-bar")).toContainText("资讯详情");
+    await expect(article.locator(".kit-text").first()).toHaveText(title);
+    const body = article.locator(".info-article");
+    await expect(body).toBeVisible();
+
+    const detail = (await standin.log()).filter((e) => e.path === INFO_DETAIL);
+    expect(detail).toHaveLength(1);
+    const infoId = String((detail[0]?.body as Record<string, unknown> | undefined)?.infoId);
+    expect(decodeURIComponent((await topRoute(page).getAttribute("data-route")) ?? "")).toContain(
+      `${infoId}#@#`,
+    );
+
+    // The probe's script and handlers were taken out and never ran.
+    expect(await body.locator("script, [onerror], [onload], [onclick]").count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(dialogs).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss)).toBe(0);
+
+    // "/upload/" pictures come from the back end's host.
+    const uploads = body.locator('img[src*="/upload/"]');
+    expect(await uploads.count()).toBeGreaterThan(0);
+    for (const img of await uploads.all()) {
+      expect(await img.getAttribute("src")).toMatch(/^https?:\/\/[^/]+\/upload\//);
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+    }
+    await shot(page, "article");
+    await topRoute(page).getByTestId("title-back").click();
+    await expect.poll(() => paths(page)).toEqual(["/index"]);
+  });
+});
+
+test.describe("message pages", () => {
+  test("the list shows the fixed message; its card opens the detail page", async ({
+    page,
+    openApp,
+    system,
+    secrets,
+  }) => {
+    await openInfoTab(page, openApp, system.appUrl, secrets);
+    await page.evaluate(() => window.__schoolbusTest?.openRoute("/mine/newsPage"));
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/mine/newsPage");
+    await expect(topRoute(page).getByTestId("title-bar")).toHaveText("我的消息");
+    const card = topRoute(page).getByTestId("news-card");
+    await expect(card).toContainText("关于Tovana校车版本更新");
+    await expect(card).toContainText("2020/01/05 10:03:29");
+    await expect(card).toContainText("查看详情");
+    await shot(page, "news-page");
+    await card.click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/mine\/newsInfoPage\//);
+    await expect(topRoute(page).getByTestId("title-bar")).toHaveText("关于Tovana校车版本更新");
+    const detail = topRoute(page).getByTestId("news-card");
+    await expect(detail).toContainText("2020/01/05 10:03:29");
+    await expect(detail).not.toContainText("查看详情");
+    await shot(page, "news-info-page");
+  });
+});

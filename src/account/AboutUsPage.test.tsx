@@ -1,0 +1,96 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import { browserShell, setShell } from "../platform/shell";
+import AboutUsPage from "./AboutUsPage";
+
+const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let launchUrl: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  launchUrl = vi.fn(async (_url: string) => true);
+  setShell({ ...browserShell("android"), launchUrl });
+  fetchMock = vi.fn(async () => answer({ stauts: "1", data: [] }));
+  vi.stubGlobal("fetch", fetchMock);
+  await LoginState.saveUser(USER);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  setShell(null);
+  vi.unstubAllGlobals();
+});
+
+async function openPage(body: unknown) {
+  fetchMock.mockResolvedValueOnce(answer(body));
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/index" });
+    void navigator.push(() => <AboutUsPage />, { path: "/mine/aboutUsPage" });
+  });
+  return screen.getByTestId("contact-block");
+}
+
+describe("contacts", () => {
+  it("sends one JSON post and lists the entries in order; a tap dials the number as text", async () => {
+    const block = await openPage({
+      stauts: 1,
+      data: [
+        { name: "客服一", phone: "400-800-1234" },
+        { name: "客服二", phone: 13912345678 },
+      ],
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(String(url)).toContain("app/mine/ridingOrder/getContactInfo?access_token=tok");
+    expect(init?.body).toBe("{}");
+
+    const rows = within(block).getAllByTestId("contact-row");
+    expect(rows.map((r) => r.textContent)).toEqual(["客服一400-800-1234", "客服二13912345678"]);
+    fireEvent.click(within(rows[1] as HTMLElement).getByTestId("contact-phone"));
+    fireEvent.click(within(rows[0] as HTMLElement).getByText("客服一"));
+    expect(launchUrl.mock.calls).toEqual([["tel:13912345678"]]);
+  });
+
+  it("an entry without a number shows an empty cell that does nothing on tap", async () => {
+    const block = await openPage({ stauts: "1", data: [{ name: "值班室" }, { name: "空号", phone: null }] });
+    for (const cell of within(block).getAllByTestId("contact-phone")) {
+      expect(cell).toHaveTextContent(/^$/);
+      fireEvent.click(cell);
+    }
+    expect(launchUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an empty list", { stauts: "1", data: [] }, null],
+    ["no list", { stauts: "1" }, null],
+    ["a refusal", { stauts: "0", message: "暂无客服" }, "暂无客服"],
+  ])("%s leaves the contact block empty under the heading", async (_case, body, toast) => {
+    const block = await openPage(body);
+    expect(screen.getByText("客服电话")).toBeInTheDocument();
+    expect(within(block).queryAllByTestId("contact-row")).toHaveLength(0);
+    if (toast) expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    else expect(screen.queryByTestId("toast")).toBeNull();
+  });
+});

@@ -1,0 +1,128 @@
+import { type ReactElement, useEffect, useState } from "react";
+import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
+import { EndpointTable } from "../core/endpoints";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { FontIcon, GLYPHS, StyledText, showToast, TitleBar } from "../core/ui";
+import { shell } from "../platform/shell";
+
+const PAGE_BACKGROUND = "#eef1f7";
+
+export interface ContactEntry {
+  name?: unknown;
+  phone?: unknown;
+}
+
+/** A back-end value as text; absent values are empty. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string"
+    ? value
+    : typeof value === "object"
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+/** Hands the entry's number to the dialer; an entry without a number does nothing. */
+export function callContact(entry: ContactEntry): void {
+  const phone = textOf(entry.phone);
+  if (phone === "") return;
+  shell()
+    .launchUrl(`tel:${phone}`)
+    .catch(() => undefined);
+}
+
+function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
+  const cell = { width: u(240), display: "flex", justifyContent: "center", alignItems: "center" } as const;
+  return (
+    <div
+      data-testid="contact-row"
+      style={{ height: u(50), margin: `${u(10)} 0`, display: "flex", justifyContent: "center" }}
+    >
+      <div style={cell}>
+        <StyledText text={textOf(entry.name)} colour="#000000" size={scaleDouble(29)} />
+      </div>
+      <button
+        type="button"
+        className="kit-tap"
+        data-testid="contact-phone"
+        style={cell}
+        onClick={() => callContact(entry)}
+      >
+        <StyledText text={textOf(entry.phone)} colour="#409EFF" size={scaleDouble(29)} />
+      </button>
+    </div>
+  );
+}
+
+/** "联系我们": the operator's customer-service names and numbers, loaded once when the page opens. */
+export default function AboutUsPage(): ReactElement {
+  const screen = useScreen();
+  const [contacts, setContacts] = useState<ContactEntry[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    void sendRequest(
+      new EndpointTable().getContactInfo,
+      (text) => {
+        if (!live) return;
+        const answer = decodeEnvelope<unknown>(text);
+        if (statusText(answer) !== "1") {
+          void showToast(screen, messageText(answer));
+          return;
+        }
+        const rows = Array.isArray(answer.data) ? answer.data : [];
+        setContacts((prev) => [
+          ...prev,
+          ...rows.map((row): ContactEntry => (typeof row === "object" && row !== null ? row : {})),
+        ]);
+      },
+      {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen]);
+
+  const block = { background: "#FFFFFF", flexShrink: 0 } as const;
+  return (
+    <>
+      <TitleBar title="联系我们" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <div
+        className="scroll-y"
+        data-testid="about-us"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          background: PAGE_BACKGROUND,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div style={{ ...block, display: "flex", justifyContent: "center", padding: `${u(25)} ${u(20)}` }}>
+          <FontIcon code={GLYPHS.contact} colour="#FF8015" size={scaleDouble(100)} />
+        </div>
+        <div style={{ ...block, display: "flex", justifyContent: "center", paddingBottom: u(20) }}>
+          <StyledText text="客服电话" colour="#000000" size={scaleDouble(28)} align="center" />
+        </div>
+        <div
+          data-testid="contact-block"
+          style={{
+            ...block,
+            marginTop: u(15),
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          {contacts.length === 0 ? (
+            <StyledText text="" colour="#000000" />
+          ) : (
+            // Rows are only ever appended, so the position is a stable key.
+            contacts.map((entry, i) => <ContactRow key={String(i)} entry={entry} />)
+          )}
+        </div>
+      </div>
+    </>
+  );
+}

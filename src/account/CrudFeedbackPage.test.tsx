@@ -1,0 +1,188 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import CrudFeedbackPage, {
+  CRUD_FEEDBACK_ROUTE,
+  feedbackRoutePath,
+  splitFeedbackRouteId,
+} from "./CrudFeedbackPage";
+
+const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
+const PAGE = "/mine/feedbackPage/crudFeedbackPage/:id";
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let clock = 1_000_000;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  // Each tap lands well after the previous one, clear of the 800 ms repeat rule.
+  vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
+  fetchMock = vi.fn(async () => answer({ stauts: "1" }));
+  vi.stubGlobal("fetch", fetchMock);
+  await LoginState.saveUser(USER);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openPage(id: string) {
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/mine/feedbackPage" });
+    void navigator.push(() => <CrudFeedbackPage id={id} />, { path: PAGE });
+  });
+}
+
+const calls = (op: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(op));
+const field = () => screen.getByTestId("feedback-text") as HTMLTextAreaElement;
+
+async function submit(text?: string) {
+  if (text !== undefined) fireEvent.change(field(), { target: { value: text } });
+  await act(async () => {
+    fireEvent.click(screen.getByTestId("feedback-submit"));
+  });
+}
+
+describe("route id", () => {
+  it.each([
+    ["A@3@0", { typeName: "A", typeId: "3", feedbackId: "0" }],
+    ["A@0@57@extra", { typeName: "A", typeId: "0", feedbackId: "57" }],
+    ["A", { typeName: "A", typeId: "", feedbackId: "" }],
+    ["%E0%A4@1@0", { typeName: "%E0%A4", typeId: "1", feedbackId: "0" }],
+  ])("%s splits into its parts", (id, parts) => {
+    expect(splitFeedbackRouteId(id)).toEqual(parts);
+  });
+
+  it("type names with route characters survive the round trip as one segment", () => {
+    const path = feedbackRoutePath("投诉/建议#1@2?x", "3", "0");
+    const id = path.slice(CRUD_FEEDBACK_ROUTE.length);
+    expect(id).not.toMatch(/[/#?]/);
+    expect(splitFeedbackRouteId(id)).toEqual({ typeName: "投诉/建议#1@2?x", typeId: "3", feedbackId: "0" });
+  });
+});
+
+describe("new feedback", () => {
+  it("opens without a request, with its type in the title and an editable box", async () => {
+    await openPage("建议@3@0");
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId("title-bar").textContent).toBe("建议 - 意见反馈 ");
+    expect(field()).toBeEnabled();
+    expect(field().placeholder).toBe("全心全意倾听你宝贵的意见，我们将不断改变。");
+  });
+
+  it.each([
+    ["9 characters", "一二三四五六七八九", false],
+    ["8 characters and an emoji", "一二三四五六七八😀", true],
+    ["10 spaces", "          ", true],
+    ["10 characters", "一二三四五六七八九十", true],
+  ])("%s: sent %s", async (_case, text, sent) => {
+    await openPage("建议@3@0");
+    await submit(text);
+    expect(calls("app/mine/suggest/save")).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(screen.getByTestId("toast")).toHaveTextContent("意见填写不得少于10个字");
+  });
+
+  it("sends the type id as text and the misspelt key, then closes with a toast", async () => {
+    await openPage("建议@3@0");
+    await submit("车来得太晚了，希望能早一点");
+    const [url, init] = calls("app/mine/suggest/save")[0] ?? [];
+    expect(String(url)).toContain("?access_token=tok");
+    expect(init?.body).toBe('{"feedbackType":"3","ticklingConten":"车来得太晚了，希望能早一点"}');
+    expect(navigator.paths()).toEqual(["/mine/feedbackPage"]);
+    expect(screen.getByTestId("toast")).toHaveTextContent("你宝贵的意见反馈成功！");
+  });
+
+  it("a refusal keeps the page and its text; the button works again", async () => {
+    fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "类型不存在" }));
+    await openPage("建议@3@0");
+    await submit("车来得太晚了，希望能早一点");
+    expect(screen.getByTestId("toast")).toHaveTextContent("类型不存在");
+    expect(navigator.paths()).toEqual(["/mine/feedbackPage", PAGE]);
+    expect(field().value).toBe("车来得太晚了，希望能早一点");
+    await submit();
+    expect(calls("app/mine/suggest/save")).toHaveLength(2);
+  });
+
+  it("ignores taps while its request is out", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openPage("建议@3@0");
+    await submit("车来得太晚了，希望能早一点");
+    await submit();
+    expect(calls("app/mine/suggest/save")).toHaveLength(1);
+    await act(async () => reply(answer({ stauts: "-1", message: "稍后再试" })));
+    await submit();
+    expect(calls("app/mine/suggest/save")).toHaveLength(2);
+  });
+});
+
+describe("earlier feedback", () => {
+  it("sends one detail request with the feedback id and shows the text read only, without a button", async () => {
+    fetchMock.mockResolvedValueOnce(
+      answer({
+        stauts: "1",
+        data: { ticklingConten: "座位太挤", isReply: "0", replyConten: "", dealTime: "" },
+      }),
+    );
+    await openPage("建议@0@57");
+    const detail = calls("app/mine/suggest/getDetail");
+    expect(detail).toHaveLength(1);
+    expect(detail[0]?.[1]?.body).toBe("id=57");
+    expect(field()).toBeDisabled();
+    expect(field().value).toBe("座位太挤");
+    expect(screen.queryByTestId("feedback-reply")).toBeNull();
+    expect(screen.queryByTestId("feedback-submit")).toBeNull();
+  });
+
+  it.each([
+    ["the text 1", "1"],
+    ["the number 0", 0],
+    ["none", undefined],
+  ])("isReply %s shows the reply as plain text", async (_case, isReply) => {
+    fetchMock.mockResolvedValueOnce(
+      answer({
+        stauts: "1",
+        data: {
+          ticklingConten: "座位太挤",
+          isReply,
+          replyConten: "<b>已加车</b>",
+          dealTime: "2024-05-01 10:00",
+        },
+      }),
+    );
+    await openPage("建议@0@57");
+    expect(screen.getByTestId("feedback-reply-head")).toHaveTextContent("意见回复 2024-05-01 10:00");
+    const reply = screen.getByTestId("feedback-reply");
+    expect(reply.textContent).toBe("<b>已加车</b>");
+    expect(reply.querySelector("b")).toBeNull();
+  });
+
+  it("a refused detail shows the message and keeps the box empty", async () => {
+    fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "无权查看" }));
+    await openPage("建议@0@58");
+    expect(screen.getByTestId("toast")).toHaveTextContent("无权查看");
+    expect(field().value).toBe("");
+    expect(screen.queryByTestId("feedback-reply")).toBeNull();
+  });
+});

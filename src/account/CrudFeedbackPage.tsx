@@ -1,0 +1,221 @@
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
+import { EndpointTable } from "../core/endpoints";
+import { useScreen } from "../core/screen";
+import { scaleDouble, screenInfo, u } from "../core/screenInfo";
+import { buildTextInput, GLYPHS, StyledText, showToast, TapButton, TitleBar } from "../core/ui";
+
+const PAGE_BACKGROUND = "#eef1f7";
+export const CRUD_FEEDBACK_ROUTE = "/mine/feedbackPage/crudFeedbackPage/";
+export const FEEDBACK_MIN_LENGTH = 10;
+
+export interface FeedbackRouteId {
+  typeName: string;
+  typeId: string;
+  /** "0" for a new feedback. */
+  feedbackId: string;
+}
+
+/**
+ * The route of the feedback page. Each value is percent-encoded, so that "/", "#", "?" or "@" in a
+ * type name from the back end cannot change the route or its parts.
+ */
+export function feedbackRoutePath(typeName: string, typeId: string, feedbackId: string): string {
+  return CRUD_FEEDBACK_ROUTE + [typeName, typeId, feedbackId].map(encodeURIComponent).join("@");
+}
+
+function decodePart(part: string | undefined): string {
+  if (part === undefined) return "";
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+/** Type name, type id and feedback id of a route id; parts after the third are ignored, missing ones are "". */
+export function splitFeedbackRouteId(id: string): FeedbackRouteId {
+  console.log(id);
+  const parts = id.split("@");
+  return { typeName: decodePart(parts[0]), typeId: decodePart(parts[1]), feedbackId: decodePart(parts[2]) };
+}
+
+/** A back-end value as text; absent values are empty. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string"
+    ? value
+    : typeof value === "object"
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+interface Detail {
+  content: string;
+  replied: boolean;
+  replyText: string;
+  replyTime: string;
+}
+
+const NO_DETAIL: Detail = { content: "", replied: false, replyText: "", replyTime: "" };
+
+interface DetailData {
+  ticklingConten?: unknown;
+  replyConten?: unknown;
+  isReply?: unknown;
+  dealTime?: unknown;
+}
+
+/**
+ * A new feedback of a type (feedback id "0": editable text and "提 交"), or an earlier feedback,
+ * read only, with the operator's reply when there is one.
+ */
+export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
+  const screen = useScreen();
+  const [route] = useState(() => splitFeedbackRouteId(id));
+  const isNew = route.feedbackId === "0";
+  const [detail, setDetail] = useState<Detail>(NO_DETAIL);
+  // What the user types is kept here without a rebuild.
+  const content = useRef("");
+  const sending = useRef(false);
+
+  useEffect(() => {
+    console.log(route.feedbackId);
+    // A route id without a feedback id cannot come from the app: nothing to load.
+    if (isNew || route.feedbackId === "") return;
+    let live = true;
+    void sendRequest(
+      new EndpointTable().getSuggestDetail,
+      (text) => {
+        if (!live) return;
+        const answer = decodeEnvelope<DetailData>(text);
+        if (statusText(answer) !== "1") {
+          void showToast(screen, messageText(answer));
+          return;
+        }
+        const data: DetailData = typeof answer.data === "object" && answer.data !== null ? answer.data : {};
+        const next: Detail = {
+          content: textOf(data.ticklingConten),
+          replyText: textOf(data.replyConten),
+          replied: data.isReply !== "0",
+          replyTime: textOf(data.dealTime),
+        };
+        content.current = next.content;
+        setDetail(next);
+      },
+      { id: route.feedbackId },
+    );
+    return () => {
+      live = false;
+    };
+  }, [route, isNew, screen]);
+
+  const submitFeedback = () => {
+    // One submit at a time: taps while the request is out are ignored.
+    if (sending.current) return;
+    const text = content.current;
+    if (text.length < FEEDBACK_MIN_LENGTH) {
+      void showToast(screen, "意见填写不得少于10个字");
+      return;
+    }
+    sending.current = true;
+    void sendRequest(
+      new EndpointTable().saveSuggest,
+      (answerText) => {
+        const answer = decodeEnvelope(answerText);
+        if (statusText(answer) === "1") {
+          screen.close();
+          void showToast(screen, "你宝贵的意见反馈成功！");
+        } else {
+          void showToast(screen, messageText(answer));
+        }
+      },
+      { feedbackType: route.typeId, ticklingConten: text },
+    ).finally(() => {
+      sending.current = false;
+    });
+  };
+
+  const width = screenInfo().screenWidth;
+  return (
+    <>
+      <TitleBar
+        title={`${route.typeName} - 意见反馈 `}
+        background="#FF8015"
+        showBack
+        backGlyph={GLYPHS.back}
+      />
+      <div
+        className="scroll-y"
+        data-testid="crud-feedback"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          background: PAGE_BACKGROUND,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div
+          style={{
+            background: "#FFFFFF",
+            borderRadius: u(10),
+            padding: u(10),
+            marginBottom: u(10),
+            flexShrink: 0,
+          }}
+        >
+          {buildTextInput(
+            detail.content,
+            (text) => {
+              content.current = text;
+            },
+            "全心全意倾听你宝贵的意见，我们将不断改变。",
+            { maxLines: 8, enabled: isNew, testId: "feedback-text" },
+          )}
+          {detail.replied ? (
+            <div data-testid="feedback-reply-head" style={{ display: "flex", alignItems: "center" }}>
+              <StyledText text="意见回复" colour="#303133" size={scaleDouble(28)} weight={500} />
+              <StyledText
+                text={`  ${detail.replyTime}`}
+                colour="#909399"
+                size={scaleDouble(26)}
+                weight={500}
+              />
+            </div>
+          ) : (
+            <StyledText text="" colour="#000000" />
+          )}
+          {detail.replied && (
+            <div data-testid="feedback-reply">
+              <StyledText
+                text={detail.replyText}
+                colour="#606266"
+                size={scaleDouble(28)}
+                weight={500}
+                maxLines={15}
+              />
+            </div>
+          )}
+        </div>
+        {isNew ? (
+          <TapButton
+            inkColour="#409EFF"
+            testId="feedback-submit"
+            onTap={submitFeedback}
+            box={{
+              width: width * 0.8,
+              height: u(80),
+              margin: `${u(30)} ${u(35)} 0`,
+              decoration: { background: "#409EFF", borderRadius: 10 },
+            }}
+          >
+            <StyledText text="提 交" colour="#FFFFFF" size={scaleDouble(28)} />
+          </TapButton>
+        ) : (
+          <StyledText text="" colour="#000000" />
+        )}
+      </div>
+    </>
+  );
+}

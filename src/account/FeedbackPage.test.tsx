@@ -1,0 +1,201 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { addRoute, registeredPatterns } from "../core/navigation";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import CrudFeedbackPage from "./CrudFeedbackPage";
+import FeedbackPage, { ease } from "./FeedbackPage";
+
+const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
+const TYPES = "app/mine/suggest/getSuggestTypeList";
+const LIST = "app/mine/suggest/getList";
+
+type Body = Record<string, unknown>;
+
+let fetchMock: ReturnType<typeof vi.fn>;
+/** Answers per operation, used in turn; the last one repeats. */
+let answers: Record<string, Body[]>;
+let clock = 1_000_000;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
+  answers = { [TYPES]: [{ stauts: "1", data: [] }], [LIST]: [{ stauts: "1", data: [] }] };
+  fetchMock = vi.fn(async (url: string) => {
+    const op = Object.keys(answers).find((k) => String(url).includes(k)) ?? "";
+    const queue = answers[op] ?? [{ stauts: "1" }];
+    return answer(queue.length > 1 ? queue.shift() : queue[0]);
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  if (!registeredPatterns().includes("/mine/feedbackPage/crudFeedbackPage/:id")) {
+    addRoute("/mine/feedbackPage/crudFeedbackPage/:id", (p) => <CrudFeedbackPage id={p.id ?? ""} />);
+  }
+  await LoginState.saveUser(USER);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openPage() {
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/index" });
+    void navigator.push(() => <FeedbackPage />, { path: "/mine/feedbackPage" });
+  });
+}
+
+const calls = (op: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(op)).length;
+const tab = (name: string) => screen.getByRole("tab", { name });
+const panel = (name: string) => screen.getByRole("tabpanel", { name });
+
+async function tap(el: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+}
+
+describe("feedback types", () => {
+  it("lists the types once; a row opens a new feedback of its type, the name encoded", async () => {
+    answers[TYPES] = [
+      {
+        stauts: 1,
+        data: [
+          { name: "表扬", id: 1 },
+          { name: "投诉/建议#@", id: 3 },
+        ],
+      },
+    ];
+    await openPage();
+    expect(calls(TYPES)).toBe(1);
+    expect(calls(LIST)).toBe(0);
+    const rows = within(panel("意见反馈")).getAllByTestId("feedback-row");
+    expect(rows.map((r) => r.textContent)).toEqual(["表扬", "投诉/建议#@"]);
+    await tap(rows[1] as HTMLElement);
+    expect(navigator.paths().at(-1)).toBe(
+      "/mine/feedbackPage/crudFeedbackPage/%E6%8A%95%E8%AF%89%2F%E5%BB%BA%E8%AE%AE%23%40@3@0",
+    );
+    expect(screen.getAllByTestId("title-bar").at(-1)?.textContent).toBe("投诉/建议#@ - 意见反馈 ");
+  });
+
+  it("a refusal shows the message and no rows", async () => {
+    answers[TYPES] = [{ stauts: "0", message: "暂无类型" }];
+    await openPage();
+    expect(screen.getByTestId("toast")).toHaveTextContent("暂无类型");
+    expect(within(panel("意见反馈")).queryAllByTestId("feedback-row")).toHaveLength(0);
+  });
+});
+
+describe("my feedback", () => {
+  it("shows nothing before its first tap; the first tap sends one request", async () => {
+    await openPage();
+    expect(panel("我的反馈")).toBeEmptyDOMElement();
+    await tap(tab("我的反馈"));
+    expect(calls(LIST)).toBe(1);
+    expect(tab("我的反馈")).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("titles carry the reply state; a row opens its feedback by id", async () => {
+    answers[LIST] = [
+      {
+        stauts: "1",
+        data: [
+          { id: 57, feedbackType: "A", isReply: "0", createDate: "2024-05-01" },
+          { id: 58, feedbackType: "B", isReply: 0, createDate: "2024-05-02" },
+          { id: 59, feedbackType: "C", isReply: "1", createDate: null },
+        ],
+      },
+    ];
+    await openPage();
+    await tap(tab("我的反馈"));
+    const rows = within(panel("我的反馈")).getAllByTestId("feedback-row");
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "A  (未回复)2024-05-01",
+      "B  (已回复)2024-05-02",
+      "C  (已回复)",
+    ]);
+    expect(screen.queryByTestId("empty-view")).toBeNull();
+    await tap(rows[0] as HTMLElement);
+    expect(navigator.paths().at(-1)).toBe("/mine/feedbackPage/crudFeedbackPage/A@0@57");
+  });
+
+  it.each([
+    ["no data", { stauts: "1" }],
+    ["an empty list", { stauts: "1", data: [] }],
+  ])("%s shows the empty view without a button", async (_case, body) => {
+    answers[LIST] = [body];
+    await openPage();
+    await tap(tab("我的反馈"));
+    const empty = within(panel("我的反馈")).getByTestId("empty-view");
+    expect(empty).toHaveTextContent("没有你的反馈数据！");
+    expect(within(empty).queryByRole("button")).toBeNull();
+  });
+});
+
+describe("tab switching", () => {
+  it("keeps both tabs' rows; reloads the list only on a tap from the first tab", async () => {
+    answers[TYPES] = [{ stauts: "1", data: [{ name: "表扬", id: 1 }] }];
+    answers[LIST] = [
+      { stauts: "1", data: [{ id: 1, feedbackType: "A", isReply: "0", createDate: "d1" }] },
+      { stauts: "0", message: "服务繁忙" },
+      {
+        stauts: "1",
+        data: [
+          { id: 1, feedbackType: "A", isReply: "1", createDate: "d1" },
+          { id: 2, feedbackType: "B", isReply: "0", createDate: "d2" },
+        ],
+      },
+    ];
+    await openPage();
+    await tap(tab("我的反馈"));
+    await tap(tab("我的反馈"));
+    expect(calls(LIST)).toBe(1);
+
+    await tap(tab("意见反馈"));
+    await tap(tab("意见反馈"));
+    expect(tab("意见反馈")).toHaveAttribute("aria-selected", "true");
+    expect(within(panel("意见反馈")).getAllByTestId("feedback-row")).toHaveLength(1);
+    expect(within(panel("我的反馈")).getAllByTestId("feedback-row")).toHaveLength(1);
+
+    // A refused reload keeps the earlier rows.
+    await tap(tab("我的反馈"));
+    expect(calls(LIST)).toBe(2);
+    expect(screen.getByTestId("toast")).toHaveTextContent("服务繁忙");
+    expect(within(panel("我的反馈")).getByTestId("feedback-row").textContent).toBe("A  (未回复)d1");
+
+    await tap(tab("意见反馈"));
+    await tap(tab("我的反馈"));
+    expect(calls(LIST)).toBe(3);
+    expect(within(panel("我的反馈")).getAllByTestId("feedback-row")).toHaveLength(2);
+    expect(calls(TYPES)).toBe(1);
+  });
+});
+
+describe("page animation curve", () => {
+  it.each([
+    [0, 0],
+    [0.5, 0.8024],
+    [1, 1],
+  ])("ease(%f) is %f", (t, y) => {
+    expect(ease(t)).toBeCloseTo(y, 3);
+  });
+});

@@ -1,0 +1,172 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import FindPwdPage from "./FindPwdPage";
+
+function reply(body: unknown): Response {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  return { status: 200, headers: new Headers(), arrayBuffer: async () => bytes } as unknown as Response;
+}
+
+const USER = { id: "1", phone: "13800000001", name: "王小明", picture: null, token: "old" };
+const CHANGED = { ...USER, token: "new" };
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function open(phone: string | null = USER.phone) {
+  await LoginState.saveUser(JSON.stringify({ ...USER, phone }));
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/index" });
+    void navigator.push(() => <FindPwdPage />, { path: "/login/findPwdPage" });
+  });
+}
+
+interface Form {
+  password?: string;
+  confirm?: string;
+  code?: string;
+}
+
+function fill(form: Form) {
+  const fields: [keyof Form, string][] = [
+    ["password", "pwd-password"],
+    ["confirm", "pwd-confirm"],
+    ["code", "pwd-code"],
+  ];
+  for (const [key, testId] of fields) {
+    const value = form[key];
+    if (value !== undefined) fireEvent.change(screen.getByTestId(testId), { target: { value } });
+  }
+}
+
+async function tap(testId: string) {
+  await advance(801);
+  fireEvent.click(screen.getByTestId(testId));
+  await advance(0);
+}
+
+const changeCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("changePassword"));
+const GOOD: Form = { password: "new-pass", confirm: "new-pass", code: "1234" };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  fetchMock = vi.fn(async () => reply({ stauts: "1", message: "修改成功", data: CHANGED }));
+  vi.stubGlobal("fetch", fetchMock);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("form checks, in order", () => {
+  it.each([
+    ["no phone on the user", null, GOOD, "手机号码不能为空！"],
+    ["a phone of 10", "1380000000", GOOD, "手机号码不正确！"],
+    ["all empty", USER.phone, {}, "验证码不能为空！"],
+    ["code of blanks", USER.phone, { ...GOOD, code: "  " }, "验证码不能为空！"],
+    ["password of blanks", USER.phone, { ...GOOD, password: "  " }, "新密码不能为空！"],
+    ["confirm empty", USER.phone, { ...GOOD, confirm: "" }, "新密码不能为空！"],
+    ["confirm with a trailing blank", USER.phone, { ...GOOD, confirm: "new-pass " }, "两次密码输入不一致！"],
+  ])("%s: %s", async (_case, phone, form, toast) => {
+    await open(phone);
+    fill(form);
+    await tap("pwd-submit");
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(changeCalls()).toHaveLength(0);
+  });
+});
+
+describe("changing the password", () => {
+  it("shows the user's phone in a field that takes no input, and asks the code for it", async () => {
+    await open();
+    const field = screen.getByTestId("pwd-phone");
+    expect(field).toHaveValue("13800000001");
+    expect(field).toBeDisabled();
+    await tap("sms-button");
+    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/phoneVerify\/getVerifyCode\?phone=13800000001$/);
+  });
+
+  it("sends the trimmed values; success stores the answer's record and closes without a toast", async () => {
+    await open();
+    fill({ password: "new-pass ", confirm: "new-pass ", code: "123456" });
+    await tap("pwd-submit");
+    const [url, init] = changeCalls()[0] ?? [];
+    expect(String(url)).toContain("/qarpo/app/common/login/changePassword?access_token=old");
+    expect(Object.fromEntries(new URLSearchParams(String(init?.body)))).toEqual({
+      phone: "13800000001",
+      pwd: "new-pass",
+      code: "1234",
+    });
+    expect(LoginState.currentUser?.token).toBe("new");
+    expect(JSON.parse(localStorage.getItem("users") ?? "null")).toMatchObject({ token: "new" });
+    expect(navigator.paths()).toEqual(["/index"]);
+    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a refusal", { stauts: "0", message: "验证码错误" }, "验证码错误"],
+    ["stauts 1 with a numeric id", { stauts: "1", data: { ...CHANGED, id: 1 } }, "登录失败"],
+  ])("%s keeps the page and the logged-in user", async (_case, body, toast) => {
+    fetchMock.mockResolvedValueOnce(reply(body));
+    await open();
+    fill(GOOD);
+    await tap("pwd-submit");
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(LoginState.currentUser?.token).toBe("old");
+    expect(navigator.paths()).toEqual(["/index", "/login/findPwdPage"]);
+    expect(screen.getByTestId("pwd-password")).toHaveValue("new-pass");
+  });
+
+  it("ignores further taps while its request is out", async () => {
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await open();
+    fill(GOOD);
+    await tap("pwd-submit");
+    fireEvent.click(screen.getByTestId("loading-dialog"));
+    await tap("pwd-submit");
+    expect(changeCalls()).toHaveLength(1);
+    await act(async () => answer(reply({ stauts: "0", message: "验证码错误" })));
+    await tap("pwd-submit");
+    expect(changeCalls()).toHaveLength(2);
+  });
+});
+
+it("each eye button shows its own field", async () => {
+  await open();
+  const glyph = (testId: string) => screen.getByTestId(testId).querySelector("svg")?.dataset.glyph;
+  await tap("pwd-password-eye");
+  expect(screen.getByTestId("pwd-password")).toHaveAttribute("type", "text");
+  expect(screen.getByTestId("pwd-confirm")).toHaveAttribute("type", "password");
+  expect(glyph("pwd-password-eye")).toBe("58952");
+  expect(glyph("pwd-confirm-eye")).toBe("58980");
+  await tap("pwd-password-eye");
+  expect(glyph("pwd-password-eye")).toBe("58980");
+});

@@ -1,0 +1,108 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { AppConfig } from "../core/appConfig";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import InfoDetailsPage, { articleHtml, splitArticleId } from "./InfoDetailsPage";
+
+const HOST = "https://host:8088";
+
+describe("article body", () => {
+  it.each([
+    [
+      "unescapes only &lt; and &gt;",
+      "&lt;p&gt;a &amp;amp; b &quot;c&quot;&lt;/p&gt;",
+      '<p>a &amp;amp; b "c"</p>',
+    ],
+    [
+      "makes /upload/ pictures and links absolute",
+      '<img src="/upload/info/a.jpg"><a href="/upload/doc.pdf">doc</a>',
+      `<img src="${HOST}/upload/info/a.jpg"><a href="${HOST}/upload/doc.pdf">doc</a>`,
+    ],
+    [
+      "leaves /upload/ elsewhere as it stands",
+      '<p>/upload/x</p><img src="/static/upload/b.png"><a href="https://cdn.example/upload/c">c</a>',
+      '<p>/upload/x</p><img src="/static/upload/b.png"><a href="https://cdn.example/upload/c">c</a>',
+    ],
+    [
+      "takes out scripts and handlers, escaped or not",
+      '&lt;img src="/upload/a.jpg" onerror="alert(1)"&gt;<script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+      `<img src="${HOST}/upload/a.jpg"><a>x</a>`,
+    ],
+  ])("%s", (_case, content, html) => {
+    expect(articleHtml(content, HOST)).toBe(html);
+  });
+
+  it.each([
+    ["12#@#春季开学通知", "12", "春季开学通知"],
+    ["12#@#标题#@#多余", "12", "标题"],
+    ["12", "12", ""],
+    ["7%2F9#@#a%2Fb%23c%40d", "7/9", "a/b#c@d"],
+    ["1#@#100%", "1", "100%"],
+  ])("route id %j gives id %j and title %j", (routeId, infoId, title) => {
+    expect(splitArticleId(routeId)).toEqual({ infoId, title });
+  });
+});
+
+let fetchMock: ReturnType<typeof vi.fn>;
+const reply = (body: unknown) =>
+  new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+
+beforeEach(async () => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  fetchMock = vi.fn(async () =>
+    reply({ stauts: "1", data: { content: '&lt;p&gt;正文&lt;/p&gt;<img src="/upload/a.jpg">' } }),
+  );
+  vi.stubGlobal("fetch", fetchMock);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  await LoginState.saveUser('{"id":"1","phone":"13800000001","name":"王小明","token":"t"}');
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openArticle(routeId: string) {
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <InfoDetailsPage id={routeId} />, { path: `/mine/infoDetailsPage/${routeId}` });
+  });
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+  return screen.getByTestId("info-details");
+}
+
+describe("InfoDetailsPage", () => {
+  it("asks once for the article of the route's id and shows the route's title over the body", async () => {
+    const page = await openArticle("7%2F9#@#%E9%80%9A%E7%9F%A5");
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(String(url)).toContain("app/info/publish/getInfoDetail");
+    expect(String((init as RequestInit).body)).toBe("infoId=7%2F9");
+    expect(page).toHaveTextContent("通知正文");
+    expect(page.querySelector("img")?.getAttribute("src")).toBe(`${AppConfig.hostUrl}/upload/a.jpg`);
+  });
+
+  it("a failed answer shows its message and keeps the title without a body", async () => {
+    fetchMock.mockResolvedValueOnce(reply({ stauts: "0", message: "资讯不存在" }));
+    const page = await openArticle("3#@#旧闻");
+    expect(screen.getByTestId("toast")).toHaveTextContent("资讯不存在");
+    expect(page).toHaveTextContent(/^旧闻$/);
+  });
+});

@@ -1,0 +1,177 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
+import LoginPage from "./LoginPage";
+
+vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+
+const RECORD = { id: "7", phone: "13800000001", name: "王小明", picture: null, token: "tok-7" };
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+const loginCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("userLoginByPwd"));
+
+beforeEach(() => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  fetchMock = vi.fn(async () => answer({ stauts: "1", message: "登录成功", data: RECORD }));
+  vi.stubGlobal("fetch", fetchMock);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+async function openLogin(consent: number) {
+  await LoginState.saveContractState(consent);
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.clearStack(() => <LoginPage />, { path: "/login/loginPage" });
+  });
+}
+
+function fill(phone: string, password: string) {
+  fireEvent.change(screen.getByPlaceholderText("输入手机号"), { target: { value: phone } });
+  fireEvent.change(screen.getByPlaceholderText("输入密码"), { target: { value: password } });
+}
+
+async function tapLogin() {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId("login-submit"));
+  });
+}
+
+describe("form checks, in order, before anything is sent", () => {
+  it.each([
+    ["consent off, all empty", 0, "", "", CONSENT_REQUIRED_TEXT],
+    ["consent off, all filled", 0, "13800000001", "123456", CONSENT_REQUIRED_TEXT],
+    ["empty phone", 1, "", "123456", "账号不能为空！"],
+    ["blank phone, empty password", 1, "   ", "", "账号不能为空！"],
+    ["empty password", 1, "13800000001", "", "密码不能为空！"],
+    ["blank password", 1, "13800000001", " \t ", "密码不能为空！"],
+  ])("%s: %s", async (_case, consent, phone, password, toast) => {
+    await openLogin(consent);
+    fill(phone, password);
+    await tapLogin();
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(loginCalls()).toHaveLength(0);
+  });
+});
+
+describe("login answer", () => {
+  it("sends the trimmed pair as a form; success makes the user current and leaves home alone", async () => {
+    await openLogin(1);
+    fill("  13800000001 ", " 123456  ");
+    await tapLogin();
+    const [url, init] = loginCalls()[0] ?? [];
+    expect(String(url)).toContain("/qarpo/app/common/login/userLoginByPwd?access_token=");
+    expect(String(init?.body)).toBe("phone=13800000001&pwd=123456");
+    expect(LoginState.currentUser).toEqual({ id: "7", phone: "13800000001", name: "王小明", token: "tok-7" });
+    expect(JSON.parse(localStorage.getItem("users") ?? "null")).toMatchObject({ id: "7", token: "tok-7" });
+    expect(localStorage.getItem("users")).not.toContain("123456");
+    expect(localStorage.getItem("privacy")).toBe("1");
+    expect(navigator.paths()).toEqual(["/index"]);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
+  it("takes the number 1 as success, since stauts is compared as text", async () => {
+    fetchMock.mockResolvedValueOnce(answer({ stauts: 1, data: RECORD }));
+    await openLogin(1);
+    fill("13800000001", "123456");
+    await tapLogin();
+    expect(navigator.paths()).toEqual(["/index"]);
+  });
+
+  it.each([
+    ["a refusal", { stauts: "0", message: "账号或密码错误" }, "账号或密码错误"],
+    ["a user record that cannot be read", { stauts: "1", message: "数据异常", data: { id: 5 } }, "数据异常"],
+    ["success without a user or message", { stauts: "1", data: null }, "登录失败"],
+  ])("%s closes the dialog, shows the message and keeps the form", async (_case, body, toast) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    await openLogin(1);
+    fill("13800000001", "bad");
+    await tapLogin();
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(screen.getByPlaceholderText("输入手机号")).toHaveValue("13800000001");
+    expect(screen.getByPlaceholderText("输入密码")).toHaveValue("bad");
+    // Every answer that reaches the screen records the privacy consent.
+    expect(localStorage.getItem("privacy")).toBe("1");
+  });
+
+  it.each([
+    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！", true],
+    [
+      "an expired login",
+      async () => new Response('{"error":"invalid_token"}', { status: 401 }),
+      "登录失效,请重新登录！",
+      false,
+    ],
+  ])(
+    "%s stores nothing and leaves the answer to the request wrapper",
+    async (_case, reply, toast, dialogStays) => {
+      fetchMock.mockImplementationOnce(reply);
+      await openLogin(1);
+      fill("13800000001", "123456");
+      await tapLogin();
+      expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+      // Past the wrapper's redirect delay: the expired login reopens the login screen alone.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+      expect(screen.queryByTestId("loading-dialog") !== null).toBe(dialogStays);
+      expect(navigator.paths()).toEqual(["/login/loginPage"]);
+      expect(localStorage.getItem("privacy")).toBeNull();
+      expect(LoginState.currentUser).toBeUndefined();
+    },
+  );
+
+  it("two taps within 800 ms send one request", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openLogin(1);
+    fill("13800000001", "123456");
+    await tapLogin();
+    await tapLogin();
+    expect(loginCalls()).toHaveLength(1);
+    expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
+    await act(async () => reply(answer({ stauts: "0", message: "账号或密码错误" })));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+});
+
+describe("password field", () => {
+  it("the eye changes only how the password is drawn", async () => {
+    await openLogin(1);
+    fill("", "se cret");
+    const field = screen.getByPlaceholderText("输入密码");
+    const eye = () => screen.getByTestId("password-visibility").querySelector("[data-glyph]");
+    expect(field).toHaveAttribute("type", "password");
+    expect(eye()).toHaveAttribute("data-glyph", "58980");
+    fireEvent.click(screen.getByTestId("password-visibility"));
+    expect(field).toHaveAttribute("type", "text");
+    expect(field).toHaveValue("se cret");
+    expect(eye()).toHaveAttribute("data-glyph", "58952");
+  });
+});

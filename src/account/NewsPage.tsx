@@ -1,0 +1,76 @@
+import type { CSSProperties, ReactElement } from "react";
+import { openRoute } from "../core/navigation";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { GLYPHS, StyledText, TitleBar } from "../core/ui";
+
+/** The one fixed message of the message pages. */
+export const NEWS_MESSAGE = {
+  title: "关于Tovana校车版本更新",
+  date: "2020/01/05 10:03:29",
+  body:
+    "尊敬的家长：Tovana校车新版本已发布。本次更新优化了报名与订单支付流程，改进了孩子乘车记录的查询和到站提醒，" +
+    "修复了部分机型上页面显示不全的问题，并提升了应用的稳定性和运行速度。请在设置页面中检查更新并升级到最新版本，" +
+    "如有疑问，欢迎通过帮助与反馈联系我们。",
+} as const;
+
+export const newsCardStyle: CSSProperties = {
+  margin: u(10),
+  borderRadius: u(6),
+  background: "#FFFFFF",
+  display: "flex",
+  flexDirection: "column",
+  "--kit-ink": "rgba(0, 0, 0, 0.08)",
+} as CSSProperties;
+
+/** The parent's messages: one fixed message that opens its detail page. */
+export default function NewsPage(): ReactElement {
+  const screen = useScreen();
+  const open = () => openRoute(screen, `/mine/newsInfoPage/${encodeURIComponent(NEWS_MESSAGE.title)}`);
+  return (
+    <>
+      <TitleBar title="我的消息 " background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <div className="scroll-y" style={{ flex: 1, minHeight: 0, background: "#eef1f7" }}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
+        <div
+          role="button"
+          tabIndex={0}
+          className="kit-tap"
+          data-testid="news-card"
+          onClick={open}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter" && e.key !== " ") return;
+            e.preventDefault();
+            open();
+          }}
+          style={{ ...newsCardStyle, padding: `0 ${u(15)}` }}
+        >
+          <StyledText
+            text={NEWS_MESSAGE.title}
+            colour="#303133"
+            size={scaleDouble(28)}
+            style={{ margin: `${u(5)} 0 ${u(3)}` }}
+          />
+          <StyledText
+            text={NEWS_MESSAGE.body}
+            colour="#909399"
+            size={scaleDouble(26)}
+            maxLines={2}
+            style={{ margin: `${u(3)} 0` }}
+          />
+          <div
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "center",
+              margin: `${u(2)} 0 ${u(5)}`,
+            }}
+          >
+            <StyledText text={NEWS_MESSAGE.date} colour="#909399" size={scaleDouble(26)} />
+            <StyledText text="查看详情" colour="#FF8015" size={scaleDouble(26)} />
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}

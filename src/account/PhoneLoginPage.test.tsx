@@ -1,0 +1,134 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
+import PhoneLoginPage from "./PhoneLoginPage";
+
+vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+
+const RECORD = { id: "7", phone: "13800000001", name: "王小明", picture: null, token: "tok-7" };
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let loginAnswer: unknown;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+const calls = (path: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(path));
+
+beforeEach(() => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  loginAnswer = { stauts: "1", message: "登录成功", data: RECORD };
+  fetchMock = vi.fn(async (url: string) =>
+    answer(
+      String(url).includes("getVerifyCodeByPhone") ? { stauts: "1", message: "验证码已发送" } : loginAnswer,
+    ),
+  );
+  vi.stubGlobal("fetch", fetchMock);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function openPhoneLogin(consent: number) {
+  await LoginState.saveContractState(consent);
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/login/loginPage" });
+    void navigator.push(() => <PhoneLoginPage />, { path: "/login/phoneLoginPage" });
+  });
+}
+
+const phoneField = () => screen.getByPlaceholderText("输入手机号");
+const codeField = () => screen.getByPlaceholderText("输入手机验证码");
+
+function fill(phone: string, code: string) {
+  fireEvent.change(phoneField(), { target: { value: phone } });
+  fireEvent.change(codeField(), { target: { value: code } });
+}
+
+async function tap(testId: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+}
+
+describe("form checks, in order, before anything is sent", () => {
+  it.each([
+    ["consent off, all empty", 0, "", "", CONSENT_REQUIRED_TEXT],
+    ["empty phone", 1, "", "1234", "手机号码不能为空！"],
+    ["blank phone", 1, "   ", "", "手机号码不能为空！"],
+    ["10 characters", 1, "1380000000", "", "手机号码不正确！"],
+    ["12 characters", 1, "138000000011", "1234", "手机号码不正确！"],
+    ["empty code", 1, "13800000001", "", "验证码不能为空！"],
+    ["blank code", 1, " 13800000001 ", "  ", "验证码不能为空！"],
+  ])("%s: %s", async (_case, consent, phone, code, toast) => {
+    await openPhoneLogin(consent);
+    fill(phone, code);
+    await tap("sms-login-submit");
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(calls("userLoginByPhone")).toHaveLength(0);
+  });
+});
+
+describe("login", () => {
+  it("sends the trimmed phone and the first four code characters; success leaves home alone", async () => {
+    await openPhoneLogin(1);
+    fill(" 13800000001  ", "123456");
+    expect(codeField()).toHaveValue("1234");
+    await tap("sms-login-submit");
+    const [url, init] = calls("userLoginByPhone")[0] ?? [];
+    expect(String(url)).toContain("/qarpo/app/common/login/userLoginByPhone?access_token=");
+    expect(String(init?.body)).toBe("phone=13800000001&code=1234");
+    expect(LoginState.currentUser?.token).toBe("tok-7");
+    expect(localStorage.getItem("privacy")).toBe("1");
+    expect(navigator.paths()).toEqual(["/index"]);
+  });
+
+  it("a refused login shows the message and keeps the fields and the running countdown", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    loginAnswer = { stauts: "0", message: "验证码错误" };
+    await openPhoneLogin(1);
+    fill("13800000001", "");
+    await tap("sms-button");
+    expect(String(calls("getVerifyCodeByPhone")[0]?.[0])).toContain("phone=13800000001");
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId("sms-button")).toHaveTextContent("119 s");
+
+    fireEvent.change(codeField(), { target: { value: "9999" } });
+    await tap("sms-login-submit");
+    expect(screen.getByTestId("toast")).toHaveTextContent("验证码错误");
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(localStorage.getItem("privacy")).toBe("1");
+    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/phoneLoginPage"]);
+    expect(phoneField()).toHaveValue("13800000001");
+    expect(codeField()).toHaveValue("9999");
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId("sms-button")).toHaveTextContent("118 s");
+  });
+
+  it("the back arrow returns to the page below", async () => {
+    await openPhoneLogin(1);
+    await tap("title-back");
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+  });
+});

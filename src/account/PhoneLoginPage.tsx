@@ -1,0 +1,65 @@
+import { useState } from "react";
+import { sendRequest } from "../core/api";
+import { EndpointTable } from "../core/endpoints";
+import { useScreen } from "../core/screen";
+import { buildTextInput, GLYPHS, showLoading, showToast, TitleBar } from "../core/ui";
+import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
+import { onLoginAnswer } from "./loginAnswer";
+import {
+  CODE_EMPTY_TEXT,
+  CODE_HINT,
+  FormLogo,
+  keepCode,
+  phoneProblem,
+  SmsCodeButton,
+  useSmsCode,
+} from "./smsCode";
+
+const PHONE_HINT = "输入手机号";
+
+/** Login by phone number and a code texted to it. */
+export default function PhoneLoginPage() {
+  const screen = useScreen();
+  const consent = useConsentFlag();
+  const sms = useSmsCode("getVerifyCodeByPhone");
+  const [phone, setPhone] = useState("");
+  const [code, setCode] = useState("");
+
+  const loginBySmsCode = () => {
+    const failure =
+      consent.flag !== 1
+        ? CONSENT_REQUIRED_TEXT
+        : (phoneProblem(phone) ?? (code.trim() === "" ? CODE_EMPTY_TEXT : null));
+    if (failure) {
+      void showToast(screen, failure);
+      return;
+    }
+    const loading = showLoading(screen);
+    void sendRequest(new EndpointTable().userLoginByPhone, (text) => onLoginAnswer(screen, loading, text), {
+      phone: phone.trim(),
+      code: code.trim(),
+    });
+  };
+
+  return (
+    <div style={formPageStyle} onPointerDown={onBlankTap}>
+      <TitleBar title="手 机 登 录" background="#FF8015" showBack backGlyph={GLYPHS.backArrow} />
+      <div className="scroll-y" style={formListStyle}>
+        <FormLogo />
+        {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "sms-login-phone" })}
+        <div style={fieldGap}>
+          {buildTextInput(code, (text) => setCode(keepCode(text)), CODE_HINT, {
+            maxLength: 4,
+            suffix: <SmsCodeButton text={sms.buttonText} onTap={() => sms.sendSmsCode(phone)} />,
+            testId: "sms-login-code",
+          })}
+        </div>
+        <div style={buttonGap}>
+          <FormButton text="登 录" onTap={loginBySmsCode} testId="sms-login-submit" />
+        </div>
+      </div>
+      <ConsentRow flag={consent.flag} onToggle={consent.toggle} />
+    </div>
+  );
+}

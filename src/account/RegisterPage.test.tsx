@@ -1,0 +1,191 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import RegisterPage from "./RegisterPage";
+
+vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+
+function reply(body: unknown): Response {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  return { status: 200, headers: new Headers(), arrayBuffer: async () => bytes } as unknown as Response;
+}
+
+const NEW_USER = { id: "9", phone: "13800000009", name: null, picture: null, token: "tok9" };
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function open(consent = 1) {
+  await LoginState.saveContractState(consent);
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/login/loginPage" });
+    void navigator.push(() => <RegisterPage />, { path: "/login/registerPage" });
+  });
+}
+
+interface Form {
+  phone?: string;
+  password?: string;
+  confirm?: string;
+  code?: string;
+}
+
+function fill(form: Form) {
+  const fields: [keyof Form, string][] = [
+    ["phone", "register-phone"],
+    ["password", "register-password"],
+    ["confirm", "register-confirm"],
+    ["code", "register-code"],
+  ];
+  for (const [key, testId] of fields) {
+    const value = form[key];
+    if (value !== undefined) fireEvent.change(screen.getByTestId(testId), { target: { value } });
+  }
+}
+
+async function tap(testId: string) {
+  await advance(801);
+  fireEvent.click(screen.getByTestId(testId));
+  await advance(0);
+}
+
+const registerCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("userRegister"));
+const GOOD: Form = { phone: "13800000009", password: "abc", confirm: "abc", code: "1234" };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  fetchMock = vi.fn(async () => reply({ stauts: "1", message: "注册成功", data: NEW_USER }));
+  vi.stubGlobal("fetch", fetchMock);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("form checks, in order", () => {
+  it.each([
+    ["consent off, all empty", 0, {}, "请先阅读并同意Tovana校车《用户协议》和《隐私政策》"],
+    ["consent off, all filled", 0, GOOD, "请先阅读并同意Tovana校车《用户协议》和《隐私政策》"],
+    ["all empty", 1, {}, "手机号码不能为空！"],
+    ["phone of blanks", 1, { ...GOOD, phone: "   " }, "手机号码不能为空！"],
+    ["phone of 10", 1, { ...GOOD, phone: "1380000000" }, "手机号码不正确！"],
+    ["phone of 12", 1, { ...GOOD, phone: "138000000011" }, "手机号码不正确！"],
+    ["code of blanks, passwords empty", 1, { phone: "13800000009", code: "  " }, "验证码不能为空！"],
+    ["password of blanks", 1, { ...GOOD, password: "   " }, "新密码不能为空！"],
+    ["confirm empty", 1, { ...GOOD, confirm: "" }, "新密码不能为空！"],
+    ["confirm with a trailing blank", 1, { ...GOOD, confirm: "abc " }, "两次密码输入不一致！"],
+  ])("%s: %s", async (_case, consent, form, toast) => {
+    await open(consent);
+    fill(form);
+    await tap("register-submit");
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(registerCalls()).toHaveLength(0);
+  });
+
+  it("the consent row's tick lets the form through and is stored", async () => {
+    await open(0);
+    fill(GOOD);
+    fireEvent.click(screen.getByRole("radio"));
+    await tap("register-submit");
+    expect(registerCalls()).toHaveLength(1);
+    expect(localStorage.getItem("contractState")).toBe("1");
+  });
+});
+
+describe("registering", () => {
+  it("sends the trimmed values; success stores the user and leaves home alone on the stack", async () => {
+    await open();
+    fill({ phone: " 13800000009 ", password: "abc ", confirm: "abc ", code: " 12 " });
+    await tap("register-submit");
+    const [url, init] = registerCalls()[0] ?? [];
+    expect(String(url)).toContain("/qarpo/app/common/login/userRegister");
+    expect(Object.fromEntries(new URLSearchParams(String(init?.body)))).toEqual({
+      phone: "13800000009",
+      pwd: "abc",
+      code: "12",
+    });
+    expect(LoginState.currentUser).toEqual({ id: "9", phone: "13800000009", token: "tok9" });
+    expect(JSON.parse(localStorage.getItem("users") ?? "null")).toMatchObject({ id: "9", token: "tok9" });
+    expect(navigator.paths()).toEqual(["/index"]);
+    expect(screen.getByTestId("toast")).toHaveTextContent("注册成功！");
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    // Unlike a login answer, registration leaves the privacy flag alone.
+    expect(localStorage.getItem("privacy")).toBeNull();
+  });
+
+  it.each([
+    ["a refusal", { stauts: "0", message: "该手机号已注册" }, "该手机号已注册"],
+    ["stauts 1 with a numeric id", { stauts: "1", data: { id: 9, phone: "13800000009" } }, "登录失败"],
+    ["stauts 1 without data", { stauts: "1", message: "数据异常" }, "数据异常"],
+  ])("%s keeps the page, the fields and a running countdown", async (_case, body, toast) => {
+    fetchMock.mockImplementation(async (url: string) =>
+      String(url).includes("userRegister") ? reply(body) : reply({ stauts: "1" }),
+    );
+    await open();
+    fill(GOOD);
+    await tap("sms-button");
+    await tap("register-submit");
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/registerPage"]);
+    expect(screen.getByTestId("register-phone")).toHaveValue("13800000009");
+    await advance(1200); // 2 s after the code was sent
+    expect(screen.getByTestId("sms-button")).toHaveTextContent("118 s");
+  });
+
+  it("ignores further taps while its request is out", async () => {
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await open();
+    fill(GOOD);
+    await tap("register-submit");
+    fireEvent.click(screen.getByTestId("loading-dialog"));
+    await tap("register-submit");
+    expect(registerCalls()).toHaveLength(1);
+    await act(async () => answer(reply({ stauts: "0", message: "验证码错误" })));
+    await tap("register-submit");
+    expect(registerCalls()).toHaveLength(2);
+  });
+
+  it("asks getVerifyCode for the typed phone", async () => {
+    await open();
+    fill({ phone: " 13800000009 " });
+    await tap("sms-button");
+    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/phoneVerify\/getVerifyCode\?phone=13800000009$/);
+  });
+});
+
+it("each eye button shows its own field", async () => {
+  await open();
+  const glyph = (testId: string) => screen.getByTestId(testId).querySelector("svg")?.dataset.glyph;
+  await tap("register-password-eye");
+  expect(screen.getByTestId("register-password")).toHaveAttribute("type", "text");
+  expect(screen.getByTestId("register-confirm")).toHaveAttribute("type", "password");
+  expect(glyph("register-password-eye")).toBe("58952");
+  expect(glyph("register-confirm-eye")).toBe("58980");
+});

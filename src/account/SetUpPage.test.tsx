@@ -1,0 +1,136 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import { browserShell, setShell } from "../platform/shell";
+import SetUpPage from "./SetUpPage";
+
+const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  setShell(browserShell("android"));
+  fetchMock = vi.fn(async () => answer({ stauts: "1" }));
+  vi.stubGlobal("fetch", fetchMock);
+  await LoginState.saveUser(USER);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  setShell(null);
+  vi.unstubAllGlobals();
+});
+
+async function openSettings() {
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/index" });
+    void navigator.push(() => <SetUpPage />, { path: "/mine/setUpPage" });
+  });
+}
+
+const removalCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("logOffUser"));
+
+async function confirmRemoval() {
+  fireEvent.click(screen.getByText("注销用户"));
+  const dialog = screen.getByTestId("confirm-dialog");
+  expect(dialog).toHaveTextContent("确定要注销当前用户吗？");
+  await act(async () => {
+    fireEvent.click(within(dialog).getByText("立即注销"));
+  });
+}
+
+describe("logout", () => {
+  it("forgets the user and leaves the login screen alone on the stack, without a request", async () => {
+    await openSettings();
+    await act(async () => {
+      fireEvent.click(screen.getByText("退出登陆"));
+    });
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(localStorage.getItem("users")).toBeNull();
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(removalCalls()).toHaveLength(0);
+  });
+});
+
+describe("account removal", () => {
+  it("sends the user's id; the answer 0 ends the login and clears the stack", async () => {
+    fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "注销成功" }));
+    await openSettings();
+    await confirmRemoval();
+    const [url, init] = removalCalls()[0] ?? [];
+    expect(String(url)).toContain("app/common/login/logOffUser?access_token=tok");
+    expect(String(init?.body)).toBe("userId=7");
+    expect(screen.queryByTestId("confirm-dialog")).toBeNull();
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(localStorage.getItem("users")).toBeNull();
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+  });
+
+  it.each([
+    ["stauts 1", { stauts: "1", message: "注销失败" }],
+    ["stauts -1", { stauts: "-1", message: "无权操作" }],
+    ["no stauts", { message: "?" }],
+  ])("%s changes nothing and shows nothing", async (_case, body) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    await openSettings();
+    await confirmRemoval();
+    expect(removalCalls()).toHaveLength(1);
+    expect(LoginState.currentUser?.id).toBe("7");
+    expect(navigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
+    expect(screen.queryByTestId("confirm-dialog")).toBeNull();
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
+  it("取消 sends nothing", async () => {
+    await openSettings();
+    fireEvent.click(screen.getByText("注销用户"));
+    fireEvent.click(within(screen.getByTestId("confirm-dialog")).getByText("取消"));
+    expect(screen.queryByTestId("confirm-dialog")).toBeNull();
+    expect(removalCalls()).toHaveLength(0);
+  });
+
+  it("ignores further taps while its request is out", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openSettings();
+    await confirmRemoval();
+    fireEvent.click(screen.getByText("注销用户"));
+    expect(screen.queryByTestId("confirm-dialog")).toBeNull();
+    expect(removalCalls()).toHaveLength(1);
+    await act(async () => reply(answer({ stauts: "1" })));
+    fireEvent.click(screen.getByText("注销用户"));
+    expect(screen.getByTestId("confirm-dialog")).toBeInTheDocument();
+  });
+});
+
+describe("rows", () => {
+  it.each([
+    ["android", true],
+    ["ios", false],
+  ] as const)("on %s the update row is shown: %s", async (platform, shown) => {
+    setShell({ ...browserShell(platform), packageVersion: async () => "2.3.4" });
+    await openSettings();
+    expect(screen.getByTestId("settings-version")).toHaveTextContent("Tovana校车2.3.4");
+    expect(screen.queryByText("检测版本更新") !== null).toBe(shown);
+  });
+});

@@ -1,0 +1,60 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useState } from "react";
+import { cssColour } from "../core/colour";
+import { scaleDouble, u } from "../core/screenInfo";
+import { FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
+
+function ChoiceRow({ chosen, onTap, children }: { chosen: boolean; onTap: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      className="kit-tap"
+      onClick={onTap}
+      style={
+        {
+          height: u(80),
+          marginTop: u(10),
+          padding: `0 ${u(10)}`,
+          width: "100%",
+          background: "#FFFFFF",
+          display: "flex",
+          alignItems: "center",
+          flexShrink: 0,
+          "--kit-ink": cssColour("#909399", 0.15),
+        } as CSSProperties
+      }
+    >
+      <span
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+      >
+        {children}
+      </span>
+      {chosen && <FontIcon code={GLYPHS.checked} colour="#409EFF" size={scaleDouble(40)} />}
+    </button>
+  );
+}
+
+/** The choice of notification sound; kept only while the page is open, and "强烈提醒" at every opening. */
+export default function SetUpPageWay() {
+  const [gentleChosen, setGentleChosen] = useState(false);
+  // Either row moves the choice to the other one.
+  const toggleSoundChoice = () => setGentleChosen((gentle) => !gentle);
+  return (
+    <>
+      <TitleBar title="消息通知提示音" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <div
+        className="scroll-y"
+        style={{ flex: 1, minHeight: 0, background: "#eef1f7", display: "flex", flexDirection: "column" }}
+      >
+        <ChoiceRow chosen={gentleChosen} onTap={toggleSoundChoice}>
+          <StyledText text="轻微提示" colour="#303133" size={scaleDouble(28)} />
+        </ChoiceRow>
+        <ChoiceRow chosen={!gentleChosen} onTap={toggleSoundChoice}>
+          <StyledText text="强烈提醒" colour="#000000" size={scaleDouble(27)} />
+          <StyledText text="警告时，消息声音将持续播发10s。" colour="#C0C4CC" size={scaleDouble(22)} />
+        </ChoiceRow>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,83 @@
+import { type ReactElement, useSyncExternalStore } from "react";
+import { AppConfig } from "../core/appConfig";
+import { appModel } from "../core/appModel";
+import type { UserRecord } from "../core/loginState";
+import { scaleDouble, u } from "../core/screenInfo";
+import { FontIcon, GLYPHS, StyledText } from "../core/ui";
+
+/** A packaged picture by file name. */
+export function packagedImage(name: string): string {
+  return `${import.meta.env.BASE_URL}image/${name}`;
+}
+
+/**
+ * The avatar of a user's "picture": the packaged avatar when there is none, else the
+ * uploaded picture ("\" read as "/"). A name that would leave the avatar folder gets the
+ * packaged avatar too.
+ */
+export function userAvatarSrc(picture: string | undefined): string {
+  const packaged = packagedImage("avatar.png");
+  if (!picture) return packaged;
+  const base = AppConfig.userAvatarPath;
+  try {
+    const url = new URL(base + picture.replaceAll("\\", "/"));
+    return url.href.startsWith(new URL(base).href) ? url.href : packaged;
+  } catch {
+    return packaged;
+  }
+}
+
+/** The round avatar picture, `units` design units across. */
+export function UserAvatar({ picture, units = 100 }: { picture: string | undefined; units?: number }) {
+  return (
+    <img
+      src={userAvatarSrc(picture)}
+      alt=""
+      data-testid="user-avatar"
+      style={{
+        width: u(units),
+        height: u(units),
+        borderRadius: "50%",
+        objectFit: "cover",
+        display: "block",
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+/** A compact header of the user held by the app model; name and phone come from `user`. */
+export default function UserHeaderView({ user }: { user: UserRecord }): ReactElement {
+  const model = appModel();
+  const modelUser = useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.user,
+  );
+  if (!modelUser) {
+    return (
+      <div style={{ width: u(300) }}>
+        <StyledText text="未登录" colour="#FFFFFF" size={scaleDouble(30)} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ width: u(300), display: "flex", alignItems: "center" }}>
+      <UserAvatar picture={modelUser.picture} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: u(100),
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-evenly",
+          marginLeft: u(20),
+        }}
+      >
+        <StyledText text={user.name || "匿名"} colour="#FFFFFF" size={scaleDouble(28)} weight={500} />
+        <StyledText text={user.phone ?? "未登录"} colour="#FFFFFF" size={scaleDouble(22)} />
+      </div>
+      <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
+    </div>
+  );
+}

@@ -1,0 +1,266 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetRequestStateForTests } from "../core/api";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { PageStack } from "../core/PageStack";
+import { useScreen } from "../core/screen";
+import { OverlayHost } from "../core/ui";
+import { closeAllOverlays } from "../core/ui/overlays";
+import { setPhotoPicker } from "../platform/photoPicker";
+import UserInfoPage, {
+  EMAIL_BAD_TEXT,
+  NAME_EMPTY_TEXT,
+  NAME_TOO_LONG_TEXT,
+  PHONE_BAD_TEXT,
+  profileCheck,
+  profileParts,
+} from "./UserInfoPage";
+
+// The crop page stands in as two buttons: save with a file, or leave without a result.
+vi.mock("../children/ImageCropPage", () => ({
+  default: function FakeCropPage() {
+    const page = useScreen();
+    return (
+      <div>
+        <button
+          type="button"
+          onClick={() =>
+            page.close({ image: new File(["png"], "crp1700000000000.png", { type: "image/png" }) })
+          }
+        >
+          fake-save
+        </button>
+        <button type="button" onClick={() => page.close()}>
+          fake-back
+        </button>
+      </div>
+    );
+  },
+}));
+
+describe("profile checks", () => {
+  const ok = { name: "王小明" };
+  it.each([
+    [{}, NAME_EMPTY_TEXT],
+    [{ name: "" }, NAME_EMPTY_TEXT],
+    [{ name: "王小明明明" }, null],
+    [{ name: "王小明明明明" }, NAME_TOO_LONG_TEXT],
+    [{ name: "abcde" }, null],
+    [{ name: "abcdef" }, NAME_TOO_LONG_TEXT],
+    // An emoji is two UTF-16 units.
+    [{ name: "ab😀c" }, null],
+    [{ name: "ab😀cd" }, NAME_TOO_LONG_TEXT],
+    // Checks run in order and stop at the first failure.
+    [{ name: "", email: "bad", bakPhone: "1" }, NAME_EMPTY_TEXT],
+    [{ ...ok, email: "bad", bakPhone: "1" }, EMAIL_BAD_TEXT],
+    [{ ...ok, email: "", bakPhone: "" }, null],
+  ])("%o → %s", (fields, expected) => {
+    expect(profileCheck(fields)).toBe(expected);
+  });
+
+  it.each([
+    ["a@x.cn", true],
+    ["a.b-c+d@ex-ample.co.uk", true],
+    ["a_1@x_y.cn", true],
+    ["a@bcn", false],
+    ["a..b@x.cn", false],
+    ["-a@x.cn", false],
+    ["a@x.cn.", false],
+    ["a@x.cn ", false],
+    ["张三@x.cn", false],
+    ["a@x.cn\nb", false],
+  ])("e-mail %j passes: %s", (email, passes) => {
+    expect(profileCheck({ ...ok, email })).toBe(passes ? null : EMAIL_BAD_TEXT);
+  });
+
+  it.each([
+    ["13800000000", true],
+    ["1380000000", false],
+    ["138000000000", false],
+    ["138 0000 0000", false],
+    ["+1380000000", false],
+    ["１３８００００００００", false],
+    ["13800000000\n", false],
+  ])("backup phone %j passes: %s", (bakPhone, passes) => {
+    expect(profileCheck({ ...ok, bakPhone })).toBe(passes ? null : PHONE_BAD_TEXT);
+  });
+});
+
+describe("update form", () => {
+  it("sends the texts in order, absent ones empty, and no id or file when there are none", () => {
+    expect(profileParts({ name: "王", phone: "1" }, undefined)).toEqual([
+      { name: "name", value: "王" },
+      { name: "email", value: "" },
+      { name: "bakPhone", value: "" },
+      { name: "phone", value: "1" },
+    ]);
+  });
+
+  it("adds the id, then the avatar last as octet-stream under its base name", () => {
+    const avatar = new File(["png"], "tmp/crp1.png", { type: "image/png" });
+    const parts = profileParts({ name: "王", id: "7" }, avatar);
+    expect(parts.map((p) => p.name)).toEqual(["name", "email", "bakPhone", "phone", "id", "file"]);
+    const file = parts[5];
+    expect(file && "file" in file && file.filename).toBe("crp1.png");
+    expect(file && "file" in file && file.file.type).toBe("application/octet-stream");
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
+const PROFILE = { id: "7", name: "王小明", phone: "13800000001", email: "", bakPhone: "", photo: "" };
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function answer(body: unknown) {
+  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+}
+
+const callsTo = (path: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(path));
+const updateCalls = () => callsTo("userinfo/update");
+/** The form of the n-th update post. */
+const updateForm = (n = 0) => (updateCalls()[n]?.[1] as RequestInit | undefined)?.body as FormData;
+
+beforeEach(async () => {
+  localStorage.clear();
+  navigator.resetForTests();
+  LoginState.resetForTests();
+  resetRequestStateForTests();
+  fetchMock = vi.fn(async () => answer({ stauts: "1", data: PROFILE }));
+  vi.stubGlobal("fetch", fetchMock);
+  URL.createObjectURL = () => "blob:avatar";
+  URL.revokeObjectURL = () => undefined;
+  await LoginState.saveUser(USER);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+  setPhotoPicker(null);
+  vi.unstubAllGlobals();
+});
+
+async function openPage() {
+  render(
+    <>
+      <PageStack />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push(() => <div />, { path: "/index" });
+    void navigator.push(() => <UserInfoPage />, { path: "/mine/userInfoPage" });
+  });
+  await act(async () => {});
+}
+
+async function tap(el: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+  await act(async () => {});
+}
+
+const field = (hint: string) => screen.getByLabelText(hint) as HTMLInputElement;
+
+describe("my-info page", () => {
+  it("shows the profile; the phone cannot be edited", async () => {
+    fetchMock.mockResolvedValueOnce(
+      answer({
+        stauts: "1",
+        data: { ...PROFILE, email: "a@x.cn", bakPhone: "13900000000", photo: "u\\7.png" },
+      }),
+    );
+    await openPage();
+    expect(field("请输入用户昵称").value).toBe("王小明");
+    expect(field("请输入用户邮箱").value).toBe("a@x.cn");
+    expect(field("请输入备选手机").value).toBe("13900000000");
+    expect(field("请输入手机号码")).toBeDisabled();
+    expect(screen.getByTestId("userinfo-avatar-image").getAttribute("src")).toMatch(
+      /\/upload\/user\/headImg\/u\/7\.png$/,
+    );
+  });
+
+  it("a refused profile closes the page with the message", async () => {
+    fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "用户不存在" }));
+    await openPage();
+    expect(navigator.paths()).toEqual(["/index"]);
+    expect(screen.getByTestId("toast")).toHaveTextContent("用户不存在");
+  });
+
+  it("a failed check shows its text and sends nothing", async () => {
+    await openPage();
+    fireEvent.change(field("请输入用户昵称"), { target: { value: "王小明明明明" } });
+    await tap(screen.getByTestId("userinfo-save"));
+    expect(screen.getByTestId("toast")).toHaveTextContent(NAME_TOO_LONG_TEXT);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(updateCalls()).toHaveLength(0);
+  });
+
+  it("saves the edits with the cropped avatar, stores the refreshed user and closes", async () => {
+    const log = vi.spyOn(console, "log");
+    setPhotoPicker(async () => new File(["jpg"], "IMG_1.jpg", { type: "image/jpeg" }));
+    await openPage();
+    await tap(screen.getByTestId("userinfo-avatar"));
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    await tap(screen.getByText("fake-save"));
+    expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
+    expect(screen.getByTestId("userinfo-avatar-image").getAttribute("src")).toBe("blob:avatar");
+
+    fireEvent.change(field("请输入用户昵称"), { target: { value: "李四" } });
+    fireEvent.change(field("请输入用户邮箱"), { target: { value: "li@x.cn" } });
+    fetchMock
+      .mockResolvedValueOnce(answer({ stauts: "1", message: "修改成功" }))
+      .mockResolvedValueOnce(answer({ stauts: "1", data: { ...PROFILE, name: "李四", photo: "7.png" } }));
+    await tap(screen.getByTestId("userinfo-save"));
+    await act(async () => {});
+
+    expect(String(updateCalls()[0]?.[0])).toContain("/qarpo/app/mine/userinfo/update?access_token=tok");
+    const body = updateForm();
+    expect([...body.keys()]).toEqual(["name", "email", "bakPhone", "phone", "id", "file"]);
+    expect(body.get("name")).toBe("李四");
+    expect((body.get("file") as File).name).toBe("crp1700000000000.png");
+    expect(screen.getByTestId("toast")).toHaveTextContent("修改成功");
+
+    expect(LoginState.currentUser).toEqual({
+      id: "7",
+      phone: "13800000001",
+      name: "李四",
+      picture: "7.png",
+      token: "tok",
+    });
+    expect(JSON.parse(localStorage.getItem("users") ?? "{}")).toMatchObject({ name: "李四", token: "tok" });
+    expect(navigator.paths()).toEqual(["/index"]);
+    // Neither the form's values nor the answers show on the console.
+    const lines = log.mock.calls.map((c) => c.join(" "));
+    expect(lines.filter((l) => /李四|li@x\.cn|13800000001|修改成功/.test(l))).toEqual([]);
+  });
+
+  it("a crop page left without saving keeps the avatar; no picture means no file part", async () => {
+    setPhotoPicker(async () => new File(["jpg"], "IMG_2.jpg", { type: "image/jpeg" }));
+    await openPage();
+    await tap(screen.getByTestId("userinfo-avatar"));
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    await tap(screen.getByText("fake-back"));
+    expect(screen.getByTestId("userinfo-avatar-image").getAttribute("src")).toBe("/image/avatar.png");
+    await tap(screen.getByTestId("userinfo-save"));
+    expect(updateForm().has("file")).toBe(false);
+  });
+
+  it("an update answered with the number 1 counts as refused: no refresh, the page stays", async () => {
+    await openPage();
+    fetchMock.mockResolvedValueOnce(answer({ stauts: 1, message: "失败" }));
+    await tap(screen.getByTestId("userinfo-save"));
+    await act(async () => {});
+    expect(callsTo("getUserInfo")).toHaveLength(1);
+    expect(screen.getByTestId("toast")).toHaveTextContent("失败");
+    expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
+    expect(LoginState.currentUser?.name).toBe("王小明");
+  });
+});

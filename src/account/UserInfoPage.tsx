@@ -1,0 +1,340 @@
+import {
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  type ApiResponse,
+  decodeEnvelope,
+  type MultipartPart,
+  messageText,
+  postMultipart,
+  sendRequest,
+  statusText,
+} from "../core/api";
+import { AppConfig } from "../core/appConfig";
+import { cssColour } from "../core/colour";
+import { EndpointTable } from "../core/endpoints";
+import { LoginState } from "../core/loginState";
+import { openRoute } from "../core/navigation";
+import { navigator } from "../core/navigator";
+import { type ScreenHandle, useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import {
+  buildTextInput,
+  FontIcon,
+  GLYPHS,
+  StyledText,
+  showLoading,
+  showToast,
+  TapButton,
+  TitleBar,
+} from "../core/ui";
+import { pickGalleryImage } from "../platform/photoPicker";
+import { userAvatarSrc } from "./UserHeaderView";
+
+/** The profile as the back end keeps it; an absent text stays absent. */
+export interface Profile {
+  name?: string;
+  phone?: string;
+  bakPhone?: string;
+  email?: string;
+  photo?: string;
+  id?: string;
+}
+
+const PROFILE_KEYS = ["name", "phone", "bakPhone", "email", "photo", "id"] as const;
+
+function textOf(v: unknown): string | undefined {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/** The six texts of a profile answer's "data". */
+export function profileFrom(data: unknown): Profile {
+  const source = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
+  const profile: Profile = {};
+  for (const key of PROFILE_KEYS) {
+    const v = textOf(source[key]);
+    if (v !== undefined) profile[key] = v;
+  }
+  return profile;
+}
+
+export const NAME_EMPTY_TEXT = "姓名不能为空！";
+export const NAME_TOO_LONG_TEXT = "姓名不能超过5个字符！";
+export const EMAIL_BAD_TEXT = "邮箱格式不正确！";
+export const PHONE_BAD_TEXT = "手机格式不正确！";
+
+// Without the "u" flag \w and \d are ASCII only, and "$" matches at the very end alone.
+const EMAIL_PATTERN = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+const PHONE_PATTERN = /^\d{11}$/;
+
+/** The checks of a save in their order; the text of the first that fails, or null. Lengths are UTF-16 units. */
+export function profileCheck(p: Pick<Profile, "name" | "email" | "bakPhone">): string | null {
+  if (!p.name) return NAME_EMPTY_TEXT;
+  if (p.name.length > 5) return NAME_TOO_LONG_TEXT;
+  if (p.email && !EMAIL_PATTERN.test(p.email)) return EMAIL_BAD_TEXT;
+  if (p.bakPhone && !PHONE_PATTERN.test(p.bakPhone)) return PHONE_BAD_TEXT;
+  return null;
+}
+
+function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+}
+
+/** The update form: the texts in their order, "id" only when known, the avatar last when picked. */
+export function profileParts(p: Profile, avatar: File | undefined): MultipartPart[] {
+  const parts: MultipartPart[] = [
+    { name: "name", value: p.name ?? "" },
+    { name: "email", value: p.email ?? "" },
+    { name: "bakPhone", value: p.bakPhone ?? "" },
+    { name: "phone", value: p.phone ?? "" },
+  ];
+  if (p.id !== undefined) parts.push({ name: "id", value: p.id });
+  if (avatar) {
+    const bytes = new Blob([avatar], { type: "application/octet-stream" });
+    parts.push({ name: "file", file: bytes, filename: baseName(avatar.name) });
+  }
+  return parts;
+}
+
+/** The stored record after a save: the refreshed profile with the token of the present login. */
+export function savedUserJson(data: unknown, token: string | undefined): string {
+  const d = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
+  return JSON.stringify({ id: d.id, phone: d.phone, name: d.name, picture: d.photo, token });
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const LABEL_COLOUR = "#303133";
+const SHADOW = `0 0 5px ${cssColour("#21000000")}`;
+
+function InfoRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center" }}>
+      <div style={{ width: u(185), flexShrink: 0 }}>
+        <StyledText text={label} colour={LABEL_COLOUR} size={scaleDouble(30)} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: u(10) }}>{children}</div>
+    </div>
+  );
+}
+
+function buildInfoRow(
+  value: string,
+  label: string,
+  onChange: (text: string) => void,
+  hint: string,
+  enabled = true,
+): ReactElement {
+  return <InfoRow label={label}>{buildTextInput(value, onChange, hint, { enabled })}</InfoRow>;
+}
+
+function UserAvatarButton({ src, onTap }: { src: string; onTap: () => void }): ReactElement {
+  return (
+    <div
+      style={{ position: "absolute", top: 0, left: 0, right: 0, display: "flex", justifyContent: "center" }}
+    >
+      <TapButton
+        inkColour="#FFFFFF"
+        testId="userinfo-avatar"
+        ariaLabel="更换头像"
+        onTap={onTap}
+        box={{ width: u(200), height: u(200), decoration: { overflow: "visible" } }}
+      >
+        <span style={{ position: "relative", width: "100%", height: "100%", display: "block" }}>
+          <img
+            src={src}
+            alt=""
+            data-testid="userinfo-avatar-image"
+            style={{
+              width: "100%",
+              height: "100%",
+              borderRadius: "50%",
+              objectFit: "cover",
+              display: "block",
+              boxShadow: SHADOW,
+            }}
+          />
+          <span style={{ position: "absolute", right: u(15), bottom: u(10) }}>
+            <FontIcon code={GLYPHS.edit} colour="#409EFF" size={scaleDouble(35)} />
+          </span>
+        </span>
+      </TapButton>
+    </div>
+  );
+}
+
+/** "我的信息": the parent's own profile, its checks and its save with an optional new avatar. */
+export default function UserInfoPage(): ReactElement {
+  const screen = useScreen();
+  const [profile, setProfile] = useState<Profile>({});
+  // The editable rows are made once, from the values that arrived; later edits stay in the fields.
+  const [arrived, setArrived] = useState<Profile | null>(null);
+  const [avatarFile, setAvatarFile] = useState<File | undefined>(undefined);
+  const started = useRef(false);
+
+  const avatarUrl = useMemo(() => (avatarFile ? URL.createObjectURL(avatarFile) : null), [avatarFile]);
+  useEffect(() => () => (avatarUrl ? URL.revokeObjectURL(avatarUrl) : undefined), [avatarUrl]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadUserInfo(screen, (p) => {
+      setProfile(p);
+      setArrived(p);
+    });
+  }, [screen]);
+
+  const setField = (key: "name" | "email" | "bakPhone") => (text: string) =>
+    setProfile((p) => ({ ...p, [key]: text }));
+
+  const pickAvatar = async () => {
+    const picked = await pickGalleryImage();
+    if (!picked || !screen.isMounted()) return;
+    const { default: ImageCropPage } = await import("../children/ImageCropPage");
+    if (!screen.isMounted()) return;
+    const outcome = await navigator.push(() => <ImageCropPage file={picked} />, { path: "crop" });
+    if (!outcome.hasResult) return;
+    const image = (outcome.result as { image?: unknown } | null)?.image;
+    if (image instanceof File) setAvatarFile(image);
+  };
+
+  const saveUserInfo = () => saveProfile(screen, profile, avatarFile);
+
+  const src = avatarUrl ?? userAvatarSrc(profile.photo);
+  const dismissKeyboard = (e: MouseEvent) => {
+    const active = document.activeElement;
+    if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  return (
+    <div
+      data-testid="userinfo-page"
+      onClick={dismissKeyboard}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: cssColour(AppConfig.pageBackground),
+      }}
+    >
+      <TitleBar title="我的信息" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <div className="scroll-y" style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ position: "relative", height: u(800) }}>
+          <div
+            style={{
+              position: "absolute",
+              top: u(100),
+              left: u(15),
+              right: u(15),
+              bottom: 0,
+              background: "#FFFFFF",
+              borderRadius: 10,
+              boxShadow: SHADOW,
+              padding: `${u(110)} ${u(40)} 0`,
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            {arrived && buildInfoRow(arrived.name ?? "", "用 户 昵 称", setField("name"), "请输入用户昵称")}
+            {buildInfoRow(profile.phone ?? "", "手 机 号 码", () => undefined, "请输入手机号码", false)}
+            {arrived && buildInfoRow(arrived.email ?? "", "用 户 邮 箱", setField("email"), "请输入用户邮箱")}
+            {arrived &&
+              buildInfoRow(arrived.bakPhone ?? "", "备 选 手 机", setField("bakPhone"), "请输入备选手机")}
+            <TapButton
+              inkColour="#FFFFFF"
+              testId="userinfo-children"
+              alignment="spaceBetween"
+              onTap={() => openRoute(screen, "/mine/student/studentListPage")}
+              box={{ height: u(50), decoration: { background: "#FFFFFF" } }}
+            >
+              <StyledText text="孩 子 列 表" colour={LABEL_COLOUR} size={scaleDouble(30)} />
+              <FontIcon code={GLYPHS.arrowRight} colour="#909399" size={scaleDouble(35)} />
+            </TapButton>
+          </div>
+          <UserAvatarButton src={src} onTap={() => void pickAvatar()} />
+        </div>
+        <div style={{ margin: `${u(50)} ${u(60)}` }}>
+          <TapButton
+            inkColour="#FFFFFF"
+            testId="userinfo-save"
+            onTap={saveUserInfo}
+            box={{
+              height: u(75),
+              decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+            }}
+          >
+            <StyledText text="保 存" colour="#FFFFFF" size={scaleDouble(30)} weight={600} />
+          </TapButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The answer's "message" in a toast, when it has one. */
+function showMessage(screen: ScreenHandle, answer: ApiResponse): void {
+  const text = messageText(answer);
+  if (text) void showToast(screen, text);
+}
+
+function loadUserInfo(screen: ScreenHandle, fill: (p: Profile) => void): void {
+  void sendRequest(
+    new EndpointTable().getUserInfo,
+    (text) => {
+      const answer = decodeEnvelope(text);
+      if (statusText(answer) === "1") {
+        fill(profileFrom(answer.data));
+        return;
+      }
+      screen.close();
+      showMessage(screen, answer);
+    },
+    {},
+  );
+}
+
+function saveProfile(screen: ScreenHandle, profile: Profile, avatar: File | undefined): void {
+  const loading = showLoading(screen);
+  const failed = profileCheck(profile);
+  if (failed) {
+    loading.closeLoading();
+    void showToast(screen, failed);
+    return;
+  }
+  const parts = profileParts(profile, avatar);
+  // Only the part names: the values are the parent's own data.
+  console.log(`update user info: ${parts.map((p) => p.name).join(",")}`);
+  void postMultipart(new EndpointTable().updateUserInfo, parts, (text) => {
+    loading.closeLoading();
+    const answer = decodeEnvelope(text);
+    if (answer.stauts === "1") {
+      void sendRequest(new EndpointTable().getUserInfo, (t) => void refreshUserAfterSave(screen, t), {});
+    }
+    showMessage(screen, answer);
+  });
+}
+
+async function refreshUserAfterSave(screen: ScreenHandle, text: string): Promise<void> {
+  const answer = decodeEnvelope(text);
+  if (statusText(answer) !== "1") return;
+  try {
+    await LoginState.saveUser(savedUserJson(answer.data, LoginState.currentUser?.token));
+    await LoginState.loadStoredUser();
+  } catch (e) {
+    console.log(`error::: user record not saved: ${errorName(e)}`);
+    return;
+  }
+  screen.close();
+}

@@ -1,0 +1,85 @@
+/**
+ * The paging rules of a list that loads pages of a fixed size: one request out at a time,
+ * a refresh supersedes whatever was out before it, and a page counts only once it has arrived.
+ */
+
+export const PAGE_SIZE = 10;
+
+/** One page request; `generation` tells requests of an earlier refresh apart. */
+export interface PageRequest {
+  readonly page: number;
+  readonly generation: number;
+}
+
+export interface Paging<T> {
+  /** The entries of every page applied since the last first page, in order. */
+  readonly items: readonly T[];
+  /** The last page applied; 0 before the first. */
+  readonly pageNum: number;
+  /** A load-more request is out. */
+  readonly loading: boolean;
+  /** The last page applied was short: nothing more is asked for until a refresh. */
+  readonly noMore: boolean;
+  readonly generation: number;
+  /** The one request whose answer is awaited. */
+  readonly pending: PageRequest | null;
+}
+
+export function initialPaging<T>(): Paging<T> {
+  return { items: [], pageNum: 0, loading: false, noMore: false, generation: 0, pending: null };
+}
+
+export interface Step<T> {
+  state: Paging<T>;
+  request: PageRequest;
+}
+
+/**
+ * Asks for page 1 (at creation and on a refresh): both flags are reset and any answer to a request
+ * sent before is dropped. The items stay on show until page 1 replaces them.
+ */
+export function requestFirstPage<T>(state: Paging<T>): Step<T> {
+  const request = { page: 1, generation: state.generation + 1 };
+  return {
+    state: { ...state, loading: false, noMore: false, generation: request.generation, pending: request },
+    request,
+  };
+}
+
+/** Asks for the page after the last one applied; null while a request is out or the end is reached. */
+export function requestNextPage<T>(state: Paging<T>): Step<T> | null {
+  if (state.loading || state.noMore || state.pending) return null;
+  const request = { page: state.pageNum + 1, generation: state.generation };
+  return { state: { ...state, loading: true, pending: request }, request };
+}
+
+/** True when the answer to `request` is the one awaited. */
+export function isAwaited<T>(state: Paging<T>, request: PageRequest): boolean {
+  return state.pending?.page === request.page && state.pending.generation === request.generation;
+}
+
+/**
+ * The end of a request: `entries` is the page that arrived, or null when the request brought no page
+ * (a failed request, an answer without a list). Only the awaited request changes anything.
+ */
+export function settlePage<T>(
+  state: Paging<T>,
+  request: PageRequest,
+  entries: readonly T[] | null,
+): Paging<T> {
+  if (!isAwaited(state, request)) return state;
+  if (entries === null) return { ...state, loading: false, pending: null };
+  return {
+    ...state,
+    items: request.page === 1 ? [...entries] : [...state.items, ...entries],
+    pageNum: request.page,
+    loading: false,
+    noMore: entries.length !== PAGE_SIZE,
+    pending: null,
+  };
+}
+
+/** The footer row shows under the items while more are loading or once the end is reached. */
+export function showsFooter<T>(state: Paging<T>): boolean {
+  return state.items.length > 0 && (state.loading || state.noMore);
+}
