@@ -101,6 +101,26 @@ test.describe("information tab", () => {
     await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 1) % 3);
     await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 2) % 3);
     await shot(page, "information-tab");
+
+    // Each entry tile (130 x 120 units): the round icon at its top, the title at its foot, apart.
+    const unit = 375 / 705;
+    const tiles = tab.locator("button:has([data-testid=quick-entry-icon])");
+    await expect(tiles).toHaveCount(3);
+    for (const tile of await tiles.all()) {
+      const [box, icon, title] = await Promise.all([
+        tile.boundingBox(),
+        tile.getByTestId("quick-entry-icon").boundingBox(),
+        tile.getByTestId("quick-entry-title").boundingBox(),
+      ]);
+      if (!box || !icon || !title) throw new Error("a quick entry is not laid out");
+      expect(box.width).toBeCloseTo(130 * unit, 0);
+      expect(box.height).toBeCloseTo(120 * unit, 0);
+      expect(icon.height).toBeCloseTo(80 * unit, 0);
+      expect(icon.y).toBeCloseTo(box.y, 0);
+      expect(icon.x + icon.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
+      expect(title.y + title.height).toBeCloseTo(box.y + box.height, 0);
+      expect(title.y).toBeGreaterThanOrEqual(icon.y + icon.height);
+    }
   });
 
   test("校车报名 and 线路定制 show the sign-up tab; 我要反馈 opens the feedback page", async ({

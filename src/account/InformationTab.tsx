@@ -35,20 +35,27 @@ function QuickEntryTile({ entry, onTap }: { entry: InfoQuickEntry; onTap: () => 
       onClick={onTap}
       style={{ position: "relative", width: u(130), height: u(120) }}
     >
+      {/* Placed from the tile's top: a button centres its content vertically, which would push the
+          icon down under the title. */}
       <img
         src={entry.icon}
         alt=""
         draggable={false}
+        data-testid="quick-entry-icon"
         style={{
-          display: "block",
+          position: "absolute",
+          top: 0,
+          left: `calc(50% - ${u(40)})`,
           width: u(80),
           height: u(80),
-          margin: "0 auto",
           borderRadius: "50%",
           objectFit: "cover",
         }}
       />
-      <span style={{ position: "absolute", left: 0, right: 0, bottom: 0, textAlign: "center" }}>
+      <span
+        data-testid="quick-entry-title"
+        style={{ position: "absolute", left: 0, right: 0, bottom: 0, textAlign: "center" }}
+      >
         <StyledText text={entry.title} colour="#303133" size={scaleDouble(26)} align="center" />
       </span>
     </button>
@@ -69,7 +76,6 @@ export default function InformationTab(): ReactElement {
           display: "flex",
           justifyContent: "space-evenly",
           flexShrink: 0,
-          paddingTop: u(10),
           borderBottom: `${u(1)} solid #E4E7ED`,
         }}
       >

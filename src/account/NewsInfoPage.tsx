@@ -3,19 +3,11 @@ import { scaleDouble, u } from "../core/screenInfo";
 import { GLYPHS, StyledText, TitleBar } from "../core/ui";
 import { NEWS_MESSAGE, newsCardStyle } from "./NewsPage";
 
-function decodeSegment(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/** The fixed message in full, under the title its route names. */
+/** The fixed message in full, under the title its route names (the segment as it stands). */
 export default function NewsInfoPage({ opt }: { opt: string }): ReactElement {
   return (
     <>
-      <TitleBar title={decodeSegment(opt)} background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title={opt} background="#FF8015" showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={{ flex: 1, minHeight: 0, background: "#eef1f7" }}>
         {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
         <div

@@ -34,15 +34,13 @@ describe("message pages", () => {
     const card = screen.getByTestId("news-card");
     expect(card).toHaveTextContent(`${NEWS_MESSAGE.title}${NEWS_MESSAGE.body}${NEWS_MESSAGE.date}查看详情`);
     await act(async () => fireEvent.click(card));
-    expect(navigator.paths()).toEqual([
-      "/mine/newsPage",
-      `/mine/newsInfoPage/${encodeURIComponent("关于Tovana校车版本更新")}`,
-    ]);
+    expect(navigator.paths()).toEqual(["/mine/newsPage", "/mine/newsInfoPage/关于Tovana校车版本更新"]);
   });
 
   it.each([
-    ["an escaped title", encodeURIComponent("关于Tovana校车版本更新"), "关于Tovana校车版本更新"],
+    ["the message's title", "关于Tovana校车版本更新", "关于Tovana校车版本更新"],
     ["a plain title", "随便什么", "随便什么"],
+    ["a segment with escapes, as it stands", "a%2Fb", "a%2Fb"],
     ["a stray percent", "50%", "50%"],
   ])("the detail page takes %s from its route and shows only date and text", async (_case, opt, title) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);

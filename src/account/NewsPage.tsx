@@ -26,7 +26,7 @@ export const newsCardStyle: CSSProperties = {
 /** The parent's messages: one fixed message that opens its detail page. */
 export default function NewsPage(): ReactElement {
   const screen = useScreen();
-  const open = () => openRoute(screen, `/mine/newsInfoPage/${encodeURIComponent(NEWS_MESSAGE.title)}`);
+  const open = () => openRoute(screen, `/mine/newsInfoPage/${NEWS_MESSAGE.title}`);
   return (
     <>
       <TitleBar title="我的消息 " background="#FF8015" showBack backGlyph={GLYPHS.back} />

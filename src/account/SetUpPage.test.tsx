@@ -101,6 +101,17 @@ describe("account removal", () => {
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 
+  it("the answer 0 ends the login also when the same parent's record was read again meanwhile", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openSettings();
+    await confirmRemoval();
+    await act(() => LoginState.loadStoredUser());
+    await act(async () => reply(answer({ stauts: "0", message: "注销成功" })));
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+  });
+
   it("取消 sends nothing", async () => {
     await openSettings();
     fireEvent.click(screen.getByText("注销用户"));
@@ -132,5 +143,55 @@ describe("rows", () => {
     await openSettings();
     expect(screen.getByTestId("settings-version")).toHaveTextContent("Tovana校车2.3.4");
     expect(screen.queryByText("检测版本更新") !== null).toBe(shown);
+  });
+
+  it("the update check offers a declined version again; 关 闭 marks it, nothing newer clears it", async () => {
+    const row = () => screen.getByTestId("settings-update");
+    const marked = () => row().querySelector('[data-glyph="61085"]') !== null;
+    const offer = {
+      update: true,
+      softwareVersionBean: { versionNo: "9.9.9", content: "", fileUrl: "a.apk" },
+    };
+    fetchMock.mockImplementation(async () => answer({ stauts: "1", data: offer }));
+    await openSettings();
+    expect(marked()).toBe(false);
+    await act(() => LoginState.setRejectedUpgradeVersion({ version: "9.9.9" }));
+    // The page reads the declined version at its own rebuilds only.
+    expect(marked()).toBe(false);
+
+    await act(async () => {
+      fireEvent.click(row());
+    });
+    const dialog = await screen.findByTestId("confirm-dialog");
+    expect(dialog).toHaveTextContent("9.9.9");
+    expect(String(fetchMock.mock.calls.at(-1)?.[0])).toContain("getUpdateInfo");
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText("关 闭"));
+    });
+    expect(LoginState.rejectedUpgradeVersion).toBe("9.9.9");
+    expect(marked()).toBe(true);
+
+    fetchMock.mockImplementation(async () => answer({ stauts: "1", data: { update: false } }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 801)));
+    await act(async () => {
+      fireEvent.click(row());
+    });
+    expect(await screen.findByTestId("toast")).toHaveTextContent("已经是最新版本!");
+    expect(LoginState.rejectedUpgradeVersion).toBeUndefined();
+    expect(marked()).toBe(true);
+  });
+
+  it("the push switch starts off at every opening and flips only its glyph", async () => {
+    await openSettings();
+    const toggle = () => screen.getByRole("switch");
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
+    fireEvent.click(toggle());
+    expect(toggle()).toHaveAttribute("aria-checked", "true");
+    expect(fetchMock).not.toHaveBeenCalled();
+    await act(async () => navigator.pop());
+    await act(async () => {
+      void navigator.push(() => <SetUpPage />, { path: "/mine/setUpPage" });
+    });
+    expect(toggle()).toHaveAttribute("aria-checked", "false");
   });
 });

@@ -94,8 +94,10 @@ function requestAccountRemoval(): Promise<void> {
     new EndpointTable().logOffUser,
     (text) => {
       if (statusText(decodeEnvelope(text)) !== "0") return;
-      // A login that has already ended (or another parent's) is left alone.
-      if (LoginState.currentUser === user) endLogin();
+      // A login that has already ended (or another parent's) is left alone; the same parent's
+      // record read again meanwhile is still this account.
+      const current = LoginState.currentUser;
+      if (current && current.id === user.id) endLogin();
     },
     { userId: user.id ?? "" },
   );

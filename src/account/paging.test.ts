@@ -104,9 +104,14 @@ describe("paging rules", () => {
       { items: page(101, 10), pageNum: 1, loading: true, noMore: false, asked: [1, 1, 2] },
     ],
     [
-      "the items stay on show until the refreshed page 1 arrives",
-      [first, answer(0, page(1, 10)), first],
-      { items: page(1, 10), loading: false, noMore: false, footer: false },
+      "a refresh empties the items until page 1 arrives",
+      [first, answer(0, page(1, 10)), more, answer(1, page(11, 3)), first],
+      { items: [], pageNum: 0, loading: false, noMore: false, footer: false, asked: [1, 2, 1] },
+    ],
+    [
+      "a refresh whose page 1 fails leaves the list empty",
+      [first, answer(0, page(1, 10)), first, answer(1, null)],
+      { items: [], pageNum: 0, loading: false, noMore: false, footer: false },
     ],
     [
       "a failed load-more keeps the page number and lets the next one ask again",

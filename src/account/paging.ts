@@ -35,13 +35,20 @@ export interface Step<T> {
 }
 
 /**
- * Asks for page 1 (at creation and on a refresh): both flags are reset and any answer to a request
- * sent before is dropped. The items stay on show until page 1 replaces them.
+ * Asks for page 1 (at creation and on a refresh): the items are emptied, both flags are reset and any
+ * answer to a request sent before is dropped.
  */
 export function requestFirstPage<T>(state: Paging<T>): Step<T> {
   const request = { page: 1, generation: state.generation + 1 };
   return {
-    state: { ...state, loading: false, noMore: false, generation: request.generation, pending: request },
+    state: {
+      items: [],
+      pageNum: 0,
+      loading: false,
+      noMore: false,
+      generation: request.generation,
+      pending: request,
+    },
     request,
   };
 }

@@ -10,7 +10,6 @@ import {
   type WheelEvent,
 } from "react";
 import { AppConfig } from "../core/appConfig";
-import { LoginState } from "../core/loginState";
 import { useScreen } from "../core/screen";
 import { CircularSpinner, openOverlay, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
@@ -158,12 +157,10 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
   const saving = useRef(false);
 
   useEffect(() => {
-    // Entered without a route: requests show their messages over this page.
-    LoginState.globalContext = screen;
     shell()
       .requestStoragePermission()
       .catch(() => undefined);
-  }, [screen]);
+  }, []);
 
   useLayoutEffect(() => {
     const el = rootRef.current;

@@ -143,7 +143,12 @@ describe("answers to posts", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     await sendRequest(new EndpointTable().userLoginByPwd, () => undefined, { pwd: "SECRET-PWD" });
     await sendRequest(new EndpointTable().getInfoPage, () => undefined, { pwd: "SECRET-PWD" });
+    answer("<html>SECRET-PAGE</html>");
+    await sendRequest(new EndpointTable().getUserInfo, () => undefined);
+    answer('{"data":"SECRET-DATA"}');
+    await sendRequest(new EndpointTable().getUserInfo, (text) => JSON.parse(`${text}x`));
     const printed = log.mock.calls.flat().join("\n");
+    expect(printed).toContain("SyntaxError");
     expect(printed).toContain("aaa:::");
     expect(printed).not.toMatch(/SECRET|access_token|Basic/);
   });

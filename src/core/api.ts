@@ -25,6 +25,8 @@ export function printableUrl(url: string): string {
 }
 
 function errorName(e: unknown): string {
+  // A JSON parser's message quotes the text it was given, that is the answer.
+  if (e instanceof SyntaxError) return e.name;
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 

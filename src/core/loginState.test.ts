@@ -18,8 +18,14 @@ describe("UserRecord JSON form", () => {
     ["[]", "an array"],
     ['"x"', "a string"],
     ["not json", "not JSON"],
-  ])("refuses %s (%s)", (text) => {
+    ['{"token":SECRET}', "broken JSON"],
+  ])("refuses %s (%s) without quoting it", (text) => {
     expect(() => parseUser(text)).toThrow();
+    try {
+      parseUser(text);
+    } catch (e) {
+      expect(String(e)).not.toMatch(/SECRET|not json/);
+    }
   });
 });
 
@@ -56,11 +62,19 @@ describe("LoginState", () => {
     expect(LoginState.currentUser?.id).toBe("1");
   });
 
-  it("isLoggedIn is false for an empty id although the record is restored", async () => {
-    localStorage.setItem("users", '{"id":"","phone":"1"}');
-    expect(await LoginState.isLoggedIn()).toBe(false);
-    expect(LoginState.currentUser?.phone).toBe("1");
-  });
+  it.each([
+    [null, false],
+    ['{"id":"","phone":"1"}', false],
+    ['{"phone":"1"}', true],
+    ['{"id":"7","phone":"1"}', true],
+  ])(
+    "isLoggedIn for the stored record %s is %s; a record is restored either way",
+    async (stored, expected) => {
+      if (stored !== null) localStorage.setItem("users", stored);
+      expect(await LoginState.isLoggedIn()).toBe(expected);
+      expect(LoginState.currentUser?.phone).toBe(stored === null ? undefined : "1");
+    },
+  );
 
   it("contract state defaults to 0 and refuses a non-integer entry", async () => {
     expect(await LoginState.loadContractState()).toBe(0);

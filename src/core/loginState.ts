@@ -41,7 +41,14 @@ export function userToJson(user: UserRecord): string {
 }
 
 export function parseUser(text: string): UserRecord {
-  return userFromJson(JSON.parse(text));
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the text, which holds the token.
+    throw new Error("user record is not JSON");
+  }
+  return userFromJson(value);
 }
 
 type Listener = () => void;
@@ -135,7 +142,7 @@ export const LoginState = {
   async isLoggedIn(): Promise<boolean> {
     await LoginState.loadStoredUser();
     const user = state.currentUser;
-    return !!user && user.id !== undefined && user.id !== "";
+    return user !== undefined && user.id !== "";
   },
 
   markPrivacyAgreed(): Promise<void> {
