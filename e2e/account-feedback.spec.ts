@@ -1,11 +1,17 @@
 import type { Page } from "@playwright/test";
-import { expect, type OpenApp, type Secrets, type Standin, shot, test } from "./fixtures.ts";
+import {
+  expect,
+  type OpenHomeLoggedIn,
+  openRoute,
+  routePaths as paths,
+  type Standin,
+  shot,
+  test,
+  topRoute as topPage,
+} from "./fixtures.ts";
 
 const FEEDBACK_ROUTE = "/mine/feedbackPage";
 const CRUD_ROUTE = "/mine/feedbackPage/crudFeedbackPage/";
-
-const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths() ?? []);
-const topPage = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
 
 /** Waits until the tab pager rests on page `index`. */
 async function pagerAt(page: Page, index: number) {
@@ -15,26 +21,10 @@ async function pagerAt(page: Page, index: number) {
     .toBe(true);
 }
 
-/** Logs in at the stand-in directly; the stored form of the answer's user record. */
-async function userRecord(page: Page, appUrl: string, secrets: Secrets): Promise<string> {
-  const res = await page.request.post(
-    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
-    { form: { phone: "13800000001", pwd: "123456" } },
-  );
-  const body = (await res.json()) as { stauts: string; data: { token: string } };
-  expect(body.stauts).toBe("1");
-  secrets.add(body.data.token);
-  return JSON.stringify(body.data);
-}
-
 /** The first account on the home screen, then `path` opened as a screen would. */
-async function openLoggedIn(page: Page, openApp: OpenApp, appUrl: string, secrets: Secrets, path: string) {
-  await page.goto(appUrl);
-  const users = await userRecord(page, appUrl, secrets);
-  await openApp(page, { prefs: { privacy: "1", users } });
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-  await page.evaluate((p) => window.__schoolbusTest?.openRoute(p), path);
-  await expect(topPage(page)).toHaveAttribute("data-route", path);
+async function openLoggedIn(page: Page, openHomeLoggedIn: OpenHomeLoggedIn, path: string) {
+  await openHomeLoggedIn({ settle: false });
+  await openRoute(page, path);
 }
 
 async function requests(standin: Standin, op: string) {
@@ -53,12 +43,10 @@ async function addReply(standin: Standin, id: string, reply: string) {
 test.describe("help and feedback", () => {
   test("two tabs keep their rows; the list loads once on the first tap", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
-    await openLoggedIn(page, openApp, system.appUrl, secrets, FEEDBACK_ROUTE);
+    await openLoggedIn(page, openHomeLoggedIn, FEEDBACK_ROUTE);
     const types = page.getByRole("tabpanel", { name: "意见反馈" }).getByTestId("feedback-row");
     await expect(types).toHaveText(["功能异常", "产品建议", "乘车服务", "其他问题"]);
     expect(await requests(standin, "app/mine/suggest/getList")).toHaveLength(0);
@@ -84,9 +72,7 @@ test.describe("help and feedback", () => {
 
   test("a type name with route characters opens its own feedback page", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
     await standin.force("app/mine/suggest/getSuggestTypeList", {
@@ -94,7 +80,7 @@ test.describe("help and feedback", () => {
       message: "",
       data: [{ id: "3", name: "乘车/服务#1@2" }],
     });
-    await openLoggedIn(page, openApp, system.appUrl, secrets, FEEDBACK_ROUTE);
+    await openLoggedIn(page, openHomeLoggedIn, FEEDBACK_ROUTE);
     await page.getByTestId("feedback-row").getByText("乘车/服务#1@2").click();
     await expect(topPage(page).getByTestId("title-bar")).toHaveText("乘车/服务#1@2 - 意见反馈 ");
     expect((await paths(page)).at(-1)).toBe(`${CRUD_ROUTE}${encodeURIComponent("乘车/服务#1@2")}@3@0`);
@@ -103,12 +89,10 @@ test.describe("help and feedback", () => {
 
   test("a new feedback is sent, listed unanswered, and shows the operator's reply", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
-    await openLoggedIn(page, openApp, system.appUrl, secrets, FEEDBACK_ROUTE);
+    await openLoggedIn(page, openHomeLoggedIn, FEEDBACK_ROUTE);
     await page.getByTestId("feedback-row").getByText("乘车服务").click();
     await expect(topPage(page)).toHaveAttribute("data-route", /crudFeedbackPage/);
     const form = topPage(page);
@@ -166,13 +150,8 @@ test.describe("help and feedback", () => {
 });
 
 test.describe("contact page", () => {
-  test("lists the operator's numbers; a tap hands tel: to the dialer", async ({
-    page,
-    openApp,
-    system,
-    secrets,
-  }) => {
-    await openLoggedIn(page, openApp, system.appUrl, secrets, "/mine/aboutUsPage");
+  test("lists the operator's numbers; a tap hands tel: to the dialer", async ({ page, openHomeLoggedIn }) => {
+    await openLoggedIn(page, openHomeLoggedIn, "/mine/aboutUsPage");
     const rows = page.getByTestId("contact-row");
     await expect(rows).toHaveText(["客服热线400-820-6688", "报名咨询021-62345678", "调度中心13800138000"]);
     await shot(page, "contact-page");

@@ -1,12 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, shot, test } from "./fixtures.ts";
+import { expect, routePaths as paths, shot, test, topRoute } from "./fixtures.ts";
 
 const CONSENT_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 const PHONE = "13800000001";
 const PASSWORD = "123456";
 
-const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths());
-const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
 const top = (page: Page) => topRoute(page);
 const tick = (page: Page) => top(page).getByRole("radio");
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,31 +1,23 @@
 import type { Page } from "@playwright/test";
 import { PROBE_ARTICLE_ID } from "../standin/news.ts";
-import { expect, type OpenApp, type Secrets, type Standin, shot, test } from "./fixtures.ts";
+import {
+  expect,
+  imageLoaded,
+  type OpenHomeLoggedIn,
+  openRoute,
+  routePaths as paths,
+  type Standin,
+  shot,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
 const INFO_PAGE = "/qarpo/app/info/publish/getInfoPage";
 const INFO_DETAIL = "/qarpo/app/info/publish/getInfoDetail";
 
-const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths());
-const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
-
-async function userRecord(page: Page, appUrl: string, secrets: Secrets): Promise<string> {
-  const res = await page.request.post(
-    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
-    { form: { phone: "13800000001", pwd: "123456" } },
-  );
-  const body = (await res.json()) as { stauts: string; data: { token: string } };
-  expect(body.stauts).toBe("1");
-  secrets.add(body.data.token);
-  return JSON.stringify(body.data);
-}
-
 /** The app logged in, on the home screen's information tab once the start timer has run. */
-async function openInfoTab(page: Page, openApp: OpenApp, appUrl: string, secrets: Secrets) {
-  await page.goto(appUrl);
-  const users = await userRecord(page, appUrl, secrets);
-  await openApp(page, { prefs: { privacy: "1", users } });
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-  await page.waitForTimeout(1100);
+async function openInfoTab(page: Page, openHomeLoggedIn: OpenHomeLoggedIn) {
+  await openHomeLoggedIn();
   await page.getByRole("tab", { name: "资讯" }).click();
   const tab = page.getByTestId("information-tab");
   await expect(tab).toBeVisible();
@@ -81,15 +73,13 @@ async function dragger(page: Page, pointer: "mouse" | "touch"): Promise<Drag> {
 }
 
 test.describe("information tab", () => {
-  test("the banner cycles through its three pictures", async ({ page, openApp, system, secrets }) => {
-    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+  test("the banner cycles through its three pictures", async ({ page, openHomeLoggedIn }) => {
+    const tab = await openInfoTab(page, openHomeLoggedIn);
     const banner = tab.getByTestId("info-banner");
     const pictures = banner.locator("img");
     await expect(pictures).toHaveCount(3);
     for (const img of await pictures.all()) {
-      await expect
-        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-        .toBe(true);
+      await expect.poll(() => imageLoaded(img)).toBe(true);
     }
     const current = banner.locator("[data-testid=banner-dot][aria-current=true]");
     const dotIndex = () =>
@@ -125,11 +115,9 @@ test.describe("information tab", () => {
 
   test("校车报名 and 线路定制 show the sign-up tab; 我要反馈 opens the feedback page", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
   }) => {
-    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    const tab = await openInfoTab(page, openHomeLoggedIn);
     for (const title of ["校车报名", "线路定制"]) {
       await tab.getByText(title, { exact: true }).click();
       await expect(page.getByRole("tab", { name: "报名" })).toHaveAttribute("aria-selected", "true");
@@ -144,9 +132,7 @@ test.describe("information tab", () => {
 test.describe("news list", () => {
   test("loads pages of ten near the end, with the footer, until a short page", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
     // Hold later pages a moment so that the loading footer can be seen.
@@ -156,15 +142,13 @@ test.describe("news list", () => {
       await route.continue();
     });
     const served = servedNews(page);
-    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    const tab = await openInfoTab(page, openHomeLoggedIn);
     const cards = tab.getByTestId("info-card");
     await expect(cards).toHaveCount(10);
     expect(await pageRequests(standin)).toEqual([{ pageNum: 1, pageSize: 10, queryMap: {} }]);
     await expect(tab.getByTestId("list-footer")).toHaveCount(0);
     const firstImg = cards.first().locator("img");
-    await expect
-      .poll(() => firstImg.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-      .toBe(true);
+    await expect.poll(() => imageLoaded(firstImg)).toBe(true);
 
     const footer = tab.getByTestId("list-footer");
     await scrollListToEnd(page);
@@ -188,21 +172,17 @@ test.describe("news list", () => {
     await expect(cards.filter({ hasText: String(undated.title) })).toHaveText(String(undated.title));
     const backslashed = cards.filter({ hasText: String(withBackslashes.title) }).locator("img");
     await backslashed.scrollIntoViewIfNeeded();
-    await expect
-      .poll(() => backslashed.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-      .toBe(true);
+    await expect.poll(() => imageLoaded(backslashed)).toBe(true);
     await shot(page, "news-list-end");
   });
 
   for (const pointer of ["mouse", "touch"] as const) {
     test(`a ${pointer} drag down from the top reloads page 1 after 2 s`, async ({
       page,
-      openApp,
-      system,
-      secrets,
+      openHomeLoggedIn,
       standin,
     }) => {
-      const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+      const tab = await openInfoTab(page, openHomeLoggedIn);
       const cards = tab.getByTestId("info-card");
       await expect(cards).toHaveCount(10);
       await scrollListToEnd(page);
@@ -229,12 +209,10 @@ test.describe("news list", () => {
 
   test("another tab and back keep the items and the scroll position, without a request", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
-    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    const tab = await openInfoTab(page, openHomeLoggedIn);
     await expect(tab.getByTestId("info-card")).toHaveCount(10);
     const list = page.getByTestId("info-list");
     await list.evaluate((el) => {
@@ -257,9 +235,7 @@ test.describe("news list", () => {
 test.describe("article page", () => {
   test("a card opens its article, cleaned, with its pictures from the back end", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
     let dialogs = 0;
@@ -271,7 +247,7 @@ test.describe("article page", () => {
       (window as unknown as { __xss: number }).__xss = 0;
     });
     const served = servedNews(page);
-    const tab = await openInfoTab(page, openApp, system.appUrl, secrets);
+    const tab = await openInfoTab(page, openHomeLoggedIn);
     await expect(tab.getByTestId("info-card")).toHaveCount(10);
     // The stand-in's article with pictures, links and script probes.
     const probe = served.find((e) => String(e.id) === PROBE_ARTICLE_ID);
@@ -305,9 +281,7 @@ test.describe("article page", () => {
     expect(await uploads.count()).toBeGreaterThan(0);
     for (const img of await uploads.all()) {
       expect(await img.getAttribute("src")).toMatch(/^https?:\/\/[^/]+\/upload\//);
-      await expect
-        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-        .toBe(true);
+      await expect.poll(() => imageLoaded(img)).toBe(true);
     }
     await shot(page, "article");
     await topRoute(page).getByTestId("title-back").click();
@@ -318,13 +292,10 @@ test.describe("article page", () => {
 test.describe("message pages", () => {
   test("the list shows the fixed message; its card opens the detail page", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
   }) => {
-    await openInfoTab(page, openApp, system.appUrl, secrets);
-    await page.evaluate(() => window.__schoolbusTest?.openRoute("/mine/newsPage"));
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/mine/newsPage");
+    await openInfoTab(page, openHomeLoggedIn);
+    await openRoute(page, "/mine/newsPage");
     await expect(topRoute(page).getByTestId("title-bar")).toHaveText("我的消息");
     const card = topRoute(page).getByTestId("news-card");
     await expect(card).toContainText("关于Tovana校车版本更新");

@@ -1,32 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, type Secrets, shot, test } from "./fixtures.ts";
-
-const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths());
-const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
+import { expect, routePaths as paths, shot, test, topRoute } from "./fixtures.ts";
 
 const UPDATE_PATH = "/qarpo/app/mine/userinfo/update";
-
-/** Logs in at the stand-in directly; the stored form of the answer's user record. */
-async function userRecord(page: Page, appUrl: string, secrets: Secrets): Promise<string> {
-  const res = await page.request.post(
-    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
-    { form: { phone: "13800000001", pwd: "123456" } },
-  );
-  const body = (await res.json()) as { stauts: string; data: { token: string } };
-  expect(body.stauts).toBe("1");
-  secrets.add(body.data.token);
-  return JSON.stringify(body.data);
-}
-
-type OpenApp = (page: Page, opts?: { prefs?: Record<string, string> }) => Promise<void>;
-
-async function openHome(page: Page, openApp: OpenApp, appUrl: string, secrets: Secrets) {
-  await page.goto(appUrl);
-  const users = await userRecord(page, appUrl, secrets);
-  await openApp(page, { prefs: { privacy: "1", users } });
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-  await page.waitForTimeout(1100);
-}
 
 /** The my-info page, opened from the mine tab's header. */
 async function openUserInfo(page: Page) {
@@ -121,12 +96,10 @@ const QUADRANTS = [
 test.describe("my-info page", () => {
   test("loads the profile; the checks show their toasts and send nothing", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
-    await openHome(page, openApp, system.appUrl, secrets);
+    await openHomeLoggedIn();
     await openUserInfo(page);
     await expect(page.getByLabel("请输入手机号码")).toHaveValue("13800000001");
     await expect(page.getByLabel("请输入手机号码")).toBeDisabled();
@@ -150,13 +123,11 @@ test.describe("my-info page", () => {
 
   test("an avatar from the gallery is zoomed, panned, framed, cropped and saved with the profile", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
     consoleLines,
   }) => {
-    await openHome(page, openApp, system.appUrl, secrets);
+    await openHomeLoggedIn();
     const picture = await quadrantPicture(page);
     await openUserInfo(page);
     await nameField(page).fill("李四");
@@ -269,11 +240,9 @@ test.describe("my-info page", () => {
 
   test("a failed encoding closes the saving dialog, tells the parent and stays on the preview", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
   }) => {
-    await openHome(page, openApp, system.appUrl, secrets);
+    await openHomeLoggedIn();
     const picture = await quadrantPicture(page);
     await openUserInfo(page);
     await pickPicture(page, picture);
@@ -300,12 +269,10 @@ test.describe("my-info page", () => {
 
   test("on a larger screen the frame is centred on the real view and kept inside it", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
   }) => {
     await page.setViewportSize({ width: 414, height: 736 });
-    await openHome(page, openApp, system.appUrl, secrets);
+    await openHomeLoggedIn();
     const picture = await quadrantPicture(page);
     await openUserInfo(page);
     await pickPicture(page, picture);

@@ -1,19 +1,16 @@
 import type { Page } from "@playwright/test";
-import { expect, type OpenApp, type Secrets, shot, test } from "./fixtures.ts";
-
-const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths());
-const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
+import {
+  expect,
+  type OpenApp,
+  routePaths as paths,
+  type Secrets,
+  shot,
+  standinLogin,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
 const NEW_PHONE = "13900000123";
-
-/** A login at the stand-in, straight through the app server; the answer envelope. */
-async function loginAtStandin(page: Page, appUrl: string, phone: string, pwd: string) {
-  const res = await page.request.post(
-    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
-    { form: { phone, pwd } },
-  );
-  return (await res.json()) as { stauts: string; message?: string; data?: { token: string } };
-}
 
 /** First start: agree to the privacy terms, land on the login screen and open 用户注册. */
 async function openRegistration(page: Page, openApp: OpenApp) {
@@ -93,22 +90,14 @@ test.describe("registration", () => {
 test.describe("password change", () => {
   test("from the mine tab, with an SMS code: the new password logs in, the old one not", async ({
     page,
-    openApp,
+    openHomeLoggedIn,
     standin,
     secrets,
     system,
   }) => {
     const phone = "13800000001";
     secrets.add("123456");
-    await page.goto(system.appUrl);
-    const login = await loginAtStandin(page, system.appUrl, phone, "123456");
-    expect(login.stauts).toBe("1");
-    const oldToken = login.data?.token ?? "";
-    secrets.add(oldToken);
-
-    await openApp(page, { prefs: { privacy: "1", users: JSON.stringify(login.data) } });
-    await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-    await page.waitForTimeout(1100);
+    const { token: oldToken } = await openHomeLoggedIn({ phone });
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByTestId("mine-tab").getByText("修改密码").click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/login/findPwdPage");
@@ -133,10 +122,10 @@ test.describe("password change", () => {
     expect(stored.phone).toBe(phone);
     expect(stored.token).not.toBe(oldToken);
 
-    const fresh = await loginAtStandin(page, system.appUrl, phone, "fresh-pass-7");
+    const fresh = await standinLogin(page, system.appUrl, phone, "fresh-pass-7");
     expect(fresh.stauts).toBe("1");
     secrets.add(fresh.data?.token ?? "");
-    const old = await loginAtStandin(page, system.appUrl, phone, "123456");
+    const old = await standinLogin(page, system.appUrl, phone, "123456");
     expect(old.stauts).not.toBe("1");
   });
 });

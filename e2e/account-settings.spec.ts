@@ -1,31 +1,17 @@
 import type { Page } from "@playwright/test";
-import { expect, type Platform, type Secrets, shot, test } from "./fixtures.ts";
+import {
+  expect,
+  imageLoaded,
+  openHome,
+  routePaths as paths,
+  shot,
+  standinLogin,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
-const paths = (page: Page) => page.evaluate(() => window.__schoolbusTest?.paths());
-const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
-
-/** Logs in at the stand-in directly; the stored form of the answer's user record. */
-async function userRecord(page: Page, appUrl: string, phone: string, pwd: string, secrets: Secrets) {
-  const res = await page.request.post(
-    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
-    { form: { phone, pwd } },
-  );
-  const body = (await res.json()) as { stauts: string; data: { token: string } };
-  expect(body.stauts).toBe("1");
-  secrets.add(body.data.token);
-  return { json: JSON.stringify(body.data), token: body.data.token };
-}
-
-/** The app on the home screen's mine tab, once the home screen's start timer has run. */
-async function openMineTab(
-  page: Page,
-  openApp: (page: Page, opts?: { platform?: Platform; prefs?: Record<string, string> }) => Promise<void>,
-  users?: string,
-  platform?: Platform,
-) {
-  await openApp(page, { platform, prefs: users ? { privacy: "1", users } : { privacy: "1" } });
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-  await page.waitForTimeout(1100);
+/** The home screen's mine tab, once the home screen is up. */
+async function openMineTab(page: Page) {
   await page.getByRole("tab", { name: "我的" }).click();
   await expect(page.getByTestId("mine-tab")).toBeVisible();
 }
@@ -37,37 +23,35 @@ async function openSettings(page: Page) {
 }
 
 test.describe("mine tab", () => {
-  test("shows the parent's avatar, name and phone", async ({ page, openApp, system, secrets }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json);
+  test("shows the parent's avatar, name and phone", async ({ page, openHomeLoggedIn }) => {
+    await openHomeLoggedIn();
+    await openMineTab(page);
     const header = page.getByTestId("mine-user-header");
     await expect(header).toContainText("王小明");
     await expect(header).toContainText("13800000001");
     const avatar = header.getByTestId("user-avatar");
     await expect(avatar).toHaveAttribute("src", "/image/avatar.png");
-    expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await imageLoaded(avatar)).toBe(true);
     await shot(page, "mine-tab");
   });
 
-  test("a parent without a name shows 未命名", async ({ page, openApp, system, secrets }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000002", "abc123", secrets);
-    await openMineTab(page, openApp, json);
+  test("a parent without a name shows 未命名", async ({ page, openHomeLoggedIn }) => {
+    await openHomeLoggedIn({ phone: "13800000002", pwd: "abc123" });
+    await openMineTab(page);
     await expect(page.getByTestId("mine-user-header")).toContainText("未命名13800000002");
   });
 
   test("nobody logged in shows 未登录; an entry leads to the login screen", async ({ page, openApp }) => {
-    await openMineTab(page, openApp);
+    await openHome(page, openApp);
+    await openMineTab(page);
     await expect(page.getByTestId("mine-user-header")).toHaveText("未登录");
     await page.getByText("孩子乘车").click();
     await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);
   });
 
-  test("every entry opens its route", async ({ page, openApp, system, secrets }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json);
+  test("every entry opens its route", async ({ page, openHomeLoggedIn }) => {
+    await openHomeLoggedIn();
+    await openMineTab(page);
     const tab = page.getByTestId("mine-tab");
     const entries: Array<[string, string]> = [
       ["王小明", "/mine/userInfoPage"],
@@ -93,14 +77,11 @@ test.describe("mine tab", () => {
 test.describe("settings", () => {
   test("logout leaves only the login screen and forgets the token", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
     standin,
   }) => {
-    await page.goto(system.appUrl);
-    const { json, token } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json, "android");
+    const { token } = await openHomeLoggedIn({ platform: "android" });
+    await openMineTab(page);
     await openSettings(page);
     await expect(page.getByText("检测版本更新")).toBeVisible();
     await expect(page.getByTestId("settings-version")).not.toHaveText("Tovana校车");
@@ -126,13 +107,10 @@ test.describe("settings", () => {
 
   test("the sound page starts at 强烈提醒 and moves the choice with every tap", async ({
     page,
-    openApp,
-    system,
-    secrets,
+    openHomeLoggedIn,
   }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json);
+    await openHomeLoggedIn();
+    await openMineTab(page);
     await openSettings(page);
     const open = async () => {
       await page.getByText("消息通知提醒音").click();
@@ -153,10 +131,9 @@ test.describe("settings", () => {
     await expect(strong()).toHaveAttribute("aria-pressed", "true");
   });
 
-  test("the agreements open read only", async ({ page, openApp, system, secrets }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json);
+  test("the agreements open read only", async ({ page, openHomeLoggedIn }) => {
+    await openHomeLoggedIn();
+    await openMineTab(page);
     await openSettings(page);
     const agreements: Array<[string, string]> = [
       ["Tovana校车用户协议", "USE_AGREEMENT"],
@@ -176,13 +153,11 @@ test.describe("settings", () => {
 
   test("第三方SDK清单 opens the stand-in's SDK list in the web view", async ({
     page,
-    openApp,
+    openHomeLoggedIn,
     system,
-    secrets,
   }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json);
+    await openHomeLoggedIn();
+    await openMineTab(page);
     await openSettings(page);
     await page.getByText("第三方SDK清单").click();
     await expect(topRoute(page)).toHaveAttribute("data-route", /^\/webViewPage\//);
@@ -193,14 +168,12 @@ test.describe("settings", () => {
 
   test("account removal asks first, then ends the account for good", async ({
     page,
-    openApp,
+    openHomeLoggedIn,
     system,
-    secrets,
     standin,
   }) => {
-    await page.goto(system.appUrl);
-    const { json } = await userRecord(page, system.appUrl, "13800000001", "123456", secrets);
-    await openMineTab(page, openApp, json);
+    await openHomeLoggedIn();
+    await openMineTab(page);
     await openSettings(page);
 
     await page.getByText("注销用户").click();
@@ -220,10 +193,7 @@ test.describe("settings", () => {
     expect(removal).toHaveLength(1);
     expect(removal[0]?.body).toEqual({ userId: "1" });
 
-    const again = await page.request.post(
-      `${new URL(system.appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
-      { form: { phone: "13800000001", pwd: "123456" } },
-    );
-    expect(((await again.json()) as { stauts: string }).stauts).not.toBe("1");
+    const again = await standinLogin(page, system.appUrl, "13800000001", "123456");
+    expect(again.stauts).not.toBe("1");
   });
 });

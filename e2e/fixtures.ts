@@ -1,4 +1,4 @@
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startSystem } from "../server/launch.ts";
 
 export { expect };
@@ -149,11 +149,94 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The app's page paths, the bottom one first. */
+export const routePaths = (page: Page): Promise<string[]> =>
+  page.evaluate(() => window.__schoolbusTest?.paths() ?? []);
+
+/** The page on top of the app's stack. */
+export const topRoute = (page: Page): Locator => page.locator(".page:not(.covered):not(.leaving)").last();
+
+/** Opens `path` as a screen would, and waits until it is the top page. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => window.__schoolbusTest?.openRoute(p), path);
+  await expect(topRoute(page)).toHaveAttribute("data-route", path);
+}
+
+/** Whether the picture of an <img> has loaded. */
+export const imageLoaded = (img: Locator): Promise<boolean> =>
+  img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+
+export interface LoginAnswer {
+  stauts: string;
+  message?: string;
+  data?: { token: string };
+}
+
+/** A password login at the stand-in, straight through the app server; the answer envelope. */
+export async function standinLogin(
+  page: Page,
+  appUrl: string,
+  phone: string,
+  pwd: string,
+): Promise<LoginAnswer> {
+  const res = await page.request.post(
+    `${new URL(appUrl).origin}/qarpo/app/common/login/userLoginByPwd?access_token=`,
+    { form: { phone, pwd } },
+  );
+  return (await res.json()) as LoginAnswer;
+}
+
+export interface UserRecord {
+  /** The answer's user record as the app stores it under "users". */
+  json: string;
+  token: string;
+}
+
+/** A login at the stand-in that must succeed; its token joins the secrets. */
+export async function userRecord(
+  page: Page,
+  appUrl: string,
+  secrets: Secrets,
+  phone = "13800000001",
+  pwd = "123456",
+): Promise<UserRecord> {
+  const body = await standinLogin(page, appUrl, phone, pwd);
+  expect(body.stauts).toBe("1");
+  const token = body.data?.token ?? "";
+  secrets.add(token);
+  return { json: JSON.stringify(body.data), token };
+}
+
+export interface HomeOptions {
+  platform?: Platform;
+  /** Waits out the home screen's start timer too (default true). */
+  settle?: boolean;
+}
+
+/** The app opened with the privacy terms agreed (and `users` stored, when given), on its home screen. */
+export async function openHome(
+  page: Page,
+  openApp: OpenApp,
+  opts: HomeOptions & { users?: string } = {},
+): Promise<void> {
+  const prefs: Record<string, string> = opts.users ? { privacy: "1", users: opts.users } : { privacy: "1" };
+  await openApp(page, { platform: opts.platform, prefs });
+  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+  if (opts.settle !== false) await page.waitForTimeout(1100);
+}
+
+export type OpenHomeLoggedIn = (opts?: HomeOptions & { phone?: string; pwd?: string }) => Promise<UserRecord>;
+
 interface TestFixtures {
   standin: Standin;
   secrets: Secrets;
   consoleLines: string[];
   openApp: OpenApp;
+  /**
+   * The app on its home screen with a parent logged in: a login at the stand-in (the first seeded
+   * parent unless `phone` and `pwd` say otherwise), its user record stored before the app loads.
+   */
+  openHomeLoggedIn: OpenHomeLoggedIn;
   context: BrowserContext;
 }
 
@@ -244,6 +327,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         { origin, prefs, platform: opts.platform ?? null, flag: `__e2e.seeded.${seedCount}` },
       );
       await page.goto(system.appUrl);
+    });
+  },
+
+  openHomeLoggedIn: async ({ page, openApp, system, secrets }, use) => {
+    await use(async (opts = {}) => {
+      await page.goto(system.appUrl);
+      const record = await userRecord(page, system.appUrl, secrets, opts.phone, opts.pwd);
+      await openHome(page, openApp, { ...opts, users: record.json });
+      return record;
     });
   },
 });

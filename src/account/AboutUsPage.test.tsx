@@ -1,54 +1,35 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
 import { browserShell, setShell } from "../platform/shell";
+import {
+  answer,
+  endPageTest,
+  type FetchMock,
+  openPage as openStack,
+  startPageTest,
+  TEST_USER,
+} from "../test/pageHarness";
 import AboutUsPage from "./AboutUsPage";
 
-const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
-
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 let launchUrl: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
 beforeEach(async () => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
   launchUrl = vi.fn(async (_url: string) => true);
   setShell({ ...browserShell("android"), launchUrl });
-  fetchMock = vi.fn(async () => answer({ stauts: "1", data: [] }));
-  vi.stubGlobal("fetch", fetchMock);
-  await LoginState.saveUser(USER);
+  fetchMock = startPageTest(async () => answer({ stauts: "1", data: [] }));
+  await LoginState.saveUser(TEST_USER);
 });
 
 afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  endPageTest();
   setShell(null);
-  vi.unstubAllGlobals();
 });
 
 async function openPage(body: unknown) {
   fetchMock.mockResolvedValueOnce(answer(body));
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    void navigator.push(() => <AboutUsPage />, { path: "/mine/aboutUsPage" });
-  });
+  await openStack(() => <AboutUsPage />, "/mine/aboutUsPage");
   return screen.getByTestId("contact-block");
 }
 

@@ -1,26 +1,15 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StyledText, showToast, TitleBar } from "../core/ui";
+import { FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
 import { shell } from "../platform/shell";
-
-const PAGE_BACKGROUND = "#eef1f7";
+import { entriesOf, loadData, textOf } from "./backendData";
+import { greyPageStyle } from "./pageStyle";
 
 export interface ContactEntry {
   name?: unknown;
   phone?: unknown;
-}
-
-/** A back-end value as text; absent values are empty. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
 }
 
 /** Hands the entry's number to the dialer; an entry without a number does nothing. */
@@ -60,45 +49,19 @@ export default function AboutUsPage(): ReactElement {
   const screen = useScreen();
   const [contacts, setContacts] = useState<ContactEntry[]>([]);
 
-  useEffect(() => {
-    let live = true;
-    void sendRequest(
-      new EndpointTable().getContactInfo,
-      (text) => {
-        if (!live) return;
-        const answer = decodeEnvelope<unknown>(text);
-        if (statusText(answer) !== "1") {
-          void showToast(screen, messageText(answer));
-          return;
-        }
-        const rows = Array.isArray(answer.data) ? answer.data : [];
-        setContacts((prev) => [
-          ...prev,
-          ...rows.map((row): ContactEntry => (typeof row === "object" && row !== null ? row : {})),
-        ]);
-      },
-      {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen]);
+  useEffect(
+    () =>
+      loadData(screen, new EndpointTable().getContactInfo, {}, (data) =>
+        setContacts((prev) => [...prev, ...entriesOf(data)]),
+      ),
+    [screen],
+  );
 
   const block = { background: "#FFFFFF", flexShrink: 0 } as const;
   return (
     <>
       <TitleBar title="联系我们" background="#FF8015" showBack backGlyph={GLYPHS.back} />
-      <div
-        className="scroll-y"
-        data-testid="about-us"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          background: PAGE_BACKGROUND,
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      <div className="scroll-y" data-testid="about-us" style={greyPageStyle}>
         <div style={{ ...block, display: "flex", justifyContent: "center", padding: `${u(25)} ${u(20)}` }}>
           <FontIcon code={GLYPHS.contact} colour="#FF8015" size={scaleDouble(100)} />
         </div>

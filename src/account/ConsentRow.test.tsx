@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LoginState } from "../core/loginState";
 import { addRoute } from "../core/navigation";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
 import { useScreen } from "../core/screen";
-import { OverlayHost, TitleBar } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import { TitleBar } from "../core/ui";
+import { endPageTest, openPage, startPageTest } from "../test/pageHarness";
 import { ConsentRow, useConsentFlag } from "./ConsentRow";
 import LoginPage from "./LoginPage";
 import PhoneLoginPage from "./PhoneLoginPage";
@@ -38,32 +37,12 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => new Response("{}")),
-  );
+  startPageTest(async () => new Response("{}"));
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
-async function openLogin() {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.clearStack(() => <LoginPage />, { path: "/login/loginPage" });
-  });
-}
+const openLogin = () => openPage(() => <LoginPage />, "/login/loginPage", { clearStack: true });
 
 // Covered pages stay mounted but hidden; role queries see the top page only.
 const tick = () => screen.getByRole("radio");

@@ -1,44 +1,34 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { decodeEnvelope, messageText, printableUrl, sendRequest, statusText } from "../core/api";
+import { printableUrl } from "../core/api";
 import { EndpointTable } from "../core/endpoints";
 import { openRoute } from "../core/navigation";
 import { SafeHtml } from "../core/SafeHtml";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { GLYPHS, showToast, TitleBar } from "../core/ui";
+import { GLYPHS, TitleBar } from "../core/ui";
 import { webViewPath } from "../core/webViewPath";
+import { loadData } from "./backendData";
 
 export interface Agreement {
   title: string;
   html: string;
 }
 
-function textOf(value: unknown): string {
+function stringOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
 /** The agreement of `code`, loaded once when the page opens; empty until it has arrived. */
 export function useAgreement(screen: ScreenHandle, code: string): Agreement {
   const [agreement, setAgreement] = useState<Agreement>({ title: "", html: "" });
-  useEffect(() => {
-    let live = true;
-    void sendRequest(
-      new EndpointTable().getAgreementInfo,
-      (text) => {
-        if (!live) return;
-        const answer = decodeEnvelope<Record<string, unknown>>(text);
-        if (statusText(answer) === "1") {
-          setAgreement({ title: textOf(answer.data?.name), html: textOf(answer.data?.content) });
-        } else {
-          void showToast(screen, messageText(answer));
-        }
-      },
-      { code },
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen, code]);
+  useEffect(
+    () =>
+      loadData(screen, new EndpointTable().getAgreementInfo, { code }, (data) => {
+        const fields = data as Record<string, unknown> | null | undefined;
+        setAgreement({ title: stringOf(fields?.name), html: stringOf(fields?.content) });
+      }),
+    [screen, code],
+  );
   return agreement;
 }
 

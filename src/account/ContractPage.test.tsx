@@ -1,11 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoginState } from "../core/loginState";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator, type PageOutcome } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
 import { webViewPath } from "../core/webViewPath";
+import { answer, endPageTest, type FetchMock, openPage, startPageTest } from "../test/pageHarness";
 import ContractLookPage from "./ContractLookPage";
 import ContractPage from "./ContractPage";
 
@@ -19,48 +16,26 @@ const AGREEMENT = {
   },
 };
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 let reply: (body: unknown) => void;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
 beforeEach(() => {
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  fetchMock = vi.fn(
+  fetchMock = startPageTest(
     () =>
       new Promise<Response>((resolve) => {
         reply = (body) => resolve(answer(body));
       }),
   );
-  vi.stubGlobal("fetch", fetchMock);
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
 /** Opens the page over a plain one; resolves with how it closed. */
-async function open(page: "accept" | "look", opt: string): Promise<{ outcome: Promise<PageOutcome> }> {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
+function open(page: "accept" | "look", opt: string): Promise<{ outcome: Promise<PageOutcome> }> {
+  return openPage(
+    () => (page === "accept" ? <ContractPage opt={opt} /> : <ContractLookPage opt={opt} />),
+    `/contract/${page === "accept" ? "contract" : "contractLook"}/${opt}`,
   );
-  let outcome!: Promise<PageOutcome>;
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    outcome = navigator.push(
-      () => (page === "accept" ? <ContractPage opt={opt} /> : <ContractLookPage opt={opt} />),
-      { path: `/contract/${page === "accept" ? "contract" : "contractLook"}/${opt}` },
-    );
-  });
-  return { outcome };
 }
 
 async function answerWith(body: unknown) {

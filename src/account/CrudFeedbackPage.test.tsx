@@ -1,60 +1,43 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import {
+  answer,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  openPage as openStack,
+  startPageTest,
+  TEST_USER,
+} from "../test/pageHarness";
 import CrudFeedbackPage, {
   CRUD_FEEDBACK_ROUTE,
   feedbackRoutePath,
   splitFeedbackRouteId,
 } from "./CrudFeedbackPage";
 
-const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
 const PAGE = "/mine/feedbackPage/crudFeedbackPage/:id";
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 let clock = 1_000_000;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
 beforeEach(async () => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
   // Each tap lands well after the previous one, clear of the 800 ms repeat rule.
   vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
-  fetchMock = vi.fn(async () => answer({ stauts: "1" }));
-  vi.stubGlobal("fetch", fetchMock);
-  await LoginState.saveUser(USER);
+  fetchMock = startPageTest(async () => answer({ stauts: "1" }));
+  await LoginState.saveUser(TEST_USER);
 });
 
 afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  endPageTest();
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
-async function openPage(id: string) {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/mine/feedbackPage" });
-    void navigator.push(() => <CrudFeedbackPage id={id} />, { path: PAGE });
-  });
-}
+const openPage = (id: string) =>
+  openStack(() => <CrudFeedbackPage id={id} />, PAGE, { below: "/mine/feedbackPage" });
 
-const calls = (op: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(op));
+const calls = (op: string) => callsTo(fetchMock, op);
 const field = () => screen.getByTestId("feedback-text") as HTMLTextAreaElement;
 
 async function submit(text?: string) {

@@ -4,8 +4,9 @@ import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { buildTextInput, GLYPHS, StyledText, showToast, TapButton, TitleBar } from "../core/ui";
+import { loadData, textOf } from "./backendData";
+import { greyPageStyle } from "./pageStyle";
 
-const PAGE_BACKGROUND = "#eef1f7";
 export const CRUD_FEEDBACK_ROUTE = "/mine/feedbackPage/crudFeedbackPage/";
 export const FEEDBACK_MIN_LENGTH = 10;
 
@@ -38,16 +39,6 @@ export function splitFeedbackRouteId(id: string): FeedbackRouteId {
   console.log(id);
   const parts = id.split("@");
   return { typeName: decodePart(parts[0]), typeId: decodePart(parts[1]), feedbackId: decodePart(parts[2]) };
-}
-
-/** A back-end value as text; absent values are empty. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
 }
 
 interface Detail {
@@ -83,31 +74,17 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
     console.log(route.feedbackId);
     // A route id without a feedback id cannot come from the app: nothing to load.
     if (isNew || route.feedbackId === "") return;
-    let live = true;
-    void sendRequest(
-      new EndpointTable().getSuggestDetail,
-      (text) => {
-        if (!live) return;
-        const answer = decodeEnvelope<DetailData>(text);
-        if (statusText(answer) !== "1") {
-          void showToast(screen, messageText(answer));
-          return;
-        }
-        const data: DetailData = typeof answer.data === "object" && answer.data !== null ? answer.data : {};
-        const next: Detail = {
-          content: textOf(data.ticklingConten),
-          replyText: textOf(data.replyConten),
-          replied: data.isReply !== "0",
-          replyTime: textOf(data.dealTime),
-        };
-        content.current = next.content;
-        setDetail(next);
-      },
-      { id: route.feedbackId },
-    );
-    return () => {
-      live = false;
-    };
+    return loadData(screen, new EndpointTable().getSuggestDetail, { id: route.feedbackId }, (raw) => {
+      const data: DetailData = typeof raw === "object" && raw !== null ? raw : {};
+      const next: Detail = {
+        content: textOf(data.ticklingConten),
+        replyText: textOf(data.replyConten),
+        replied: data.isReply !== "0",
+        replyTime: textOf(data.dealTime),
+      };
+      content.current = next.content;
+      setDetail(next);
+    });
   }, [route, isNew, screen]);
 
   const submitFeedback = () => {
@@ -145,17 +122,7 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
         showBack
         backGlyph={GLYPHS.back}
       />
-      <div
-        className="scroll-y"
-        data-testid="crud-feedback"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          background: PAGE_BACKGROUND,
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      <div className="scroll-y" data-testid="crud-feedback" style={greyPageStyle}>
         <div
           style={{
             background: "#FFFFFF",

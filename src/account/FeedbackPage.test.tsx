@@ -1,78 +1,51 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { addRoute, registeredPatterns } from "../core/navigation";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import {
+  answersByPath,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  openPage as openStack,
+  startPageTest,
+  TEST_USER,
+  tap,
+} from "../test/pageHarness";
 import CrudFeedbackPage from "./CrudFeedbackPage";
 import FeedbackPage, { ease } from "./FeedbackPage";
 
-const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
 const TYPES = "app/mine/suggest/getSuggestTypeList";
 const LIST = "app/mine/suggest/getList";
 
 type Body = Record<string, unknown>;
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 /** Answers per operation, used in turn; the last one repeats. */
 let answers: Record<string, Body[]>;
 let clock = 1_000_000;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
 beforeEach(async () => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
   vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
   answers = { [TYPES]: [{ stauts: "1", data: [] }], [LIST]: [{ stauts: "1", data: [] }] };
-  fetchMock = vi.fn(async (url: string) => {
-    const op = Object.keys(answers).find((k) => String(url).includes(k)) ?? "";
-    const queue = answers[op] ?? [{ stauts: "1" }];
-    return answer(queue.length > 1 ? queue.shift() : queue[0]);
-  });
-  vi.stubGlobal("fetch", fetchMock);
+  fetchMock = startPageTest(answersByPath(answers, { stauts: "1" }));
   if (!registeredPatterns().includes("/mine/feedbackPage/crudFeedbackPage/:id")) {
     addRoute("/mine/feedbackPage/crudFeedbackPage/:id", (p) => <CrudFeedbackPage id={p.id ?? ""} />);
   }
-  await LoginState.saveUser(USER);
+  await LoginState.saveUser(TEST_USER);
 });
 
 afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  endPageTest();
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
-async function openPage() {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    void navigator.push(() => <FeedbackPage />, { path: "/mine/feedbackPage" });
-  });
-}
+const openPage = () => openStack(() => <FeedbackPage />, "/mine/feedbackPage");
 
-const calls = (op: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(op)).length;
+const calls = (op: string) => callsTo(fetchMock, op).length;
 const tab = (name: string) => screen.getByRole("tab", { name });
 const panel = (name: string) => screen.getByRole("tabpanel", { name });
-
-async function tap(el: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-}
 
 describe("feedback types", () => {
   it("lists the types once; a row opens a new feedback of its type, the name encoded", async () => {

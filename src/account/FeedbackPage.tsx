@@ -1,30 +1,15 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
 import { cssColour } from "../core/colour";
 import { EndpointTable } from "../core/endpoints";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
-import { EmptyView, FontIcon, GLYPHS, StyledText, showToast, TapButton, TitleBar } from "../core/ui";
+import { EmptyView, FontIcon, GLYPHS, StyledText, TapButton, TitleBar } from "../core/ui";
+import { entriesOf, loadData, textOf } from "./backendData";
 import { feedbackRoutePath } from "./CrudFeedbackPage";
+import { greyPageStyle } from "./pageStyle";
 
-const PAGE_BACKGROUND = "#eef1f7";
 const PAGE_ANIMATION_MS = 200;
-
-/** A back-end value as text; absent values are empty. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
-}
-
-function entriesOf(data: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(data)) return [];
-  return data.map((row) => (typeof row === "object" && row !== null ? (row as Record<string, unknown>) : {}));
-}
 
 /** The ease curve cubic-bezier(0.25, 0.1, 0.25, 1.0) at time fraction `t`. */
 export function ease(t: number): number {
@@ -115,31 +100,19 @@ function FeedbackTypeTab(): ReactElement {
   const screen = useScreen();
   const [rows, setRows] = useState<FeedbackRow[]>([]);
 
-  useEffect(() => {
-    let live = true;
-    void sendRequest(
-      new EndpointTable().getSuggestTypeList,
-      (text) => {
-        if (!live) return;
-        const answer = decodeEnvelope(text);
-        if (statusText(answer) !== "1") {
-          void showToast(screen, messageText(answer));
-          return;
-        }
+  useEffect(
+    () =>
+      loadData(screen, new EndpointTable().getSuggestTypeList, {}, (data) =>
         setRows(
-          entriesOf(answer.data).map((type) => ({
+          entriesOf(data).map((type) => ({
             key: nextRowKey++,
             title: textOf(type.name),
             path: feedbackRoutePath(textOf(type.name), textOf(type.id), "0"),
           })),
-        );
-      },
-      {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen]);
+        ),
+      ),
+    [screen],
+  );
 
   return (
     <div data-testid="feedback-types" style={{ paddingTop: u(4) }}>
@@ -164,19 +137,11 @@ function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
   const [rows, setRows] = useState<FeedbackRow[]>([]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of `reloads` is a reload request
-  useEffect(() => {
-    let live = true;
-    void sendRequest(
-      new EndpointTable().getSuggestList,
-      (text) => {
-        if (!live) return;
-        const answer = decodeEnvelope(text);
-        if (statusText(answer) !== "1") {
-          void showToast(screen, messageText(answer));
-          return;
-        }
+  useEffect(
+    () =>
+      loadData(screen, new EndpointTable().getSuggestList, {}, (data) => {
         setRows(
-          entriesOf(answer.data).map((item) => {
+          entriesOf(data).map((item) => {
             const type = textOf(item.feedbackType);
             return {
               key: nextRowKey++,
@@ -187,13 +152,9 @@ function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
           }),
         );
         setLoaded(true);
-      },
-      {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen, reloads]);
+      }),
+    [screen, reloads],
+  );
 
   return (
     <div data-testid="my-feedback" style={{ paddingTop: u(4) }}>
@@ -286,16 +247,7 @@ export default function FeedbackPage(): ReactElement {
   return (
     <>
       <TitleBar title="帮助与反馈 " background="#FF8015" showBack backGlyph={GLYPHS.back} />
-      <div
-        data-testid="feedback-page"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          background: PAGE_BACKGROUND,
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      <div data-testid="feedback-page" style={greyPageStyle}>
         <div
           role="tablist"
           style={{

@@ -1,86 +1,42 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import {
+  bareAnswer,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  fillFields,
+  openPage,
+  startPageTest,
+  tapLater as tap,
+} from "../test/pageHarness";
 import FindPwdPage from "./FindPwdPage";
-
-function reply(body: unknown): Response {
-  const bytes = new TextEncoder().encode(JSON.stringify(body));
-  return { status: 200, headers: new Headers(), arrayBuffer: async () => bytes } as unknown as Response;
-}
+import type { PasswordForm } from "./smsCode";
 
 const USER = { id: "1", phone: "13800000001", name: "王小明", picture: null, token: "old" };
 const CHANGED = { ...USER, token: "new" };
 
-let fetchMock: ReturnType<typeof vi.fn>;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+let fetchMock: FetchMock;
 
 async function open(phone: string | null = USER.phone) {
   await LoginState.saveUser(JSON.stringify({ ...USER, phone }));
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    void navigator.push(() => <FindPwdPage />, { path: "/login/findPwdPage" });
-  });
+  await openPage(() => <FindPwdPage />, "/login/findPwdPage");
 }
 
-interface Form {
-  password?: string;
-  confirm?: string;
-  code?: string;
-}
+type Form = Partial<Omit<PasswordForm, "phone">>;
 
-function fill(form: Form) {
-  const fields: [keyof Form, string][] = [
-    ["password", "pwd-password"],
-    ["confirm", "pwd-confirm"],
-    ["code", "pwd-code"],
-  ];
-  for (const [key, testId] of fields) {
-    const value = form[key];
-    if (value !== undefined) fireEvent.change(screen.getByTestId(testId), { target: { value } });
-  }
-}
-
-async function tap(testId: string) {
-  await advance(801);
-  fireEvent.click(screen.getByTestId(testId));
-  await advance(0);
-}
-
-const changeCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("changePassword"));
+const fill = (form: Form) => fillFields("pwd", { ...form });
+const changeCalls = () => callsTo(fetchMock, "changePassword");
 const GOOD: Form = { password: "new-pass", confirm: "new-pass", code: "1234" };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
-  fetchMock = vi.fn(async () => reply({ stauts: "1", message: "修改成功", data: CHANGED }));
-  vi.stubGlobal("fetch", fetchMock);
+  fetchMock = startPageTest(async () => bareAnswer({ stauts: "1", message: "修改成功", data: CHANGED }));
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
 describe("form checks, in order", () => {
   it.each([
@@ -133,7 +89,7 @@ describe("changing the password", () => {
     ["a refusal", { stauts: "0", message: "验证码错误" }, "验证码错误"],
     ["stauts 1 with a numeric id", { stauts: "1", data: { ...CHANGED, id: 1 } }, "登录失败"],
   ])("%s keeps the page and the logged-in user", async (_case, body, toast) => {
-    fetchMock.mockResolvedValueOnce(reply(body));
+    fetchMock.mockResolvedValueOnce(bareAnswer(body));
     await open();
     fill(GOOD);
     await tap("pwd-submit");
@@ -143,30 +99,4 @@ describe("changing the password", () => {
     expect(navigator.paths()).toEqual(["/index", "/login/findPwdPage"]);
     expect(screen.getByTestId("pwd-password")).toHaveValue("new-pass");
   });
-
-  it("ignores further taps while its request is out", async () => {
-    let answer!: (r: Response) => void;
-    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
-    await open();
-    fill(GOOD);
-    await tap("pwd-submit");
-    fireEvent.click(screen.getByTestId("loading-dialog"));
-    await tap("pwd-submit");
-    expect(changeCalls()).toHaveLength(1);
-    await act(async () => answer(reply({ stauts: "0", message: "验证码错误" })));
-    await tap("pwd-submit");
-    expect(changeCalls()).toHaveLength(2);
-  });
-});
-
-it("each eye button shows its own field", async () => {
-  await open();
-  const glyph = (testId: string) => screen.getByTestId(testId).querySelector("svg")?.dataset.glyph;
-  await tap("pwd-password-eye");
-  expect(screen.getByTestId("pwd-password")).toHaveAttribute("type", "text");
-  expect(screen.getByTestId("pwd-confirm")).toHaveAttribute("type", "password");
-  expect(glyph("pwd-password-eye")).toBe("58952");
-  expect(glyph("pwd-confirm-eye")).toBe("58980");
-  await tap("pwd-password-eye");
-  expect(glyph("pwd-password-eye")).toBe("58980");
 });

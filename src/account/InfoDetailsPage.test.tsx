@@ -1,12 +1,8 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import { endPageTest, type FetchMock, openPage, answer as reply, startPageTest } from "../test/pageHarness";
 import InfoDetailsPage, { articleHtml, splitArticleId } from "./InfoDetailsPage";
 
 const HOST = "https://host:8088";
@@ -48,40 +44,23 @@ describe("article body", () => {
   });
 });
 
-let fetchMock: ReturnType<typeof vi.fn>;
-const reply = (body: unknown) =>
-  new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+let fetchMock: FetchMock;
 
 beforeEach(async () => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
-  fetchMock = vi.fn(async () =>
+  fetchMock = startPageTest(async () =>
     reply({ stauts: "1", data: { content: '&lt;p&gt;正文&lt;/p&gt;<img src="/upload/a.jpg">' } }),
   );
-  vi.stubGlobal("fetch", fetchMock);
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   await LoginState.saveUser('{"id":"1","phone":"13800000001","name":"王小明","token":"t"}');
 });
 
 afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  endPageTest();
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 async function openArticle(routeId: string) {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <InfoDetailsPage id={routeId} />, { path: `/mine/infoDetailsPage/${routeId}` });
-  });
+  await openPage(() => <InfoDetailsPage id={routeId} />, `/mine/infoDetailsPage/${routeId}`, { below: null });
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });

@@ -1,11 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import { answer, callsTo, endPageTest, type FetchMock, openPage, startPageTest } from "../test/pageHarness";
 import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
 import LoginPage from "./LoginPage";
 
@@ -13,40 +10,19 @@ vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> 
 
 const RECORD = { id: "7", phone: "13800000001", name: "王小明", picture: null, token: "tok-7" };
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
-const loginCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("userLoginByPwd"));
+const loginCalls = () => callsTo(fetchMock, "userLoginByPwd");
 
 beforeEach(() => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
-  fetchMock = vi.fn(async () => answer({ stauts: "1", message: "登录成功", data: RECORD }));
-  vi.stubGlobal("fetch", fetchMock);
+  fetchMock = startPageTest(async () => answer({ stauts: "1", message: "登录成功", data: RECORD }));
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
 async function openLogin(consent: number) {
   await LoginState.saveContractState(consent);
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.clearStack(() => <LoginPage />, { path: "/login/loginPage" });
-  });
+  await openPage(() => <LoginPage />, "/login/loginPage", { clearStack: true });
 }
 
 function fill(phone: string, password: string) {

@@ -5,7 +5,7 @@ import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton } from "../core/ui";
-import { packagedImage, UserAvatar } from "./UserHeaderView";
+import { packagedImage, UserSummary } from "./UserHeaderView";
 
 interface MineMenuItem {
   icon: string;
@@ -38,24 +38,13 @@ function UserHeader({ onTap }: { onTap: () => void }) {
       {!user ? (
         <StyledText text="未登录" colour="#FFFFFF" size={scaleDouble(30)} />
       ) : (
-        <>
-          <UserAvatar picture={user.picture} />
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: u(100),
-              display: "flex",
-              flexDirection: "column",
-              justifyContent: "space-evenly",
-              margin: `0 ${u(10)} 0 ${u(20)}`,
-            }}
-          >
-            <StyledText text={user.name || "未命名"} colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
-            <StyledText text={user.phone ?? "未登录"} colour="#FFFFFF" size={scaleDouble(22)} />
-          </span>
-          <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
-        </>
+        <UserSummary
+          picture={user.picture}
+          name={user.name || "未命名"}
+          phone={user.phone ?? "未登录"}
+          nameSize={26}
+          margin={`0 ${u(10)} 0 ${u(20)}`}
+        />
       )}
     </TapButton>
   );

@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactElement } from "react";
+import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { GLYPHS, StyledText, TitleBar } from "../core/ui";
+import { PAGE_BACKGROUND } from "./pageStyle";
 
 /** The one fixed message of the message pages. */
 export const NEWS_MESSAGE = {
@@ -14,7 +15,7 @@ export const NEWS_MESSAGE = {
     "如有疑问，欢迎通过帮助与反馈联系我们。",
 } as const;
 
-export const newsCardStyle: CSSProperties = {
+const newsCardStyle: CSSProperties = {
   margin: u(10),
   borderRadius: u(6),
   background: "#FFFFFF",
@@ -23,54 +24,75 @@ export const newsCardStyle: CSSProperties = {
   "--kit-ink": "rgba(0, 0, 0, 0.08)",
 } as CSSProperties;
 
-/** The parent's messages: one fixed message that opens its detail page. */
-export default function NewsPage(): ReactElement {
-  const screen = useScreen();
-  const open = () => openRoute(screen, `/mine/newsInfoPage/${NEWS_MESSAGE.title}`);
+/** A message page: the title bar over the message's tappable card on the grey background. */
+export function NewsCardPage(props: {
+  title: string;
+  /** The card's padding. */
+  padding: string;
+  onTap: () => void;
+  onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
+  children: ReactNode;
+}): ReactElement {
   return (
     <>
-      <TitleBar title="我的消息 " background="#FF8015" showBack backGlyph={GLYPHS.back} />
-      <div className="scroll-y" style={{ flex: 1, minHeight: 0, background: "#eef1f7" }}>
+      <TitleBar title={props.title} background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <div className="scroll-y" style={{ flex: 1, minHeight: 0, background: PAGE_BACKGROUND }}>
         {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
         <div
           role="button"
           tabIndex={0}
           className="kit-tap"
           data-testid="news-card"
-          onClick={open}
-          onKeyDown={(e) => {
-            if (e.key !== "Enter" && e.key !== " ") return;
-            e.preventDefault();
-            open();
-          }}
-          style={{ ...newsCardStyle, padding: `0 ${u(15)}` }}
+          onClick={props.onTap}
+          onKeyDown={props.onKeyDown}
+          style={{ ...newsCardStyle, padding: props.padding }}
         >
-          <StyledText
-            text={NEWS_MESSAGE.title}
-            colour="#303133"
-            size={scaleDouble(28)}
-            style={{ margin: `${u(5)} 0 ${u(3)}` }}
-          />
-          <StyledText
-            text={NEWS_MESSAGE.body}
-            colour="#909399"
-            size={scaleDouble(26)}
-            maxLines={2}
-            style={{ margin: `${u(3)} 0` }}
-          />
-          <div
-            style={{
-              display: "flex",
-              justifyContent: "space-between",
-              alignItems: "center",
-              margin: `${u(2)} 0 ${u(5)}`,
-            }}
-          >
-            <StyledText text={NEWS_MESSAGE.date} colour="#909399" size={scaleDouble(26)} />
-            <StyledText text="查看详情" colour="#FF8015" size={scaleDouble(26)} />
-          </div>
+          {props.children}
         </div>
       </div>
     </>
+  );
+}
+
+/** The parent's messages: one fixed message that opens its detail page. */
+export default function NewsPage(): ReactElement {
+  const screen = useScreen();
+  const open = () => openRoute(screen, `/mine/newsInfoPage/${NEWS_MESSAGE.title}`);
+  return (
+    <NewsCardPage
+      title="我的消息 "
+      padding={`0 ${u(15)}`}
+      onTap={open}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        open();
+      }}
+    >
+      <StyledText
+        text={NEWS_MESSAGE.title}
+        colour="#303133"
+        size={scaleDouble(28)}
+        style={{ margin: `${u(5)} 0 ${u(3)}` }}
+      />
+      <StyledText
+        text={NEWS_MESSAGE.body}
+        colour="#909399"
+        size={scaleDouble(26)}
+        maxLines={2}
+        style={{ margin: `${u(3)} 0` }}
+      />
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          margin: `${u(2)} 0 ${u(5)}`,
+        }}
+      >
+        <StyledText text={NEWS_MESSAGE.date} colour="#909399" size={scaleDouble(26)} />
+        <StyledText text="查看详情" colour="#FF8015" size={scaleDouble(26)} />
+      </div>
+    </NewsCardPage>
   );
 }

@@ -1,11 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import {
+  answersByPath,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  openPage,
+  startPageTest,
+} from "../test/pageHarness";
 import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
 import PhoneLoginPage from "./PhoneLoginPage";
 
@@ -13,48 +17,22 @@ vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> 
 
 const RECORD = { id: "7", phone: "13800000001", name: "王小明", picture: null, token: "tok-7" };
 
-let fetchMock: ReturnType<typeof vi.fn>;
-let loginAnswer: unknown;
+let fetchMock: FetchMock;
+/** The login answer; anything else is the code's send. */
+let loginAnswers: Record<string, unknown[]>;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
-const calls = (path: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(path));
+const calls = (path: string) => callsTo(fetchMock, path);
 
 beforeEach(() => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
-  loginAnswer = { stauts: "1", message: "登录成功", data: RECORD };
-  fetchMock = vi.fn(async (url: string) =>
-    answer(
-      String(url).includes("getVerifyCodeByPhone") ? { stauts: "1", message: "验证码已发送" } : loginAnswer,
-    ),
-  );
-  vi.stubGlobal("fetch", fetchMock);
+  loginAnswers = { userLoginByPhone: [{ stauts: "1", message: "登录成功", data: RECORD }] };
+  fetchMock = startPageTest(answersByPath(loginAnswers, { stauts: "1", message: "验证码已发送" }));
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
 async function openPhoneLogin(consent: number) {
   await LoginState.saveContractState(consent);
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/login/loginPage" });
-    void navigator.push(() => <PhoneLoginPage />, { path: "/login/phoneLoginPage" });
-  });
+  await openPage(() => <PhoneLoginPage />, "/login/phoneLoginPage", { below: "/login/loginPage" });
 }
 
 const phoneField = () => screen.getByPlaceholderText("输入手机号");
@@ -106,7 +84,7 @@ describe("login", () => {
 
   it("a refused login shows the message and keeps the fields and the running countdown", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    loginAnswer = { stauts: "0", message: "验证码错误" };
+    loginAnswers.userLoginByPhone = [{ stauts: "0", message: "验证码错误" }];
     await openPhoneLogin(1);
     fill("13800000001", "");
     await tap("sms-button");

@@ -6,15 +6,7 @@ import { buildTextInput, GLYPHS, showLoading, showToast, TitleBar } from "../cor
 import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
 import { onLoginAnswer } from "./loginAnswer";
-import {
-  CODE_EMPTY_TEXT,
-  CODE_HINT,
-  FormLogo,
-  keepCode,
-  phoneProblem,
-  SmsCodeButton,
-  useSmsCode,
-} from "./smsCode";
+import { CODE_EMPTY_TEXT, FormLogo, phoneProblem, SmsCodeField, useSmsCode } from "./smsCode";
 
 const PHONE_HINT = "输入手机号";
 
@@ -49,11 +41,7 @@ export default function PhoneLoginPage() {
         <FormLogo />
         {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "sms-login-phone" })}
         <div style={fieldGap}>
-          {buildTextInput(code, (text) => setCode(keepCode(text)), CODE_HINT, {
-            maxLength: 4,
-            suffix: <SmsCodeButton text={sms.buttonText} onTap={() => sms.sendSmsCode(phone)} />,
-            testId: "sms-login-code",
-          })}
+          <SmsCodeField code={code} onChange={setCode} sms={sms} phone={phone} testId="sms-login-code" />
         </div>
         <div style={buttonGap}>
           <FormButton text="登 录" onTap={loginBySmsCode} testId="sms-login-submit" />

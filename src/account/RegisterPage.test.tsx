@@ -1,89 +1,45 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import {
+  advance,
+  answersByPath,
+  bareAnswer,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  fillFields,
+  openPage,
+  startPageTest,
+  tapLater as tap,
+} from "../test/pageHarness";
 import RegisterPage from "./RegisterPage";
+import type { PasswordForm } from "./smsCode";
 
 vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
 
-function reply(body: unknown): Response {
-  const bytes = new TextEncoder().encode(JSON.stringify(body));
-  return { status: 200, headers: new Headers(), arrayBuffer: async () => bytes } as unknown as Response;
-}
-
 const NEW_USER = { id: "9", phone: "13800000009", name: null, picture: null, token: "tok9" };
 
-let fetchMock: ReturnType<typeof vi.fn>;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+let fetchMock: FetchMock;
 
 async function open(consent = 1) {
   await LoginState.saveContractState(consent);
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/login/loginPage" });
-    void navigator.push(() => <RegisterPage />, { path: "/login/registerPage" });
-  });
+  await openPage(() => <RegisterPage />, "/login/registerPage", { below: "/login/loginPage" });
 }
 
-interface Form {
-  phone?: string;
-  password?: string;
-  confirm?: string;
-  code?: string;
-}
+type Form = Partial<PasswordForm>;
 
-function fill(form: Form) {
-  const fields: [keyof Form, string][] = [
-    ["phone", "register-phone"],
-    ["password", "register-password"],
-    ["confirm", "register-confirm"],
-    ["code", "register-code"],
-  ];
-  for (const [key, testId] of fields) {
-    const value = form[key];
-    if (value !== undefined) fireEvent.change(screen.getByTestId(testId), { target: { value } });
-  }
-}
-
-async function tap(testId: string) {
-  await advance(801);
-  fireEvent.click(screen.getByTestId(testId));
-  await advance(0);
-}
-
-const registerCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("userRegister"));
+const fill = (form: Form) => fillFields("register", { ...form });
+const registerCalls = () => callsTo(fetchMock, "userRegister");
 const GOOD: Form = { phone: "13800000009", password: "abc", confirm: "abc", code: "1234" };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
-  fetchMock = vi.fn(async () => reply({ stauts: "1", message: "注册成功", data: NEW_USER }));
-  vi.stubGlobal("fetch", fetchMock);
+  fetchMock = startPageTest(async () => bareAnswer({ stauts: "1", message: "注册成功", data: NEW_USER }));
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
 describe("form checks, in order", () => {
   it.each([
@@ -142,9 +98,7 @@ describe("registering", () => {
     ["stauts 1 with a numeric id", { stauts: "1", data: { id: 9, phone: "13800000009" } }, "登录失败"],
     ["stauts 1 without data", { stauts: "1", message: "数据异常" }, "数据异常"],
   ])("%s keeps the page, the fields and a running countdown", async (_case, body, toast) => {
-    fetchMock.mockImplementation(async (url: string) =>
-      String(url).includes("userRegister") ? reply(body) : reply({ stauts: "1" }),
-    );
+    fetchMock.mockImplementation(answersByPath({ userRegister: [body] }, { stauts: "1" }, bareAnswer));
     await open();
     fill(GOOD);
     await tap("sms-button");
@@ -158,34 +112,10 @@ describe("registering", () => {
     expect(screen.getByTestId("sms-button")).toHaveTextContent("118 s");
   });
 
-  it("ignores further taps while its request is out", async () => {
-    let answer!: (r: Response) => void;
-    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
-    await open();
-    fill(GOOD);
-    await tap("register-submit");
-    fireEvent.click(screen.getByTestId("loading-dialog"));
-    await tap("register-submit");
-    expect(registerCalls()).toHaveLength(1);
-    await act(async () => answer(reply({ stauts: "0", message: "验证码错误" })));
-    await tap("register-submit");
-    expect(registerCalls()).toHaveLength(2);
-  });
-
   it("asks getVerifyCode for the typed phone", async () => {
     await open();
     fill({ phone: " 13800000009 " });
     await tap("sms-button");
     expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/phoneVerify\/getVerifyCode\?phone=13800000009$/);
   });
-});
-
-it("each eye button shows its own field", async () => {
-  await open();
-  const glyph = (testId: string) => screen.getByTestId(testId).querySelector("svg")?.dataset.glyph;
-  await tap("register-password-eye");
-  expect(screen.getByTestId("register-password")).toHaveAttribute("type", "text");
-  expect(screen.getByTestId("register-confirm")).toHaveAttribute("type", "password");
-  expect(glyph("register-password-eye")).toBe("58952");
-  expect(glyph("register-confirm-eye")).toBe("58980");
 });

@@ -1,54 +1,35 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
 import { browserShell, setShell } from "../platform/shell";
+import {
+  answer,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  openPage,
+  startPageTest,
+  TEST_USER,
+} from "../test/pageHarness";
 import SetUpPage from "./SetUpPage";
 
-const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
-
-let fetchMock: ReturnType<typeof vi.fn>;
-
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
+let fetchMock: FetchMock;
 
 beforeEach(async () => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
   setShell(browserShell("android"));
-  fetchMock = vi.fn(async () => answer({ stauts: "1" }));
-  vi.stubGlobal("fetch", fetchMock);
-  await LoginState.saveUser(USER);
+  fetchMock = startPageTest(async () => answer({ stauts: "1" }));
+  await LoginState.saveUser(TEST_USER);
 });
 
 afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  endPageTest();
   setShell(null);
-  vi.unstubAllGlobals();
 });
 
-async function openSettings() {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    void navigator.push(() => <SetUpPage />, { path: "/mine/setUpPage" });
-  });
-}
+const openSettings = () => openPage(() => <SetUpPage />, "/mine/setUpPage");
 
-const removalCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes("logOffUser"));
+const removalCalls = () => callsTo(fetchMock, "logOffUser");
 
 async function confirmRemoval() {
   fireEvent.click(screen.getByText("注销用户"));

@@ -11,8 +11,7 @@ import { ConfirmDialog, FontIcon, GLYPHS, StyledText, TapButton, TitleBar, Toggl
 import { checkForUpdate } from "../core/update";
 import { webViewPath } from "../core/webViewPath";
 import { shell } from "../platform/shell";
-
-const PAGE_BACKGROUND = "#eef1f7";
+import { greyPageStyle } from "./pageStyle";
 
 function logFailure(): void {
   console.log("error::: stored user not removed");
@@ -161,17 +160,7 @@ export default function SetUpPage() {
   return (
     <>
       <TitleBar title="通用设置 " background="#FF8015" showBack backGlyph={GLYPHS.back} />
-      <div
-        className="scroll-y"
-        data-testid="settings"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          background: PAGE_BACKGROUND,
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      <div className="scroll-y" data-testid="settings" style={greyPageStyle}>
         <Row
           left="消息推送提醒"
           leftStyle={{ colour: "#303133", size: 28 }}

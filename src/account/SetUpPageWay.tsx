@@ -3,6 +3,7 @@ import { useState } from "react";
 import { cssColour } from "../core/colour";
 import { scaleDouble, u } from "../core/screenInfo";
 import { FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
+import { greyPageStyle } from "./pageStyle";
 
 function ChoiceRow({ chosen, onTap, children }: { chosen: boolean; onTap: () => void; children: ReactNode }) {
   return (
@@ -43,10 +44,7 @@ export default function SetUpPageWay() {
   return (
     <>
       <TitleBar title="消息通知提示音" background="#FF8015" showBack backGlyph={GLYPHS.back} />
-      <div
-        className="scroll-y"
-        style={{ flex: 1, minHeight: 0, background: "#eef1f7", display: "flex", flexDirection: "column" }}
-      >
+      <div className="scroll-y" style={greyPageStyle}>
         <ChoiceRow chosen={gentleChosen} onTap={toggleSoundChoice}>
           <StyledText text="轻微提示" colour="#303133" size={scaleDouble(28)} />
         </ChoiceRow>

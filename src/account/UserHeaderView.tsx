@@ -46,6 +46,39 @@ export function UserAvatar({ picture, units = 100 }: { picture: string | undefin
   );
 }
 
+/**
+ * The avatar, the name over the phone in white, and the arrow of a user header; `margin` is the
+ * space around the two lines.
+ */
+export function UserSummary(props: {
+  picture: string | undefined;
+  name: string;
+  phone: string;
+  nameSize: number;
+  margin: string;
+}): ReactElement {
+  return (
+    <>
+      <UserAvatar picture={props.picture} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: u(100),
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-evenly",
+          margin: props.margin,
+        }}
+      >
+        <StyledText text={props.name} colour="#FFFFFF" size={scaleDouble(props.nameSize)} weight={500} />
+        <StyledText text={props.phone} colour="#FFFFFF" size={scaleDouble(22)} />
+      </span>
+      <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
+    </>
+  );
+}
+
 /** A compact header of the user held by the app model; name and phone come from `user`. */
 export default function UserHeaderView({ user }: { user: UserRecord }): ReactElement {
   const model = appModel();
@@ -62,22 +95,13 @@ export default function UserHeaderView({ user }: { user: UserRecord }): ReactEle
   }
   return (
     <div style={{ width: u(300), display: "flex", alignItems: "center" }}>
-      <UserAvatar picture={modelUser.picture} />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: u(100),
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "space-evenly",
-          marginLeft: u(20),
-        }}
-      >
-        <StyledText text={user.name || "匿名"} colour="#FFFFFF" size={scaleDouble(28)} weight={500} />
-        <StyledText text={user.phone ?? "未登录"} colour="#FFFFFF" size={scaleDouble(22)} />
-      </div>
-      <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
+      <UserSummary
+        picture={modelUser.picture}
+        name={user.name || "匿名"}
+        phone={user.phone ?? "未登录"}
+        nameSize={28}
+        margin={`0 0 0 ${u(20)}`}
+      />
     </div>
   );
 }

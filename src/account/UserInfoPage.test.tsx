@@ -1,13 +1,19 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
 import { useScreen } from "../core/screen";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
 import { setPhotoPicker } from "../platform/photoPicker";
+import {
+  answer,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  openPage as openStack,
+  startPageTest,
+  TEST_USER,
+  tap as tapNow,
+} from "../test/pageHarness";
 import UserInfoPage, {
   EMAIL_BAD_TEXT,
   NAME_EMPTY_TEXT,
@@ -109,57 +115,33 @@ describe("update form", () => {
 
 // ---------------------------------------------------------------------------------------------
 
-const USER = '{"id":"7","phone":"13800000001","name":"王小明","picture":null,"token":"tok"}';
 const PROFILE = { id: "7", name: "王小明", phone: "13800000001", email: "", bakPhone: "", photo: "" };
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 
-function answer(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-}
-
-const callsTo = (path: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(path));
-const updateCalls = () => callsTo("userinfo/update");
+const updateCalls = () => callsTo(fetchMock, "userinfo/update");
 /** The form of the n-th update post. */
-const updateForm = (n = 0) => (updateCalls()[n]?.[1] as RequestInit | undefined)?.body as FormData;
+const updateForm = (n = 0) => updateCalls()[n]?.[1]?.body as FormData;
 
 beforeEach(async () => {
-  localStorage.clear();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
-  fetchMock = vi.fn(async () => answer({ stauts: "1", data: PROFILE }));
-  vi.stubGlobal("fetch", fetchMock);
+  fetchMock = startPageTest(async () => answer({ stauts: "1", data: PROFILE }));
   URL.createObjectURL = () => "blob:avatar";
   URL.revokeObjectURL = () => undefined;
-  await LoginState.saveUser(USER);
+  await LoginState.saveUser(TEST_USER);
 });
 
 afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
+  endPageTest();
   setPhotoPicker(null);
-  vi.unstubAllGlobals();
 });
 
 async function openPage() {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    void navigator.push(() => <UserInfoPage />, { path: "/mine/userInfoPage" });
-  });
+  await openStack(() => <UserInfoPage />, "/mine/userInfoPage");
   await act(async () => {});
 }
 
 async function tap(el: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(el);
-  });
+  await tapNow(el);
   await act(async () => {});
 }
 
@@ -258,7 +240,7 @@ describe("my-info page", () => {
     fetchMock.mockResolvedValueOnce(answer({ stauts: 1, message: "失败" }));
     await tap(screen.getByTestId("userinfo-save"));
     await act(async () => {});
-    expect(callsTo("getUserInfo")).toHaveLength(1);
+    expect(callsTo(fetchMock, "getUserInfo")).toHaveLength(1);
     expect(screen.getByTestId("toast")).toHaveTextContent("失败");
     expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
     expect(LoginState.currentUser?.name).toBe("王小明");

@@ -1,20 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetRequestStateForTests } from "../core/api";
-import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
-import { PageStack } from "../core/PageStack";
-import { OverlayHost } from "../core/ui";
-import { closeAllOverlays } from "../core/ui/overlays";
+import {
+  advance,
+  endPageTest,
+  type FetchMock,
+  openPage,
+  bareAnswer as reply,
+  startPageTest,
+  tapLater,
+} from "../test/pageHarness";
 import { keepCode, SmsCodeButton, type SmsEndpoint, useSmsCode } from "./smsCode";
 
-/** A fetch answer without a body stream, so that it settles under fake timers. */
-function reply(body: unknown): Response {
-  const bytes = new TextEncoder().encode(JSON.stringify(body));
-  return { status: 200, headers: new Headers(), arrayBuffer: async () => bytes } as unknown as Response;
-}
-
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: FetchMock;
 let phone = "13800000001";
 
 function Harness({ endpoint }: { endpoint: SmsEndpoint }) {
@@ -29,51 +27,23 @@ function Harness({ endpoint }: { endpoint: SmsEndpoint }) {
   );
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 async function open(endpoint: SmsEndpoint = "getVerifyCode") {
-  render(
-    <>
-      <PageStack />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void navigator.push(() => <div />, { path: "/index" });
-    void navigator.push(() => <Harness endpoint={endpoint} />, { path: "/sms" });
-  });
+  await openPage(() => <Harness endpoint={endpoint} />, "/sms");
 }
 
 /** A tap on the send button, far enough from the previous one for the button's repeat rule. */
-async function tapSend() {
-  await advance(801);
-  fireEvent.click(screen.getByTestId("sms-button"));
-  await advance(0);
-}
+const tapSend = () => tapLater("sms-button");
 
 const button = () => screen.getByTestId("sms-button");
 const sends = () => fetchMock.mock.calls.length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  navigator.resetForTests();
-  LoginState.resetForTests();
-  resetRequestStateForTests();
   phone = "13800000001";
-  fetchMock = vi.fn(async () => reply({ stauts: "1", message: "验证码已发送" }));
-  vi.stubGlobal("fetch", fetchMock);
+  fetchMock = startPageTest(async () => reply({ stauts: "1", message: "验证码已发送" }));
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  cleanup();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(endPageTest);
 
 describe("phone checks", () => {
   it.each([

@@ -4,7 +4,7 @@ import { EndpointTable } from "../core/endpoints";
 import { userFromJson } from "../core/loginState";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StyledText, showLoading, showToast, TapButton } from "../core/ui";
+import { buildTextInput, FontIcon, GLYPHS, StyledText, showLoading, showToast, TapButton } from "../core/ui";
 
 export type SmsEndpoint = "getVerifyCode" | "getVerifyCodeByPhone";
 
@@ -157,6 +157,26 @@ export function SmsCodeButton(props: { text: string; onTap: () => void }): React
       <StyledText text={props.text} colour="#000000" size={scaleDouble(26)} />
     </TapButton>
   );
+}
+
+/** The code field: at most four characters, the send button in its suffix slot. */
+export function SmsCodeField(props: {
+  code: string;
+  onChange: (code: string) => void;
+  sms: SmsCode;
+  /** The phone the send button texts the code to. */
+  phone: string;
+  testId: string;
+  /** Asks for the digit keyboard. */
+  numeric?: boolean;
+}): ReactElement {
+  const { sms, phone } = props;
+  return buildTextInput(props.code, (text) => props.onChange(keepCode(text)), CODE_HINT, {
+    maxLength: CODE_LENGTH,
+    inputMode: props.numeric ? "numeric" : undefined,
+    testId: props.testId,
+    suffix: <SmsCodeButton text={sms.buttonText} onTap={() => sms.sendSmsCode(phone)} />,
+  });
 }
 
 /** The password field's visibility toggle: a closed eye while the field is obscured. */

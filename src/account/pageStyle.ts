@@ -1,0 +1,13 @@
+import type { CSSProperties } from "react";
+
+/** The grey of the account pages behind their white rows. */
+export const PAGE_BACKGROUND = "#eef1f7";
+
+/** The body of an account page under its title bar: a grey column that fills the rest. */
+export const greyPageStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  background: PAGE_BACKGROUND,
+  display: "flex",
+  flexDirection: "column",
+};
