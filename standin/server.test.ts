@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_CLIENT_CREDENTIAL, type StandinHandle, startStandin } from "./server.ts";
 import { SMS_CODE_TTL_MS, TOKEN_TTL_MS } from "./state.ts";
+import { testClient } from "./testClient.ts";
 
 const P1 = "13800000001";
 const P2 = "13800000002";
@@ -20,38 +21,7 @@ beforeEach(() => {
   lines.length = 0;
 });
 
-interface Answer {
-  status: number;
-  text: string;
-  // biome-ignore lint/suspicious/noExplicitAny: answers are inspected loosely
-  json: any;
-  headers: Headers;
-}
-
-async function call(path: string, init: RequestInit = {}): Promise<Answer> {
-  const res = await fetch(standin.url + path, init);
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json, headers: res.headers };
-}
-
-const get = (op: string, query: Record<string, string> = {}) =>
-  call(`/qarpo/${op}?${new URLSearchParams(query)}`);
-
-const form = (op: string, fields: Record<string, string>, token = "") =>
-  call(`/qarpo/${op}?access_token=${token}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
-    body: new URLSearchParams(fields).toString(),
-  });
-
-const control = (route: string, body?: unknown) =>
-  call(`/__standin/${route}`, body === undefined ? {} : { method: "POST", body: JSON.stringify(body) });
+const { call, get, form, control } = testClient(() => standin.url);
 
 async function smsCode(phone: string, purpose: string): Promise<string> {
   return (await control(`sms?phone=${phone}&purpose=${purpose}`)).json.code;

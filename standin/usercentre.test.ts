@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { decode, encode } from "fast-png";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_CLIENT_CREDENTIAL, type StandinHandle, startStandin } from "./server.ts";
+import { type StandinHandle, startStandin } from "./server.ts";
+import { type Answer, testClient } from "./testClient.ts";
 
 let clock = Date.UTC(2024, 5, 1, 2, 0, 0);
 let standin: StandinHandle;
@@ -12,41 +13,8 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 beforeEach(() => standin.state.reset());
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are inspected loosely
-type Json = any;
-
-async function call(path: string, init: RequestInit = {}) {
-  const res = await fetch(standin.url + path, init);
-  const bytes = Buffer.from(await res.arrayBuffer());
-  let json: Json;
-  try {
-    json = JSON.parse(bytes.toString("utf8"));
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, bytes, json };
-}
-
-const form = (op: string, fields: Record<string, string>, token: string) =>
-  call(`/qarpo/${op}?access_token=${token}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
-    body: new URLSearchParams(fields).toString(),
-  });
-
-const json = (op: string, body: unknown, token: string) =>
-  call(`/qarpo/${op}?access_token=${token}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Basic ${DEFAULT_CLIENT_CREDENTIAL}` },
-    body: JSON.stringify(body),
-  });
-
-const multipart = (op: string, body: FormData, token: string) =>
-  call(`/qarpo/${op}?access_token=${token}`, { method: "POST", body });
-
-async function login(phone = "13800000001", pwd = "123456"): Promise<string> {
-  return (await form("app/common/login/userLoginByPwd", { phone, pwd }, "")).json.data.token;
-}
+type Json = Answer["json"];
+const { call, form, json, multipart, login } = testClient(() => standin.url);
 
 const PAGE = "app/info/publish/getInfoPage";
 const DETAIL = "app/info/publish/getInfoDetail";

@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { cssColour } from "../core/colour";
+import { logFailure } from "../core/errors";
 import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
@@ -22,10 +23,6 @@ export function onBlankTap(event: { target: EventTarget | null }): void {
   const target = event.target;
   if (target instanceof Element && target.closest("input, textarea, button, [role='button'], a")) return;
   dismissKeyboard();
-}
-
-function logFailure(e: unknown): void {
-  console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 export interface ConsentFlag {

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useState } from "react";
+import { useState } from "react";
 import { sendRequest } from "../core/api";
 import { EndpointTable } from "../core/endpoints";
-import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
@@ -37,11 +36,6 @@ export default function LoginPage() {
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
-
-  // This screen may replace the whole stack; the request wrapper shows its messages from here.
-  useLayoutEffect(() => {
-    LoginState.globalContext = screen;
-  }, [screen]);
 
   const loginByPassword = () => {
     const account = phone.trim();

@@ -19,6 +19,7 @@ import {
 import { AppConfig } from "../core/appConfig";
 import { cssColour } from "../core/colour";
 import { EndpointTable } from "../core/endpoints";
+import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { navigator } from "../core/navigator";
@@ -108,10 +109,6 @@ export function profileParts(p: Profile, avatar: File | undefined): MultipartPar
 export function savedUserJson(data: unknown, token: string | undefined): string {
   const d = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
   return JSON.stringify({ id: d.id, phone: d.phone, name: d.name, picture: d.photo, token });
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const LABEL_COLOUR = "#303133";
@@ -333,7 +330,7 @@ async function refreshUserAfterSave(screen: ScreenHandle, text: string): Promise
     await LoginState.saveUser(savedUserJson(answer.data, LoginState.currentUser?.token));
     await LoginState.loadStoredUser();
   } catch (e) {
-    console.log(`error::: user record not saved: ${errorName(e)}`);
+    console.log(`error::: user record not saved: ${errorText(e)}`);
     return;
   }
   screen.close();

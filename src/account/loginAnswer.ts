@@ -1,14 +1,11 @@
 import { decodeEnvelope, messageText, statusText } from "../core/api";
+import { logFailure } from "../core/errors";
 import { LoginState, userFromJson } from "../core/loginState";
 import { replaceStackWithHome } from "../core/navigation";
 import type { ScreenHandle } from "../core/screen";
 import { type LoadingDialog, showToast } from "../core/ui";
 
 export const LOGIN_FAILED_TEXT = "登录失败";
-
-function logFailure(e: unknown): void {
-  console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
-}
 
 function refuse(screen: ScreenHandle, loading: LoadingDialog, text: string): void {
   loading.closeLoading();

@@ -10,6 +10,7 @@ import {
   type WheelEvent,
 } from "react";
 import { AppConfig } from "../core/appConfig";
+import { errorText } from "../core/errors";
 import { useScreen } from "../core/screen";
 import { CircularSpinner, openOverlay, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
@@ -82,10 +83,6 @@ function base64Of(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error("read failed"));
     reader.readAsDataURL(blob);
   });
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function SavingDialog({ view }: { view: Size }): ReactElement {
@@ -187,7 +184,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
         else bitmap.close();
       },
       (e: unknown) => {
-        console.log(`error::: picture not readable: ${errorName(e)}`);
+        console.log(`error::: picture not readable: ${errorText(e)}`);
         if (live) void showToast(screen, READ_FAILED_TEXT);
       },
     );
@@ -285,7 +282,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
       canvas.dataset.testid = "crop-preview";
       setPreview({ canvas, rect: { ...rect } });
     } catch (e) {
-      console.log(`error::: crop failed: ${errorName(e)}`);
+      console.log(`error::: crop failed: ${errorText(e)}`);
       void showToast(screen, CROP_FAILED_TEXT);
     }
   };
@@ -310,7 +307,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
       const result: CropResult = { image: saved };
       screen.close(result);
     } catch (e) {
-      console.log(`error::: crop not saved: ${errorName(e)}`);
+      console.log(`error::: crop not saved: ${errorText(e)}`);
       dialog.close();
       void showToast(screen, SAVE_FAILED_TEXT);
     } finally {

@@ -96,7 +96,6 @@ export default function IndexPage() {
   indexSetState = selectHomeTab;
 
   useEffect(() => {
-    LoginState.globalContext = screen;
     const timer = setTimeout(() => {
       selectHomeTab(0);
       appModel().setUser(LoginState.currentUser);
@@ -107,7 +106,7 @@ export default function IndexPage() {
       .catch(() => undefined);
     void fetchFaceTokenUrl();
     return () => clearTimeout(timer);
-  }, [screen, selectHomeTab]);
+  }, [selectHomeTab]);
 
   useEffect(() => {
     navigator.setBackGuard(screen.pageId, () => {

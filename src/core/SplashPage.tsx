@@ -1,14 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { sendRequest } from "./api";
 import { EndpointTable } from "./endpoints";
+import { logFailure } from "./errors";
 import { LoginState } from "./loginState";
 import { replaceStackWithHome, replaceStackWithLogin } from "./navigation";
 import { type ScreenHandle, useScreen } from "./screen";
 import { u } from "./screenInfo";
-
-function logFailure(e: unknown): void {
-  console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
-}
 
 /** Shows the privacy agreement; the dialog module loads only when it is needed. */
 function showPrivacyConsentDialog(screen: ScreenHandle, text: string): void {

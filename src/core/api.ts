@@ -1,5 +1,6 @@
 import { AppConfig } from "./appConfig";
 import type { Endpoint } from "./endpoints";
+import { errorText } from "./errors";
 import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { showToast } from "./ui";
@@ -22,12 +23,6 @@ export const NETWORK_ERROR_TEXT = "网络异常，请检测网络！";
 export function printableUrl(url: string): string {
   const i = url.indexOf("?");
   return i < 0 ? url : url.slice(0, i);
-}
-
-function errorName(e: unknown): string {
-  // A JSON parser's message quotes the text it was given, that is the answer.
-  if (e instanceof SyntaxError) return e.name;
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** Joins a query to a URL that may already carry one. Values are escaped. */
@@ -90,7 +85,7 @@ function handleExpiredLogin(): void {
 function handleNetworkFailure(e: unknown): void {
   const screen = LoginState.globalContext;
   if (screen) void showToast(screen, NETWORK_ERROR_TEXT);
-  else console.log(`network error but globalContext is null: ${errorName(e)}`);
+  else console.log(`network error but globalContext is null: ${errorText(e)}`);
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -104,7 +99,7 @@ function callSafely(onResult: OnResult, text: string): void {
   try {
     onResult(text);
   } catch (e) {
-    console.log(`error::: callback failed: ${errorName(e)}`);
+    console.log(`error::: callback failed: ${errorText(e)}`);
   }
 }
 
@@ -115,7 +110,7 @@ async function handlePostAnswer(url: string, res: Response, onResult: OnResult |
   try {
     text = utf8.decode(await res.arrayBuffer());
   } catch (e) {
-    console.log(`error::: answer is not UTF-8: ${errorName(e)}`);
+    console.log(`error::: answer is not UTF-8: ${errorText(e)}`);
     return;
   }
   console.log(`${printableUrl(url)}  return::`);
@@ -123,7 +118,7 @@ async function handlePostAnswer(url: string, res: Response, onResult: OnResult |
   try {
     decoded = JSON.parse(text);
   } catch (e) {
-    console.log(`error::: answer is not JSON: ${errorName(e)}`);
+    console.log(`error::: answer is not JSON: ${errorText(e)}`);
     return;
   }
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
@@ -146,7 +141,7 @@ export async function sendRequest(endpoint: Endpoint, onResult?: OnResult, param
       const text = utf8.decode(await res.arrayBuffer());
       if (onResult) callSafely(onResult, text);
     } catch (e) {
-      console.log(`error::: ${errorName(e)}`);
+      console.log(`error::: ${errorText(e)}`);
     }
     return;
   }
