@@ -261,8 +261,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const system = await startSystem({
         appPort: 0,
         standinPort: 0,
-        localPort: 19787,
-        distDir: "dist",
+        // Parallel work on one machine: E2E_DIST and E2E_LOCAL_PORT pick another build and port.
+        localPort: Number(process.env.E2E_LOCAL_PORT ?? 19787),
+        distDir: process.env.E2E_DIST ?? "dist",
         log: (line) => systemLog.push(line),
       });
       try {
