@@ -50,7 +50,7 @@ describe("user header", () => {
 
   it("follows a change of the logged-in user without a reopening", async () => {
     const header = await showTab({ id: "1", phone: "13800000001", name: "旧名" });
-    await act(() => LoginState.saveUser('{"id":"1","phone":"13800000001","name":"新名"}'));
+    await act(() => LoginState.saveUser('{"id":"1","phone":"13800000001","name":"新名","token":"t1"}'));
     expect(header).toHaveTextContent("新名");
     await act(() => LoginState.clearStoredUser());
     expect(header).toHaveTextContent(/^未登录$/);

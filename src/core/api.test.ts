@@ -48,7 +48,8 @@ describe("wire forms", () => {
     const onResult = vi.fn();
     await sendRequest(new EndpointTable().getVerifyCode, onResult, { phone: "138" });
     expect(calls[0]?.url).toMatch(/getVerifyCode\?phone=138$/);
-    expect(calls[0]?.init).toBeUndefined();
+    expect(calls[0]?.init?.method).toBeUndefined();
+    expect(calls[0]?.init?.headers).toBeUndefined();
     expect(onResult).toHaveBeenCalledWith("<html>oops</html>");
   });
 
@@ -80,8 +81,8 @@ describe("answers to posts", () => {
     ['{"stauts":"0","message":"错"}', true],
     ['{"error":"other"}', true],
     ['{"error":null}', true],
-    ["[1,2]", false],
-    ["not json", false],
+    ["[1,2]", true],
+    ["not json", true],
   ])("%s reaches the caller: %s", async (body, reaches) => {
     answer(body);
     const onResult = vi.fn();
@@ -90,15 +91,16 @@ describe("answers to posts", () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it("a body that is not UTF-8 does not reach the caller", async () => {
+  it("a body that is not UTF-8 reaches the caller as no text", async () => {
     answer(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
     const onResult = vi.fn();
     await sendRequest(new EndpointTable().userLoginByPwd, onResult);
-    expect(onResult).not.toHaveBeenCalled();
+    expect(onResult).toHaveBeenCalledWith("");
   });
 
   it("an expired login shows one toast and one redirect for answers that arrive together", async () => {
     vi.useFakeTimers();
+    await LoginState.saveUser('{"id":"1","phone":"138","token":"T1"}');
     answer('{"error":"invalid_token","error_description":"x"}');
     const onResult = vi.fn();
     const table = new EndpointTable();

@@ -82,7 +82,7 @@ function handleExpiredLogin(): void {
   }, 500);
 }
 
-function handleNetworkFailure(e: unknown): void {
+function showNetworkFailure(e: unknown): void {
   const screen = LoginState.globalContext;
   if (screen) void showToast(screen, NETWORK_ERROR_TEXT);
   else console.log(`network error but globalContext is null: ${errorText(e)}`);
@@ -95,6 +95,152 @@ function isGatewayFailure(res: Response): boolean {
   return res.headers.get("x-gateway-error") === "1";
 }
 
+/** Time limit of every request; a request still out after it is a network failure. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+function timeLimitMs(): number {
+  if (import.meta.env.VITE_SIMULATED_SHELL === "1" && typeof localStorage !== "undefined") {
+    const v = Number(localStorage.getItem("__shell.requestTimeLimitMs"));
+    if (Number.isFinite(v) && v > 0) return v;
+  }
+  return REQUEST_TIME_LIMIT_MS;
+}
+
+/** How one request ended, as the transport saw it. */
+export type Transport =
+  | { kind: "answer"; text: string; status: number }
+  /** No answer: unreachable, the host's gateway marker, the time limit, an unusable address. */
+  | { kind: "network"; error: unknown }
+  /** The back end refused the token the request carried ("invalid_token" or HTTP 401). */
+  | { kind: "invalid-token"; text: string };
+
+export interface TransportOptions {
+  /** Posts only: do not show the network toast (outside services judged by their caller). */
+  quiet?: boolean;
+}
+
+function usableAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+async function fetchWithLimit(url: string, init: RequestInit | undefined): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error("time limit")), timeLimitMs());
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    // The body is read under the same limit.
+    const body = await res.arrayBuffer();
+    return new Response(res.status === 204 || res.status === 304 ? null : body, {
+      status: res.status,
+      headers: res.headers,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isInvalidToken(res: Response, text: string): boolean {
+  if (res.status === 401) return true;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && (v as ApiResponse).error === "invalid_token";
+  } catch {
+    return false;
+  }
+}
+
+async function transport(
+  url: string,
+  init: RequestInit | undefined,
+  checkToken: boolean,
+): Promise<Transport> {
+  if (!usableAddress(url)) return { kind: "network", error: new Error("no usable address") };
+  let res: Response;
+  try {
+    res = await fetchWithLimit(url, init);
+    if (isGatewayFailure(res)) throw new Error(`gateway ${res.status}`);
+  } catch (e) {
+    return { kind: "network", error: e };
+  }
+  let text: string;
+  try {
+    text = utf8.decode(await res.arrayBuffer());
+  } catch {
+    text = "";
+  }
+  if (checkToken && isInvalidToken(res, text)) return { kind: "invalid-token", text };
+  return { kind: "answer", text, status: res.status };
+}
+
+function postInit(endpoint: Endpoint, params: Params | undefined): RequestInit {
+  if (endpoint.contentType === "") {
+    return {
+      method: "POST",
+      body: formBody(params),
+      headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    };
+  }
+  return {
+    method: "POST",
+    body: JSON.stringify(params ?? null),
+    headers: { "content-type": "application/json", Authorization: `Basic ${AppConfig.clientCredential}` },
+  };
+}
+
+/** The token a request to this address carries ("" for none). */
+function tokenOf(url: string): string {
+  try {
+    return new URL(url).searchParams.get("access_token") ?? "";
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * An expired login only when the refused token is the current login's; the answer of a login that
+ * has already ended is dropped without a word.
+ */
+function onInvalidToken(url: string): "expired" | "stale" {
+  const sent = tokenOf(url);
+  const current = LoginState.currentUser?.token ?? "";
+  if (sent !== "" && sent === current) {
+    handleExpiredLogin();
+    return "expired";
+  }
+  return "stale";
+}
+
+export type Outcome =
+  | { kind: "answer"; text: string; status: number }
+  | { kind: "network"; shown: boolean }
+  | { kind: "expired" }
+  | { kind: "stale" };
+
+/** One request to an endpoint, with the wrapper's handling of network failures and expired logins. */
+export async function request(
+  endpoint: Endpoint,
+  params?: Params,
+  opts: TransportOptions = {},
+): Promise<Outcome> {
+  const isPost = endpoint.method === "post";
+  if (!isPost && endpoint.method !== "get") return { kind: "network", shown: false };
+  const url = isPost ? endpoint.url : withQuery(endpoint.url, params);
+  console.log(isPost ? `aaa:::${printableUrl(endpoint.url)}` : printableUrl(endpoint.url));
+  const result = await transport(url, isPost ? postInit(endpoint, params) : undefined, isPost);
+  return settle(url, result, isPost && !opts.quiet);
+}
+
+function settle(url: string, result: Transport, toastNetwork: boolean): Outcome {
+  if (result.kind === "network") {
+    console.log(`error::: ${errorText(result.error)}`);
+    if (toastNetwork) showNetworkFailure(result.error);
+    return { kind: "network", shown: toastNetwork };
+  }
+  if (result.kind === "invalid-token") return { kind: onInvalidToken(url) };
+  console.log(`${printableUrl(url)}  return::`);
+  return result;
+}
+
 function callSafely(onResult: OnResult, text: string): void {
   try {
     onResult(text);
@@ -103,99 +249,41 @@ function callSafely(onResult: OnResult, text: string): void {
   }
 }
 
-/** The answer to a post: expired login and malformed answers are handled here; the rest goes to the caller. */
-async function handlePostAnswer(url: string, res: Response, onResult: OnResult | undefined): Promise<void> {
-  if (!onResult) return;
-  let text: string;
-  try {
-    text = utf8.decode(await res.arrayBuffer());
-  } catch (e) {
-    console.log(`error::: answer is not UTF-8: ${errorText(e)}`);
-    return;
-  }
-  console.log(`${printableUrl(url)}  return::`);
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (e) {
-    console.log(`error::: answer is not JSON: ${errorText(e)}`);
-    return;
-  }
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-    console.log("error::: answer is not a JSON object");
-    return;
-  }
-  if ((decoded as ApiResponse).error === "invalid_token") {
-    handleExpiredLogin();
-    return;
-  }
-  callSafely(onResult, text);
-}
-
 /** Sends one request; `onResult` gets the answer text. Completes once the answer has been handled. */
 export async function sendRequest(endpoint: Endpoint, onResult?: OnResult, params?: Params): Promise<void> {
-  if (endpoint.method === "get") {
-    console.log(printableUrl(endpoint.url));
-    try {
-      const res = await fetch(withQuery(endpoint.url, params));
-      const text = utf8.decode(await res.arrayBuffer());
-      if (onResult) callSafely(onResult, text);
-    } catch (e) {
-      console.log(`error::: ${errorText(e)}`);
-    }
-    return;
-  }
-  if (endpoint.method !== "post") return;
-
-  console.log(`aaa:::${printableUrl(endpoint.url)}`);
-  const init: RequestInit = { method: "POST" };
-  if (endpoint.contentType === "") {
-    init.body = formBody(params);
-    init.headers = { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" };
-  } else {
-    init.body = JSON.stringify(params ?? null);
-    init.headers = {
-      "content-type": "application/json",
-      Authorization: `Basic ${AppConfig.clientCredential}`,
-    };
-  }
-  let res: Response;
-  try {
-    res = await fetch(endpoint.url, init);
-    if (isGatewayFailure(res)) throw new Error(`gateway ${res.status}`);
-  } catch (e) {
-    handleNetworkFailure(e);
-    return;
-  }
-  await handlePostAnswer(endpoint.url, res, onResult);
+  const outcome = await request(endpoint, params);
+  if (outcome.kind === "answer" && onResult) callSafely(onResult, outcome.text);
 }
 
 export type MultipartPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
 
 /**
- * A multipart post straight to the endpoint's URL, with the same expired-login,
- * network and answer handling as the posts of `sendRequest`.
+ * A multipart post straight to the endpoint's URL, with the same time limit, expired-login and
+ * network handling as the posts of `sendRequest`.
  */
-export async function postMultipart(
+export async function requestMultipart(
   endpoint: Endpoint,
   parts: MultipartPart[],
-  onResult: OnResult,
-): Promise<void> {
+  opts: TransportOptions = {},
+): Promise<Outcome> {
   console.log(`aaa:::${printableUrl(endpoint.url)}`);
   const body = new FormData();
   for (const part of parts) {
     if ("file" in part) body.append(part.name, part.file, part.filename);
     else body.append(part.name, part.value);
   }
-  let res: Response;
-  try {
-    res = await fetch(endpoint.url, { method: "POST", body });
-    if (isGatewayFailure(res)) throw new Error(`gateway ${res.status}`);
-  } catch (e) {
-    handleNetworkFailure(e);
-    return;
-  }
-  await handlePostAnswer(endpoint.url, res, onResult);
+  const result = await transport(endpoint.url, { method: "POST", body }, true);
+  return settle(endpoint.url, result, !opts.quiet);
+}
+
+/** `requestMultipart` with the answer text handed to `onResult`. */
+export async function postMultipart(
+  endpoint: Endpoint,
+  parts: MultipartPart[],
+  onResult: OnResult,
+): Promise<void> {
+  const outcome = await requestMultipart(endpoint, parts);
+  if (outcome.kind === "answer") callSafely(onResult, outcome.text);
 }
 
 /** Test hook: forget a pending expired-login redirect. */

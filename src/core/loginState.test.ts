@@ -40,14 +40,14 @@ describe("LoginState", () => {
   });
 
   it("a bad record changes nothing", async () => {
-    await LoginState.saveUser('{"id":"1"}');
+    await LoginState.saveUser('{"id":"1","token":"t1"}');
     await expect(LoginState.saveUser('{"id":2}')).rejects.toThrow();
     expect(LoginState.currentUser?.id).toBe("1");
     expect(localStorage.getItem("users")).toContain('"id":"1"');
   });
 
   it("clearStoredUser removes the user at once; a later load restores nothing", async () => {
-    await LoginState.saveUser('{"id":"1"}');
+    await LoginState.saveUser('{"id":"1","token":"t1"}');
     const pending = LoginState.clearStoredUser();
     expect(LoginState.currentUser).toBeUndefined();
     await pending;
@@ -56,7 +56,7 @@ describe("LoginState", () => {
   });
 
   it("loading without a stored entry keeps the current user", async () => {
-    await LoginState.saveUser('{"id":"1"}');
+    await LoginState.saveUser('{"id":"1","token":"t1"}');
     localStorage.removeItem("users");
     await LoginState.loadStoredUser();
     expect(LoginState.currentUser?.id).toBe("1");

@@ -69,6 +69,12 @@ const state: State = {
 
 const listeners = new Set<Listener>();
 let version = 0;
+/** Changes whenever the login changes (another parent, logout) or a login attempt starts. */
+let loginGeneration = 0;
+
+function sameLogin(a: UserRecord | undefined, b: UserRecord | undefined): boolean {
+  return a?.id === b?.id && a?.token === b?.token;
+}
 
 function changed(): void {
   version++;
@@ -113,10 +119,21 @@ export const LoginState = {
     return version;
   },
 
+  /** The login an answer is sent under; an answer whose generation has passed applies to nothing. */
+  get generation(): number {
+    return loginGeneration;
+  },
+  /** A new login attempt: answers to earlier attempts (and to the old login) no longer apply. */
+  beginLoginAttempt(): number {
+    return ++loginGeneration;
+  },
+
   async loadStoredUser(): Promise<void> {
     const text = await preferences.getString(PREF_USERS);
     if (text === null) return;
-    state.currentUser = parseUser(text);
+    const user = parseUser(text);
+    if (!sameLogin(state.currentUser, user)) loginGeneration++;
+    state.currentUser = user;
     changed();
   },
 
@@ -125,15 +142,18 @@ export const LoginState = {
     let user: UserRecord;
     try {
       user = parseUser(text);
+      if (!user.token) throw new Error("user record has no token");
     } catch (e) {
       return Promise.reject(e);
     }
+    if (!sameLogin(state.currentUser, user)) loginGeneration++;
     state.currentUser = user;
     changed();
     return preferences.setString(PREF_USERS, userToJson(user));
   },
 
   clearStoredUser(): Promise<void> {
+    loginGeneration++;
     state.currentUser = undefined;
     changed();
     return preferences.remove(PREF_USERS);
@@ -189,6 +209,7 @@ export const LoginState = {
 
   /** Back to the initial values (tests). */
   resetForTests(): void {
+    loginGeneration++;
     state.currentUser = undefined;
     state.globalContext = undefined;
     state.contractState = undefined;

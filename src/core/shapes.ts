@@ -1,0 +1,62 @@
+import * as v from "valibot";
+
+/** The shape an answer's data must have for its screen; a valibot schema. */
+export type Shape<T> = v.GenericSchema<unknown, T>;
+
+/** Any data; for answers whose data no screen reads. */
+export const anyData: Shape<unknown> = v.unknown();
+
+/** A text field: text or a number (shown as written); missing or null is empty. Objects fail. */
+export const text: Shape<string> = v.pipe(
+  v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  v.transform((value) => (value === null || value === undefined ? "" : String(value))),
+);
+
+/** A text field that must be present and not empty. */
+export const requiredText: Shape<string> = v.pipe(
+  v.union([v.string(), v.number()]),
+  v.transform(String),
+  v.minLength(1),
+);
+
+/** A record id: text or a number, kept as text; must not be empty. */
+export const id: Shape<string> = requiredText;
+
+/** A number field; numeric text is read as its number. */
+export const numeric: Shape<number> = v.pipe(
+  v.union([v.number(), v.pipe(v.string(), v.regex(/^-?\d+(\.\d+)?$/))]),
+  v.transform(Number),
+  v.finite(),
+);
+
+/** A flag sent as 0/1, "0"/"1" or a boolean; missing counts as `fallback`. */
+export function flag(fallback: boolean): Shape<boolean> {
+  return v.pipe(
+    v.optional(v.nullable(v.union([v.boolean(), v.picklist([0, 1, "0", "1"])]))),
+    v.transform((value) =>
+      value === null || value === undefined ? fallback : value === true || value === 1 || value === "1",
+    ),
+  );
+}
+
+/** A list of rows; a row that does not fit fails the whole list. */
+export function list<T>(row: Shape<T>): Shape<T[]> {
+  return v.array(row);
+}
+
+/** A list where `null` (or a missing value) stands for no rows: only for lists with an empty view. */
+export function listOrNone<T>(row: Shape<T>): Shape<T[]> {
+  return v.pipe(
+    v.optional(v.nullable(v.array(row))),
+    v.transform((rows) => rows ?? []),
+  );
+}
+
+/** An object with the given fields; other fields are kept out. */
+export const record = v.object;
+
+/** Decodes `value` against `shape`; null when it does not fit. */
+export function decode<T>(shape: Shape<T>, value: unknown): { value: T } | null {
+  const result = v.safeParse(shape, value);
+  return result.success ? { value: result.output } : null;
+}
