@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
+import { startApp } from "./app/startApp";
 import { AppRoot } from "./core/AppRoot";
-import { startApp } from "./core/startApp";
 
 const root = document.getElementById("root");
 if (root) {

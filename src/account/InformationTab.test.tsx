@@ -7,7 +7,7 @@ import { PageStack } from "../core/PageStack";
 import InformationTab from "./InformationTab";
 
 const { resetToFirstTab } = vi.hoisted(() => ({ resetToFirstTab: vi.fn() }));
-vi.mock("../core/IndexPage", () => ({ resetToFirstTab }));
+vi.mock("../core/homeTabs", () => ({ resetToFirstTab }));
 
 let fetchMock: ReturnType<typeof vi.fn>;
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { resetToFirstTab } from "../core/IndexPage";
+import { resetToFirstTab } from "../core/homeTabs";
 import { openRoute } from "../core/navigation";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";

@@ -6,7 +6,7 @@ import { answer, callsTo, endPageTest, type FetchMock, openPage, startPageTest }
 import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
 import LoginPage from "./LoginPage";
 
-vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+vi.mock("../app/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
 
 const RECORD = { id: "7", phone: "13800000001", name: "王小明", picture: null, token: "tok-7" };
 

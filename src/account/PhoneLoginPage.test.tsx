@@ -13,7 +13,7 @@ import {
 import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
 import PhoneLoginPage from "./PhoneLoginPage";
 
-vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+vi.mock("../app/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
 
 const RECORD = { id: "7", phone: "13800000001", name: "王小明", picture: null, token: "tok-7" };
 

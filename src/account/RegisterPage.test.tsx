@@ -17,7 +17,7 @@ import {
 import RegisterPage from "./RegisterPage";
 import type { PasswordForm } from "./smsCode";
 
-vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+vi.mock("../app/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
 
 const NEW_USER = { id: "9", phone: "13800000009", name: null, picture: null, token: "tok9" };
 

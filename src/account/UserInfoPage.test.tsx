@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
+import { bindRoute } from "../core/navigation";
 import { navigator } from "../core/navigator";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { setPhotoPicker } from "../platform/photoPicker";
 import {
@@ -24,26 +26,28 @@ import UserInfoPage, {
 } from "./UserInfoPage";
 
 // The crop page stands in as two buttons: save with a file, or leave without a result.
-vi.mock("../children/ImageCropPage", () => ({
-  default: function FakeCropPage() {
-    const page = useScreen();
-    return (
-      <div>
-        <button
-          type="button"
-          onClick={() =>
-            page.close({ image: new File(["png"], "crp1700000000000.png", { type: "image/png" }) })
-          }
-        >
-          fake-save
-        </button>
-        <button type="button" onClick={() => page.close()}>
-          fake-back
-        </button>
-      </div>
-    );
-  },
-}));
+function FakeCropPage() {
+  const page = useScreen();
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={() =>
+          page.close({
+            file: new File(["png"], "crp1700000000000.png", { type: "image/png" }),
+            base64: "cG5n",
+          })
+        }
+      >
+        fake-save
+      </button>
+      <button type="button" onClick={() => page.close()}>
+        fake-back
+      </button>
+    </div>
+  );
+}
+bindRoute(routes.imageCrop, FakeCropPage);
 
 describe("profile checks", () => {
   const ok = { name: "王小明" };

@@ -21,8 +21,8 @@ import { cssColour } from "../core/colour";
 import { EndpointTable } from "../core/endpoints";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
-import { openRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { openPage, openRoute } from "../core/navigation";
+import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
@@ -197,12 +197,16 @@ export default function UserInfoPage(): ReactElement {
   const pickAvatar = async () => {
     const picked = await pickGalleryImage();
     if (!picked || !screen.isMounted()) return;
-    const { default: ImageCropPage } = await import("../children/ImageCropPage");
-    if (!screen.isMounted()) return;
-    const outcome = await navigator.push(() => <ImageCropPage file={picked} />, { path: "crop" });
-    if (!outcome.hasResult) return;
-    const image = (outcome.result as { image?: unknown } | null)?.image;
-    if (image instanceof File) setAvatarFile(image);
+    openPage(
+      screen,
+      routes.imageCrop,
+      { file: picked },
+      {
+        onClosed: (cropped) => {
+          if (cropped && screen.isMounted()) setAvatarFile(cropped.file);
+        },
+      },
+    );
   };
 
   const saveUserInfo = () => saveProfile(screen, profile, avatarFile);

@@ -14,7 +14,7 @@ import {
 import FindPwdPage from "./FindPwdPage";
 import RegisterPage from "./RegisterPage";
 
-vi.mock("../core/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
+vi.mock("../app/IndexPage", () => ({ default: () => <div data-testid="home" /> }));
 
 const USER = { id: "1", phone: "13800000001", name: "王小明", picture: null, token: "old" };
 

@@ -11,6 +11,8 @@ import {
 } from "react";
 import { AppConfig } from "../core/appConfig";
 import { errorText } from "../core/errors";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { CircularSpinner, openOverlay, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
@@ -37,11 +39,6 @@ import {
 export const CROP_FAILED_TEXT = "图片裁剪失败";
 export const SAVE_FAILED_TEXT = "图片保存失败";
 export const READ_FAILED_TEXT = "图片读取失败";
-
-/** What the page closes with after a save. */
-export interface CropResult {
-  image: File;
-}
 
 export interface ImageCropPageProps {
   /** The picture to crop, as picked from the gallery. */
@@ -304,8 +301,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
       const saved = new File([png], `crp${Date.now()}.png`, { type: "image/png" });
       AppConfig.croppedImageBase64 = base64;
       dialog.close();
-      const result: CropResult = { image: saved };
-      screen.close(result);
+      closePage(screen, routes.imageCrop, { file: saved, base64 });
     } catch (e) {
       console.log(`error::: crop not saved: ${errorText(e)}`);
       dialog.close();

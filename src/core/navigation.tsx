@@ -1,7 +1,8 @@
-import { lazy, type ReactElement } from "react";
+import type { ComponentType, ReactElement } from "react";
 import { LoginState, publicRoutes } from "./loginState";
 import { NotFoundPage } from "./NotFoundPage";
 import { navigator, type PageOutcome, type Transition } from "./navigator";
+import type { RouteDef as RouteDefinition } from "./routes";
 import type { ScreenHandle } from "./screen";
 
 export type RouteParams = Record<string, string>;
@@ -61,9 +62,19 @@ export interface OpenRouteOptions {
   replace?: boolean;
   clearStack?: boolean;
   callback?: RouteCallback;
+  /** Called once when the page leaves the stack, with or without a result. */
+  onClosed?: (outcome: PageOutcome) => void;
 }
 
-function onRouteClosed(callback: RouteCallback | undefined, outcome: PageOutcome): void {
+function onRouteClosed(opts: OpenRouteOptions, outcome: PageOutcome): void {
+  if (opts.onClosed) {
+    try {
+      opts.onClosed(outcome);
+    } catch (e) {
+      console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  const callback = opts.callback;
   if (!callback) return;
   try {
     if (outcome.hasResult) {
@@ -89,18 +100,82 @@ export function openRoute(screen: ScreenHandle | undefined, path: string, opts: 
   const factory = () => (match ? match.route.build(match.params) : <NotFoundPage />);
   const pushOpts = { path, transition: match?.route.transition ?? "ios" };
   const open = opts.clearStack ? navigator.clearStack : opts.replace ? navigator.replace : navigator.push;
-  void open(factory, pushOpts).then((outcome) => onRouteClosed(opts.callback, outcome));
+  void open(factory, pushOpts).then((outcome) => onRouteClosed(opts, outcome));
 }
 
-const IndexPage = lazy(() => import("./IndexPage"));
-const LoginPage = lazy(() => import("../account/LoginPage"));
+/** A page bound to a route definition; it receives the route's parameters decoded. */
+export type RoutePage<P> = ComponentType<{ params: P }>;
+
+const directPages = new Map<string, RoutePage<never>>();
+
+/** Binds a route definition to its page: registered under its path, or kept for direct pushes. */
+export function bindRoute<P, R>(
+  def: RouteDefinition<P, R>,
+  Page: RoutePage<P>,
+  transition: Transition = "ios",
+): void {
+  if (def.direct) {
+    directPages.set(def.pattern, Page as RoutePage<never>);
+    return;
+  }
+  addRoute(
+    def.pattern,
+    (raw) => {
+      const params = def.parse(raw);
+      return params === null ? <NotFoundPage /> : <Page params={params} />;
+    },
+    transition,
+  );
+}
+
+export interface OpenPageOptions<R> {
+  replace?: boolean;
+  clearStack?: boolean;
+  /** Called once when the page has closed: with its result, or with undefined when it closed without one. */
+  onClosed?: (result: R | undefined) => void;
+}
+
+/** Opens a route through its definition: every parameter is encoded, and the login guard applies. */
+export function openPage<P, R>(
+  screen: ScreenHandle | undefined,
+  def: RouteDefinition<P, R>,
+  params: P,
+  opts: OpenPageOptions<R> = {},
+): void {
+  const onClosed = opts.onClosed;
+  const closed = onClosed
+    ? (outcome: PageOutcome) => onClosed(outcome.hasResult ? (outcome.result as R) : undefined)
+    : undefined;
+  if (!def.direct) {
+    openRoute(screen, def.path(params), {
+      replace: opts.replace,
+      clearStack: opts.clearStack,
+      onClosed: closed,
+    });
+    return;
+  }
+  LoginState.globalContext = screen;
+  const Page = directPages.get(def.pattern) as RoutePage<P> | undefined;
+  const factory = () => (Page ? <Page params={params} /> : <NotFoundPage />);
+  void navigator.push(factory, { path: def.pattern }).then((outcome) => closed?.(outcome));
+}
+
+/** Closes a page with the result type of its route. */
+export function closePage<P, R>(screen: ScreenHandle, _def: RouteDefinition<P, R>, result: R): void {
+  screen.close(result);
+}
+
+function buildFromTable(path: string): ReactElement {
+  const match = matchRoute(path);
+  return match ? match.route.build(match.params) : <NotFoundPage />;
+}
 
 export function buildIndexPage(): ReactElement {
-  return <IndexPage />;
+  return buildFromTable("/index");
 }
 
 export function buildLoginPage(): ReactElement {
-  return <LoginPage />;
+  return buildFromTable("/login/loginPage");
 }
 
 /** Replaces the whole stack with the home screen. */

@@ -1,13 +1,13 @@
 import { isValidElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginState } from "../core/loginState";
+import { NotFoundPage } from "../core/NotFoundPage";
+import { isPublicPath, matchRoute, openRoute } from "../core/navigation";
+import { navigator } from "../core/navigator";
+import { detachedScreen } from "../core/screen";
+import { webViewAddress, webViewPath } from "../core/webViewPath";
 import { browserShell, setShell } from "../platform/shell";
-import { LoginState } from "./loginState";
-import { NotFoundPage } from "./NotFoundPage";
-import { isPublicPath, matchRoute, openRoute } from "./navigation";
-import { navigator } from "./navigator";
 import { registerRoutes } from "./routeTable";
-import { detachedScreen } from "./screen";
-import { webViewAddress, webViewPath } from "./webViewPath";
 
 registerRoutes();
 

@@ -1,11 +1,11 @@
+import { LoginState } from "../core/loginState";
+import { openRoute } from "../core/navigation";
+import { bindBrowserBack, navigator } from "../core/navigator";
+import SplashPage from "../core/SplashPage";
+import { initScreenInfo } from "../core/screenInfo";
 import { setShell, shell } from "../platform/shell";
 import { simulatedShell } from "../platform/simulatedShell";
-import { LoginState } from "./loginState";
-import { openRoute } from "./navigation";
-import { bindBrowserBack, navigator } from "./navigator";
 import { registerRoutes } from "./routeTable";
-import SplashPage from "./SplashPage";
-import { initScreenInfo } from "./screenInfo";
 
 /** Start-up of the app side: device shell, orientation, screen measures, routes, the first page. */
 export function startApp(): void {

@@ -4,23 +4,14 @@ import MineTab from "../account/MineTab";
 import SignUpTab from "../bus/SignUpTab";
 import { registerWeChatApp } from "../bus/weChat";
 import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
+import { appModel } from "../core/appModel";
+import { setHomeTabSwitch } from "../core/homeTabs";
+import { LoginState } from "../core/loginState";
+import { navigator } from "../core/navigator";
+import { useScreen } from "../core/screen";
+import { scaleDouble } from "../core/screenInfo";
+import { FontIcon, StyledText, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
-import { appModel } from "./appModel";
-import { LoginState } from "./loginState";
-import { navigator } from "./navigator";
-import { useScreen } from "./screen";
-import { scaleDouble } from "./screenInfo";
-import { FontIcon, StyledText, showToast } from "./ui";
-
-type SetTab = (index: number) => void;
-
-/** The rebuild operation of the home screen built last; the information tab switches tabs through it. */
-export let indexSetState: SetTab | undefined;
-
-/** Shows the sign-up tab of the home screen built last. */
-export function resetToFirstTab(): void {
-  indexSetState?.(0);
-}
 
 const TABS: Array<{ label: string; glyph: number }> = [
   { label: "报名", glyph: 58894 },
@@ -93,7 +84,7 @@ export default function IndexPage() {
   const lastBackPress = useRef(0);
 
   const selectHomeTab = useCallback((index: number) => setTab(index), []);
-  indexSetState = selectHomeTab;
+  setHomeTabSwitch(selectHomeTab);
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -1,0 +1,68 @@
+import { lazy } from "react";
+import { NotFoundPage } from "../core/NotFoundPage";
+import { addRoute, bindRoute, registeredPatterns } from "../core/navigation";
+import { routes } from "../core/routes";
+import SplashPage from "../core/SplashPage";
+
+const TestPage = lazy(() => import("../core/TestPage"));
+const IndexPage = lazy(() => import("./IndexPage"));
+const WebViewPage = lazy(() => import("../core/WebViewPage"));
+const LoginPage = lazy(() => import("../account/LoginPage"));
+const FindPwdPage = lazy(() => import("../account/FindPwdPage"));
+const RegisterPage = lazy(() => import("../account/RegisterPage"));
+const PhoneLoginPage = lazy(() => import("../account/PhoneLoginPage"));
+const UserInfoPage = lazy(() => import("../account/UserInfoPage"));
+const InfoDetailsPage = lazy(() => import("../account/InfoDetailsPage"));
+const SetUpPage = lazy(() => import("../account/SetUpPage"));
+const SetUpPageWay = lazy(() => import("../account/SetUpPageWay"));
+const FeedbackPage = lazy(() => import("../account/FeedbackPage"));
+const AboutUsPage = lazy(() => import("../account/AboutUsPage"));
+const ContractPage = lazy(() => import("../account/ContractPage"));
+const ContractLookPage = lazy(() => import("../account/ContractLookPage"));
+const CrudFeedbackPage = lazy(() => import("../account/CrudFeedbackPage"));
+const NewsPage = lazy(() => import("../account/NewsPage"));
+const NewsInfoPage = lazy(() => import("../account/NewsInfoPage"));
+const CharteredBusPage = lazy(() => import("../account/CharteredBusPage"));
+const ImageCropPage = lazy(() => import("../children/ImageCropPage"));
+
+/** A page of a screen that is not part of this build yet. */
+const notYet = () => <NotFoundPage />;
+
+/** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */
+export function registerRoutes(): void {
+  if (registeredPatterns().length > 0) return;
+  bindRoute(routes.splash, SplashPage, "slide");
+  bindRoute(routes.testPage, TestPage);
+  bindRoute(routes.index, IndexPage);
+  addRoute(routes.demo.pattern, notYet);
+  addRoute(routes.webView.pattern, (p) => <WebViewPage encodedUrl={p.url ?? ""} />);
+  bindRoute(routes.login, LoginPage);
+  bindRoute(routes.findPwd, FindPwdPage);
+  bindRoute(routes.register, RegisterPage);
+  bindRoute(routes.phoneLogin, PhoneLoginPage);
+  bindRoute(routes.userInfo, UserInfoPage);
+  addRoute(routes.crudStudent.pattern, notYet);
+  addRoute(routes.studentList.pattern, notYet);
+  addRoute(routes.signUp.pattern, notYet);
+  addRoute(routes.signUpOrder.pattern, notYet);
+  addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
+  addRoute(routes.ridingInfo.pattern, notYet);
+  addRoute(routes.ridingMap.pattern, notYet);
+  addRoute(routes.signUpOrderList.pattern, notYet);
+  bindRoute(routes.setUp, SetUpPage);
+  bindRoute(routes.setUpWay, SetUpPageWay);
+  bindRoute(routes.feedback, FeedbackPage);
+  bindRoute(routes.aboutUs, AboutUsPage);
+  addRoute(routes.regionList.pattern, notYet);
+  addRoute(routes.schoolList.pattern, notYet);
+  addRoute(routes.mapAddr.pattern, notYet);
+  addRoute(routes.contract.pattern, (p) => <ContractPage opt={p.opt ?? ""} />);
+  addRoute(routes.contractLook.pattern, (p) => <ContractLookPage opt={p.opt ?? ""} />);
+  addRoute(routes.crudFeedback.pattern, (p) => <CrudFeedbackPage id={p.id ?? ""} />);
+  bindRoute(routes.news, NewsPage);
+  addRoute(routes.newsInfo.pattern, (p) => <NewsInfoPage opt={p.opt ?? ""} />);
+  addRoute(routes.riding.pattern, notYet);
+  bindRoute(routes.charteredBus, CharteredBusPage);
+  addRoute(routes.facePages.pattern, notYet);
+  bindRoute(routes.imageCrop, ({ params }) => <ImageCropPage file={params.file} />);
+}
