@@ -76,7 +76,18 @@ function freshReport(path: string): () => void {
   };
 }
 
-const typecheck: Step = { name: "type check", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] };
+const typecheckApp: Step = {
+  name: "type check (app)",
+  command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.app.json"],
+};
+const typecheckWorker: Step = {
+  name: "type check (workers)",
+  command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.worker.json"],
+};
+const typecheckNode: Step = {
+  name: "type check (node)",
+  command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.node.json"],
+};
 const lint: Step = { name: "lint", command: ["npx", "biome", "check", "."] };
 const unit: Step = {
   name: "unit and component tests",
@@ -109,7 +120,7 @@ function stepsFor(args: string[]): Step[] {
   }
   const steps: Step[] = [];
   const all = !args.includes("--unit") && !args.includes("--e2e");
-  if (all || args.includes("--unit")) steps.push(typecheck, lint, unit);
+  if (all || args.includes("--unit")) steps.push(typecheckApp, typecheckWorker, typecheckNode, lint, unit);
   if (all || args.includes("--e2e")) steps.push(build, e2e);
   return steps;
 }
