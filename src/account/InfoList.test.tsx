@@ -72,7 +72,15 @@ const bodies = () =>
     .filter(([url]) => String(url).includes("app/info/publish/getInfoPage"))
     .map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
 
+/** The list is windowed: give the scroller a height that holds every row these tests load. */
+const viewport = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
 beforeEach(async () => {
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains("scroll-y") ? 5000 : 0;
+    },
+  });
   localStorage.clear();
   navigator.resetForTests();
   LoginState.resetForTests();
@@ -85,6 +93,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  if (viewport) Object.defineProperty(HTMLElement.prototype, "clientHeight", viewport);
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -142,7 +151,8 @@ describe("InfoList", () => {
     expect(footer()).toHaveTextContent("加载中...");
     await act(async () => answerPage2(reply(pageOf(11, 3))));
     await flush();
-    expect(screen.getAllByTestId("info-card")).toHaveLength(13);
+    // Rows scrolled far out of view are not in the document: count what the list holds.
+    expect(list).toHaveAttribute("data-rows", "13");
     expect(footer()).toHaveTextContent("已经到底了！");
     scrollToEnd(list, 0);
     expect(bodies()).toHaveLength(2);

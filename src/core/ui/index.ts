@@ -15,6 +15,7 @@ export {
   ToggleIcon,
   type ToggleIconProps,
 } from "./basic";
+export { type ColourName, colours } from "./colours";
 export {
   initialIndexes,
   type PickedEntry,
@@ -45,6 +46,15 @@ export {
   refreshOverlay,
   setPageStack,
 } from "./overlays";
+export {
+  LOAD_MORE_DISTANCE,
+  type PageAnswer,
+  PagedList,
+  type PagedListHandle,
+  type PagedListProps,
+  PULL_TRIGGER,
+  REFRESH_WAIT_MS,
+} from "./PagedList";
 export { CircularSpinner, PaySpinner, ProgressBar } from "./progress";
 export { StatusBarSpacer, type StatusBarSpacerProps, TitleBar, type TitleBarOptions } from "./TitleBar";
 export { createTapGuard } from "./tapGuard";

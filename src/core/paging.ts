@@ -3,8 +3,6 @@
  * a refresh supersedes whatever was out before it, and a page counts only once it has arrived.
  */
 
-export const PAGE_SIZE = 10;
-
 /** One page request; `generation` tells requests of an earlier refresh apart. */
 export interface PageRequest {
   readonly page: number;
@@ -12,6 +10,8 @@ export interface PageRequest {
 }
 
 export interface Paging<T> {
+  /** Rows asked for per page; a page of any other length is the last one. */
+  readonly pageSize: number;
   /** The entries of every page applied since the last first page, in order. */
   readonly items: readonly T[];
   /** The last page applied; 0 before the first. */
@@ -20,13 +20,25 @@ export interface Paging<T> {
   readonly loading: boolean;
   /** The last page applied was short: nothing more is asked for until a refresh. */
   readonly noMore: boolean;
+  /** A first page has been applied since the list was made (the empty view may show). */
+  readonly loaded: boolean;
   readonly generation: number;
   /** The one request whose answer is awaited. */
   readonly pending: PageRequest | null;
 }
 
-export function initialPaging<T>(): Paging<T> {
-  return { items: [], pageNum: 0, loading: false, noMore: false, generation: 0, pending: null };
+export function initialPaging<T>(pageSize: number): Paging<T> {
+  if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`page size ${pageSize}`);
+  return {
+    pageSize,
+    items: [],
+    pageNum: 0,
+    loading: false,
+    noMore: false,
+    loaded: false,
+    generation: 0,
+    pending: null,
+  };
 }
 
 export interface Step<T> {
@@ -35,15 +47,17 @@ export interface Step<T> {
 }
 
 /**
- * Asks for page 1 (at creation and on a refresh): the items are emptied, both flags are reset and any
- * answer to a request sent before is dropped.
+ * Asks for page 1 (at creation and on a refresh): both flags are reset and any answer to a request
+ * sent before is dropped. The items are emptied unless `keepItems` is set, in which case they stay
+ * until page 1 arrives (and stay as they are when it fails).
  */
-export function requestFirstPage<T>(state: Paging<T>): Step<T> {
+export function requestFirstPage<T>(state: Paging<T>, keepItems = false): Step<T> {
   const request = { page: 1, generation: state.generation + 1 };
   return {
     state: {
-      items: [],
-      pageNum: 0,
+      ...state,
+      items: keepItems ? state.items : [],
+      pageNum: keepItems ? state.pageNum : 0,
       loading: false,
       noMore: false,
       generation: request.generation,
@@ -67,7 +81,7 @@ export function isAwaited<T>(state: Paging<T>, request: PageRequest): boolean {
 
 /**
  * The end of a request: `entries` is the page that arrived, or null when the request brought no page
- * (a failed request, an answer without a list). Only the awaited request changes anything.
+ * (a failed request, an answer that did not decode). Only the awaited request changes anything.
  */
 export function settlePage<T>(
   state: Paging<T>,
@@ -81,7 +95,8 @@ export function settlePage<T>(
     items: request.page === 1 ? [...entries] : [...state.items, ...entries],
     pageNum: request.page,
     loading: false,
-    noMore: entries.length !== PAGE_SIZE,
+    noMore: entries.length !== state.pageSize,
+    loaded: true,
     pending: null,
   };
 }
@@ -89,4 +104,9 @@ export function settlePage<T>(
 /** The footer row shows under the items while more are loading or once the end is reached. */
 export function showsFooter<T>(state: Paging<T>): boolean {
   return state.items.length > 0 && (state.loading || state.noMore);
+}
+
+/** The empty view shows once a page 1 has come back empty and no other is awaited. */
+export function showsEmpty<T>(state: Paging<T>): boolean {
+  return state.loaded && state.items.length === 0 && state.pending === null;
 }

@@ -6,13 +6,14 @@ import {
   requestFirstPage,
   requestNextPage,
   settlePage,
+  showsEmpty,
   showsFooter,
 } from "./paging";
 
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 type Event =
-  | { kind: "first" }
+  | { kind: "first"; keepItems?: boolean }
   | { kind: "more" }
   /** The answer to the n-th request sent (from 0), with a page of that many entries, or null for a failure. */
   | { kind: "answer"; request: number; entries: number[] | null };
@@ -23,16 +24,17 @@ interface Outcome {
   loading: boolean;
   noMore: boolean;
   footer: boolean;
+  empty: boolean;
   /** The pages asked for, in order. */
   asked: number[];
 }
 
-function run(events: Event[]): Outcome {
-  let state: Paging<number> = initialPaging();
+function run(events: Event[], pageSize = 10): Outcome {
+  let state: Paging<number> = initialPaging(pageSize);
   const sent: PageRequest[] = [];
   for (const event of events) {
     if (event.kind === "first") {
-      const step = requestFirstPage(state);
+      const step = requestFirstPage(state, event.keepItems);
       state = step.state;
       sent.push(step.request);
     } else if (event.kind === "more") {
@@ -53,11 +55,13 @@ function run(events: Event[]): Outcome {
     loading: state.loading,
     noMore: state.noMore,
     footer: showsFooter(state),
+    empty: showsEmpty(state),
     asked: sent.map((r) => r.page),
   };
 }
 
 const first = { kind: "first" } as const;
+const reload = { kind: "first", keepItems: true } as const;
 const more = { kind: "more" } as const;
 const answer = (request: number, entries: number[] | null) => ({ kind: "answer", request, entries }) as const;
 
@@ -89,9 +93,9 @@ describe("paging rules", () => {
       { items: page(1, 4), noMore: true, footer: true, asked: [1] },
     ],
     [
-      "an empty first page shows neither rows nor footer",
+      "an empty first page shows neither rows nor footer, only the empty view",
       [first, answer(0, []), more],
-      { items: [], noMore: true, footer: false, asked: [1] },
+      { items: [], noMore: true, footer: false, empty: true, asked: [1] },
     ],
     [
       "an empty page after a last full page ends the list",
@@ -119,9 +123,9 @@ describe("paging rules", () => {
       { pageNum: 1, loading: true, asked: [1, 2, 2] },
     ],
     [
-      "a failed first page leaves an empty list that a load-more can retry",
+      "a failed first page leaves an empty list, without the empty view, that a load-more can retry",
       [first, answer(0, null), more],
-      { items: [], pageNum: 0, asked: [1, 1] },
+      { items: [], pageNum: 0, empty: false, asked: [1, 1] },
     ],
     [
       "no second load-more goes out while one is awaited",
@@ -158,7 +162,65 @@ describe("paging rules", () => {
       [first, answer(0, page(1, 10)), more, answer(1, page(11, 10)), answer(1, page(11, 10))],
       { items: page(1, 20), pageNum: 2 },
     ],
+    [
+      "the empty view waits for the page 1 of a refresh",
+      [first, answer(0, []), first],
+      { items: [], empty: false },
+    ],
+    [
+      "a reload that keeps the rows shows them until its page 1 arrives",
+      [first, answer(0, page(1, 10)), more, answer(1, page(11, 2)), reload],
+      { items: page(1, 12), pageNum: 2, loading: false, noMore: false, empty: false, asked: [1, 2, 1] },
+    ],
+    [
+      "a reload that keeps the rows replaces them by its page 1",
+      [first, answer(0, page(1, 10)), reload, answer(1, page(101, 3))],
+      { items: page(101, 3), pageNum: 1, noMore: true },
+    ],
+    [
+      "a reload that keeps the rows and fails leaves them as they were",
+      [first, answer(0, page(1, 4)), reload, answer(1, null)],
+      { items: page(1, 4), pageNum: 1, noMore: false, empty: false },
+    ],
+    [
+      "a reload that keeps the rows drops the answer of a load-more sent before it",
+      [first, answer(0, page(1, 10)), more, reload, answer(1, page(11, 10)), answer(2, page(101, 1))],
+      { items: [101], pageNum: 1 },
+    ],
   ])("%s", (_case, events, expected) => {
     expect(run(events)).toMatchObject(expected);
+  });
+
+  it.each<[string, number, Event[], Partial<Outcome>]>([
+    [
+      "a page of the page size leaves room for more",
+      15,
+      [first, answer(0, page(1, 15)), more],
+      { noMore: false, asked: [1, 2] },
+    ],
+    [
+      "a page of ten is short when pages hold fifteen",
+      15,
+      [first, answer(0, page(1, 10)), more],
+      { noMore: true, asked: [1] },
+    ],
+    [
+      "a page longer than the page size ends the list too",
+      15,
+      [first, answer(0, page(1, 16)), more],
+      { noMore: true, asked: [1] },
+    ],
+    [
+      "one row per page",
+      1,
+      [first, answer(0, [1]), more, answer(1, [2]), more],
+      { items: [1, 2], asked: [1, 2, 3] },
+    ],
+  ])("page size: %s", (_case, size, events, expected) => {
+    expect(run(events, size)).toMatchObject(expected);
+  });
+
+  it.each([0, -1, 2.5, Number.NaN])("refuses a page size of %s", (size) => {
+    expect(() => initialPaging(size)).toThrow(RangeError);
   });
 });
