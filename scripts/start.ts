@@ -18,6 +18,8 @@ const system = await startSystem({
   outsideUrl: env.OUTSIDE_URL || undefined,
   host: env.HOST || undefined,
   dev,
+  // LOG_REQUESTS=1: a line per request from each server.
+  logRequests: env.LOG_REQUESTS === "1",
 });
 
 const app = new URL(system.appUrl);

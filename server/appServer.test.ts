@@ -4,8 +4,33 @@ import http from "node:http";
 import type net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppServerHandle, endToEndHeaders, startAppServer } from "./appServer.ts";
+import {
+  type AppServerHandle,
+  endToEndHeaders,
+  normalisePath,
+  routeOf,
+  startAppServer,
+} from "./appServer.ts";
+
+function rawGet(
+  port: number,
+  urlPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path: urlPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 interface Seen {
   method: string;
@@ -22,6 +47,7 @@ describe("app server", () => {
   let down: AppServerHandle;
   const seen: Seen[] = [];
   const lines: string[] = [];
+  const bundle = `${"export function f(a, b) { return a + b; }\n".repeat(200)}`;
 
   beforeAll(async () => {
     dist = mkdtempSync(path.join(tmpdir(), "dist-"));
@@ -29,6 +55,7 @@ describe("app server", () => {
     writeFileSync(path.join(dist, "index.html"), '<div id="root"></div>');
     writeFileSync(path.join(dist, "static", "main-abc123.js"), "console.log(1)");
     writeFileSync(path.join(dist, "logo.png"), "png");
+    writeFileSync(path.join(dist, "static", "index-d41d8c.js"), bundle);
 
     backend = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -57,6 +84,7 @@ describe("app server", () => {
       backendUrl,
       outsideUrl: `${backendUrl}/services`,
       log: (l) => lines.push(l),
+      logRequests: true,
     });
     // Port 9 (discard) on loopback: nothing listens there.
     down = await startAppServer({
@@ -99,6 +127,23 @@ describe("app server", () => {
         404,
       );
       expect((await fetch(`${app.url}/missing.png`)).status).toBe(404);
+    });
+
+    it("sends hashed files compressed and immutable, and revalidates index.html", async () => {
+      const port = Number(new URL(app.url).port);
+      const js = await rawGet(port, "/static/index-d41d8c.js", { "accept-encoding": "gzip, deflate, br" });
+      expect(js.headers["content-encoding"]).toBe("br");
+      expect(js.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(js.body.length).toBeLessThan(bundle.length / 10);
+      const gz = await rawGet(port, "/static/index-d41d8c.js", { "accept-encoding": "gzip" });
+      expect(gunzipSync(gz.body).toString()).toBe(bundle);
+      for (const p of ["/", "/index.html", "/mine/setUpPage"]) {
+        const first = await rawGet(port, p);
+        expect(first.headers["cache-control"], p).toBe("no-cache");
+        expect(first.headers.etag, p).toBeTruthy();
+        const again = await rawGet(port, p, { "if-none-match": first.headers.etag! });
+        expect([again.status, again.body.length], p).toEqual([304, 0]);
+      }
     });
 
     it("refuses other methods on app paths", async () => {
@@ -153,11 +198,68 @@ describe("app server", () => {
       expect(await answer.json()).toEqual({ error: "bad_gateway" });
     });
 
+    it.each([
+      "/qarpo/../__standin/log",
+      "/qarpo/%2e%2e/__standin/log",
+      "/qarpo/%2E%2E%2f__standin/log",
+      "/upload/a/../../__standin/log",
+      "/upload/..%2f__standin/log",
+      "/upload/..%5c__standin/log",
+      "/qarpo/..\\__standin/log",
+      "/outside/../__standin/log",
+      "/qarpo/../../../etc/passwd",
+    ])("never forwards a path that leaves its prefix: %s", async (p) => {
+      seen.length = 0;
+      const answer = await rawGet(Number(new URL(app.url).port), p);
+      expect(answer.status).toBe(400);
+      expect(seen).toEqual([]);
+    });
+
+    it("forwards dot segments that stay inside a prefix in their resolved form", async () => {
+      seen.length = 0;
+      const port = Number(new URL(app.url).port);
+      await rawGet(port, "/qarpo/app/./x/../y?access_token=t");
+      await rawGet(port, "/upload/a/%2e%2e/b.png");
+      await rawGet(port, "/outside/x/../geocoder");
+      expect(seen.map((s) => s.url)).toEqual([
+        "/qarpo/app/y?access_token=t",
+        "/upload/b.png",
+        "/services/outside/geocoder",
+      ]);
+    });
+
     it("logs method, path and status without the query", async () => {
       lines.length = 0;
       await fetch(`${app.url}/qarpo/app/y?access_token=secret-token`);
       await expect.poll(() => lines).toEqual(["app: GET /qarpo/app/y 200"]);
     });
+  });
+
+  it.each([
+    ["/a/b", "/a/b"],
+    ["/a/./b/", "/a/b/"],
+    ["/a/b/..", "/a/"],
+    ["/a/%2E%2e/b", "/b"],
+    ["/a%2fb%5Cc\\d", "/a/b/c/d"],
+    ["/a/%252e%252e/b", "/a/%252e%252e/b"],
+    ["/..", null],
+    ["/a/../..", null],
+  ])("normalisePath(%j) = %j", (raw, normal) => {
+    expect(normalisePath(raw)).toBe(normal);
+  });
+
+  it.each([
+    ["/index.html", { forward: null }],
+    ["/static/a/../b.js", { forward: null }],
+    ["/qarpo/app/x", { forward: "backend", path: "/qarpo/app/x" }],
+    ["/x/../qarpo/app/x", { forward: "backend", path: "/qarpo/app/x" }],
+    ["/upload/a.apk", { forward: "backend", path: "/upload/a.apk" }],
+    ["/outside/geocoder", { forward: "outside", path: "/outside/geocoder" }],
+    ["/qarpo/../index.html", { refused: true }],
+    ["/qarpo/..", { refused: true }],
+    ["/../qarpo/app", { refused: true }],
+  ])("routeOf(%j)", (raw, route) => {
+    expect(routeOf(raw)).toEqual(route);
   });
 
   it("endToEndHeaders drops hop-by-hop headers and those named by Connection", () => {

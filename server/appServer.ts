@@ -1,10 +1,9 @@
-import { stat } from "node:fs/promises";
 import http from "node:http";
 import https from "node:https";
-import path from "node:path";
+import { FileStore, STREAM, sendStored, streamFile } from "./fileStore.ts";
 import { hostUrl, listen } from "./listen.ts";
 import { pathOnly } from "./log.ts";
-import { contentTypeFor, resolveAssetPath, sendFile, sendPlain } from "./staticFiles.ts";
+import { sendPlain } from "./staticFiles.ts";
 
 export const APP_PORT = 8000;
 
@@ -19,6 +18,8 @@ export interface AppServerOptions {
   /** Where "/outside/" goes. */
   outsideUrl: string;
   log?: (line: string) => void;
+  /** A line per request ("app: GET /x 200"); off by default. */
+  logRequests?: boolean;
 }
 
 export interface AppServerHandle {
@@ -29,6 +30,44 @@ export interface AppServerHandle {
 
 const BACKEND_PREFIXES = ["/qarpo/", "/upload/"];
 const OUTSIDE_PREFIX = "/outside/";
+const FORWARDED_PREFIXES = [...BACKEND_PREFIXES, OUTSIDE_PREFIX];
+
+/**
+ * A request path as a back end would read it: percent-encoded dots, slashes and backslashes
+ * decoded, backslashes taken as slashes, "." and ".." segments resolved. Null when ".." climbs
+ * above the root. Other escapes are left as they are.
+ */
+export function normalisePath(rawPath: string): string | null {
+  const plain = rawPath.replace(/%2e/gi, ".").replace(/%2f|%5c|\\/gi, "/");
+  const segments = plain.split("/").slice(1);
+  const out: string[] = [];
+  for (const [i, segment] of segments.entries()) {
+    const last = i === segments.length - 1;
+    if (segment === "." || segment === "..") {
+      if (segment === ".." && out.pop() === undefined) return null;
+      if (last) out.push("");
+    } else out.push(segment);
+  }
+  return `/${out.join("/")}`;
+}
+
+type Route = { forward: "backend" | "outside"; path: string } | { forward: null } | { refused: true };
+
+/**
+ * Where a request path goes. Paths that start with a forwarded prefix, raw or once normalised,
+ * go there in their normalised form; one that leaves its prefix, or climbs above the root, is
+ * refused. Everything else is the app's.
+ */
+export function routeOf(rawPath: string): Route {
+  const claims = FORWARDED_PREFIXES.some((p) => rawPath.startsWith(p));
+  const mayHide = /%2e|%2f|%5c|\\|\/\.\.?(\/|$)/i.test(rawPath);
+  if (!claims && !mayHide) return { forward: null };
+  const normal = normalisePath(rawPath);
+  if (normal === null) return { refused: true };
+  const prefix = FORWARDED_PREFIXES.find((p) => normal.startsWith(p));
+  if (!prefix) return claims ? { refused: true } : { forward: null };
+  return { forward: prefix === OUTSIDE_PREFIX ? "outside" : "backend", path: normal };
+}
 
 const HOP_BY_HOP = new Set([
   "connection",
@@ -73,12 +112,17 @@ function sendJson(
   res.end(text);
 }
 
-/** Forwards the request to `target` (an origin, optionally with a base path), streaming both ways. */
-function forward(req: http.IncomingMessage, res: http.ServerResponse, target: URL): void {
+/**
+ * Forwards the request to `target` (an origin, optionally with a base path) under `urlPath` with
+ * the request's query, streaming both ways. The path is sent as given, not parsed again.
+ */
+function forward(req: http.IncomingMessage, res: http.ServerResponse, target: URL, urlPath: string): void {
   const base = target.pathname.replace(/\/+$/, "");
-  const upstreamUrl = new URL(base + (req.url ?? "/"), target.origin);
+  const raw = req.url ?? "/";
+  const query = raw.indexOf("?");
+  const upstreamPath = base + urlPath + (query === -1 ? "" : raw.slice(query));
   const headers = endToEndHeaders(req.headers);
-  headers.host = upstreamUrl.host;
+  headers.host = target.host;
   if (req.headers.host) headers["x-forwarded-host"] = req.headers.host;
   headers["x-forwarded-proto"] = "http";
   const client = req.socket.remoteAddress;
@@ -86,8 +130,16 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, target: UR
     const prior = req.headers["x-forwarded-for"];
     headers["x-forwarded-for"] = prior ? `${prior}, ${client}` : client;
   }
-  const transport = upstreamUrl.protocol === "https:" ? https : http;
-  const upstream = transport.request(upstreamUrl, { method: req.method, headers }, (answer) => {
+  const secure = target.protocol === "https:";
+  const transport = secure ? https : http;
+  const options: http.RequestOptions = {
+    hostname: target.hostname.replace(/^\[(.*)\]$/, "$1"),
+    port: target.port || (secure ? 443 : 80),
+    path: upstreamPath,
+    method: req.method,
+    headers,
+  };
+  const upstream = transport.request(options, (answer) => {
     res.writeHead(answer.statusCode ?? 502, endToEndHeaders(answer.headers));
     answer.pipe(res);
     answer.on("error", () => res.destroy());
@@ -104,16 +156,8 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, target: UR
 }
 
 /** Hashed build output may be kept for good; everything else (index.html included) is revalidated. */
-function cacheControl(urlPath: string): string {
-  return urlPath.startsWith("/static/") ? "public, max-age=31536000, immutable" : "no-cache";
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
+export function appCacheControl(rel: string): string {
+  return rel.startsWith("static/") ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 /** A path that names no file: no extension in its last segment, or a folder path. */
@@ -122,57 +166,63 @@ function isRoutePath(urlPath: string): boolean {
   return !urlPath.slice(urlPath.lastIndexOf("/") + 1).includes(".");
 }
 
-async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, distDir: string) {
+async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, store: FileStore) {
   const urlPath = pathOnly(req.url);
   const head = req.method === "HEAD";
-  const file = resolveAssetPath(distDir, urlPath);
-  if (!file) return sendPlain(res, 400, "Bad Request", head);
-  if (await isFile(file)) {
-    const type = contentTypeFor(file);
-    await sendFile(req, res, file, {
-      ...(type ? { "Content-Type": type } : {}),
-      "Cache-Control": cacheControl(urlPath),
-    });
-    return;
-  }
+  const found = await store.lookup(urlPath);
+  if (found === "refused") return sendPlain(res, 400, "Bad Request", head);
+  if (found === STREAM) return streamFile(store, req, res, urlPath);
+  if (found) return sendStored(req, res, found);
   // Screens live at route paths; those, and page loads of paths the app owns, get the app itself.
   const wantsPage = String(req.headers.accept ?? "").includes("text/html");
   if (!urlPath.startsWith("/static/") && (isRoutePath(urlPath) || wantsPage)) {
-    await sendFile(req, res, path.join(distDir, "index.html"), {
-      "Content-Type": "text/html; charset=utf-8",
-      "Cache-Control": "no-cache",
-    });
-    return;
+    const index = await store.lookup("/index.html");
+    if (index && index !== "refused" && index !== STREAM) return sendStored(req, res, index);
   }
   sendPlain(res, 404, "Not Found", head);
 }
 
-export function createAppHandler(options: Omit<AppServerOptions, "port" | "host">): http.RequestListener {
+export function createAppHandler(
+  options: Omit<AppServerOptions, "port" | "host" | "distDir">,
+  store: FileStore,
+): http.RequestListener {
   const log = options.log ?? ((line: string) => console.log(line));
   const backend = new URL(options.backendUrl);
   const outside = new URL(options.outsideUrl);
   return (req, res) => {
     const method = req.method ?? "GET";
     const urlPath = pathOnly(req.url);
-    res.on("finish", () => log(`app: ${method} ${urlPath} ${res.statusCode}`));
-    if (BACKEND_PREFIXES.some((p) => urlPath.startsWith(p))) return forward(req, res, backend);
-    if (urlPath.startsWith(OUTSIDE_PREFIX)) return forward(req, res, outside);
+    if (options.logRequests) res.on("finish", () => log(`app: ${method} ${urlPath} ${res.statusCode}`));
+    const route = routeOf(urlPath);
+    if ("refused" in route) return sendPlain(res, 400, "Bad Request", method === "HEAD");
+    if (route.forward) return forward(req, res, route.forward === "outside" ? outside : backend, route.path);
     if (method !== "GET" && method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
       return sendPlain(res, 405, "Method Not Allowed");
     }
-    serveApp(req, res, options.distDir).catch(() => {
+    serveApp(req, res, store).catch(() => {
       if (!res.headersSent) sendPlain(res, 500, "Internal Server Error");
       else res.destroy();
     });
   };
 }
 
+/** Starts the app server; the built app is read and compressed once, before it listens. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServerHandle> {
-  const listening = await listen(createAppHandler(options), options.port, options.host);
+  const store = await FileStore.open({ root: options.distDir, cacheControl: appCacheControl });
+  let listening: Awaited<ReturnType<typeof listen>>;
+  try {
+    listening = await listen(createAppHandler(options, store), options.port, options.host);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
   return {
     url: hostUrl(listening.hosts[0] ?? "127.0.0.1", listening.port),
     port: listening.port,
-    close: () => listening.close(),
+    close: async () => {
+      store.close();
+      await listening.close();
+    },
   };
 }

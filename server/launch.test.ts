@@ -31,6 +31,7 @@ describe("startSystem", () => {
       distDir: dist,
       assetsDir: assets,
       log: (l) => lines.push(l),
+      logRequests: true,
     });
     try {
       const answer = await fetch(`${system.appUrl}/qarpo/app/agreement/getAgreementInfo?access_token=`, {
@@ -44,6 +45,7 @@ describe("startSystem", () => {
       expect(envelope.data.content).toContain(`${system.appUrl}/qarpo/agreement/items.html`);
       expect(await (await fetch(`${system.localUrl}/a.txt`)).text()).toBe("asset");
       await expect.poll(() => lines).toContain("J: GET /a.txt 200");
+      await expect.poll(() => lines).toContain("standin: POST /qarpo/app/agreement/getAgreementInfo 200");
     } finally {
       await system.close();
     }
@@ -72,6 +74,30 @@ describe("startSystem", () => {
       }
     } finally {
       await new Promise((r) => blocker.close(r));
+    }
+  });
+
+  it("prints no line per request by default", async () => {
+    const lines: string[] = [];
+    const system = await startSystem({
+      appPort: 0,
+      standinPort: 0,
+      localPort: 0,
+      distDir: dist,
+      assetsDir: assets,
+      log: (l) => lines.push(l),
+    });
+    try {
+      const before = lines.length;
+      expect((await fetch(`${system.localUrl}/a.txt`)).status).toBe(200);
+      expect((await fetch(system.appUrl)).status).toBe(200);
+      expect((await fetch(`${system.appUrl}/qarpo/app/none?access_token=`, { method: "POST" })).ok).toBe(
+        true,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect(lines.slice(before)).toEqual([]);
+    } finally {
+      await system.close();
     }
   });
 

@@ -8,6 +8,8 @@ import { formatLogRecord, Logger } from "./log.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
 const STANDIN_PORT = 8088;
+/** "standin: GET /qarpo/app/x 200" */
+const STANDIN_REQUEST = /^standin: [A-Z]+ \S+ \d{3}$/;
 
 export interface SystemOptions {
   /** 0: ephemeral. Default 8000. */
@@ -28,6 +30,8 @@ export interface SystemOptions {
   /** Vite's dev server with hot reload in place of the built app. */
   dev?: boolean;
   log?: (line: string) => void;
+  /** A line per request from every server; off by default. */
+  logRequests?: boolean;
 }
 
 export interface RunningSystem {
@@ -73,6 +77,7 @@ async function startDevServer(
  */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const logRequests = options.logRequests ?? false;
   const started: Closable[] = [];
   const closeAll = async () => {
     for (const part of started.reverse()) await part.close();
@@ -82,7 +87,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   try {
     let backendUrl = options.backendUrl;
     if (!backendUrl) {
-      const standin = await startStandin({ port: options.standinPort ?? STANDIN_PORT, log });
+      // The stand-in's request lines go only where request logging is on; its other lines always.
+      const standinLog = logRequests ? log : (line: string) => void (STANDIN_REQUEST.test(line) || log(line));
+      const standin = await startStandin({ port: options.standinPort ?? STANDIN_PORT, log: standinLog });
       started.push(standin);
       backendUrl = standin.url;
     }
@@ -99,7 +106,15 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
           `app: ${path.relative(PROJECT_ROOT, distDir) || distDir}/index.html is missing; run "npm run build"`,
         );
       }
-      app = await startAppServer({ port: appPort, host: options.host, distDir, backendUrl, outsideUrl, log });
+      app = await startAppServer({
+        port: appPort,
+        host: options.host,
+        distDir,
+        backendUrl,
+        outsideUrl,
+        log,
+        logRequests,
+      });
     }
     started.push(app);
 
@@ -112,6 +127,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
         root: path.resolve(PROJECT_ROOT, options.assetsDir ?? "assets"),
         port: options.localPort ?? LOCAL_WEB_SERVER_PORT,
         logger,
+        logRequests,
       });
       started.push(local);
       localUrl = local.url;

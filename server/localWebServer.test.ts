@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { matchesTag, pickEncoding } from "./fileStore.ts";
 import {
   contentTypeFor,
   type LocalWebServerHandle,
@@ -85,24 +87,67 @@ describe("contentTypeFor", () => {
   });
 });
 
+describe("pickEncoding", () => {
+  it.each([
+    [undefined, null],
+    ["", null],
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["x-gzip", "gzip"],
+    ["deflate", null],
+    ["identity", null],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0.5, gzip;q=0.8", "gzip"],
+    ["br;q=0.8, gzip;q=0.8", "br"],
+    ["gzip;q=0, br;q=0", null],
+    ["*", "br"],
+    ["*;q=0", null],
+    ["gzip, *;q=0", "gzip"],
+    ["BR", "br"],
+    ["br ; q=1.0", "br"],
+  ])("%j → %s", (header, choice) => {
+    expect(pickEncoding(header)).toBe(choice);
+  });
+});
+
+describe("matchesTag", () => {
+  it.each([
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc-br"', true],
+    ["*", true],
+    ['"abd"', false],
+    ["abc", true],
+    ['"ab"', false],
+    ["", false],
+  ])("%j", (header, match) => {
+    expect(matchesTag(header, ["abc", "abc-br"])).toBe(match);
+  });
+});
+
 interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  raw: Buffer;
 }
 
-function rawRequest(host: string, port: number, urlPath: string, method = "GET"): Promise<Answer> {
+function rawRequest(
+  host: string,
+  port: number,
+  urlPath: string,
+  method = "GET",
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host, port, path: urlPath, method }, (res) => {
+    const req = http.request({ host, port, path: urlPath, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
+      res.on("end", () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString(), raw });
+      });
     });
     req.on("error", reject);
     req.end();
@@ -111,20 +156,25 @@ function rawRequest(host: string, port: number, urlPath: string, method = "GET")
 
 describe("startLocalWebServer", () => {
   let base: string;
+  let root: string;
   let server: LocalWebServerHandle;
   const records: LogRecord[] = [];
+  const script = `${"export const rows = [1, 2, 3].map((n) => n * 2);\n".repeat(40)}// 图\n`;
 
   beforeAll(async () => {
     base = mkdtempSync(path.join(tmpdir(), "lws-"));
-    const root = path.join(base, "assets");
+    root = path.join(base, "assets");
     mkdirSync(path.join(root, "html"), { recursive: true });
+    mkdirSync(path.join(root, "image"), { recursive: true });
     writeFileSync(path.join(root, "html", "index.html"), "<p>maps</p>");
     writeFileSync(path.join(root, "html", "app.js"), "let x = 1;");
+    writeFileSync(path.join(root, "html", "map.js"), script);
+    writeFileSync(path.join(root, "image", "big.png"), Buffer.alloc(4096, 7));
     writeFileSync(path.join(root, "README"), "no extension");
     writeFileSync(path.join(base, "secret.txt"), "outside the root");
     const logger = new Logger("J");
     logger.onRecord((r) => records.push(r));
-    server = await startLocalWebServer({ root, port: 0, logger });
+    server = await startLocalWebServer({ root, port: 0, logger, logRequests: true });
   });
 
   afterAll(async () => {
@@ -171,6 +221,82 @@ describe("startLocalWebServer", () => {
     await expect
       .poll(() => records.map((r) => `${r.logger}: ${r.message}`))
       .toEqual(["J: GET /html/app.js 200"]);
+  });
+
+  it("writes no record per request unless asked to", async () => {
+    const quiet: LogRecord[] = [];
+    const logger = new Logger("J");
+    logger.onRecord((r) => quiet.push(r));
+    const handle = await startLocalWebServer({ root, port: 0, host: "127.0.0.1", logger });
+    try {
+      quiet.length = 0;
+      expect((await rawRequest("127.0.0.1", handle.port, "/html/app.js")).status).toBe(200);
+      expect((await rawRequest("127.0.0.1", handle.port, "/none.js")).status).toBe(404);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(quiet).toEqual([]);
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it("sends text compressed as the client accepts, pictures as they are", async () => {
+    const get = (p: string, accept?: string) =>
+      rawRequest("127.0.0.1", server.port, p, "GET", accept ? { "accept-encoding": accept } : {});
+    const br = await get("/html/map.js", "gzip, deflate, br");
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.headers.vary).toBe("Accept-Encoding");
+    expect(br.headers["content-type"]).toBe("application/javascript; charset=utf-8");
+    expect(Number(br.headers["content-length"])).toBe(br.raw.length);
+    expect(br.raw.length).toBeLessThan(Buffer.byteLength(script) / 4);
+    expect(brotliDecompressSync(br.raw).toString()).toBe(script);
+    const gz = await get("/html/map.js", "gzip, br;q=0");
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gz.raw).toString()).toBe(script);
+    const plain = await get("/html/map.js");
+    expect([plain.headers["content-encoding"], plain.body]).toEqual([undefined, script]);
+    expect(plain.headers.vary).toBe("Accept-Encoding");
+    // A tiny text and a picture: never compressed.
+    expect((await get("/html/app.js", "br")).headers["content-encoding"]).toBeUndefined();
+    const png = await get("/image/big.png", "br, gzip");
+    expect([png.headers["content-encoding"], png.raw.length]).toEqual([undefined, 4096]);
+    const head = await rawRequest("127.0.0.1", server.port, "/html/map.js", "HEAD", {
+      "accept-encoding": "br",
+    });
+    expect([head.headers["content-length"], head.body]).toEqual([br.headers["content-length"], ""]);
+  });
+
+  it("answers 304 to a matching If-None-Match, of any form of the file", async () => {
+    const get = (p: string, headers: Record<string, string>) =>
+      rawRequest("127.0.0.1", server.port, p, "GET", headers);
+    const plain = await get("/html/map.js", {});
+    const br = await get("/html/map.js", { "accept-encoding": "br" });
+    expect(plain.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    for (const tag of [
+      plain.headers.etag!,
+      br.headers.etag!,
+      `W/${plain.headers.etag}`,
+      `"x", ${br.headers.etag}`,
+    ]) {
+      const again = await get("/html/map.js", { "if-none-match": tag, "accept-encoding": "br" });
+      expect([again.status, again.body], tag).toEqual([304, ""]);
+      expect(again.headers.etag, tag).toBe(plain.headers.etag);
+    }
+    expect((await get("/html/map.js", { "if-none-match": '"stale"' })).status).toBe(200);
+    const png = await get("/image/big.png", {});
+    expect((await get("/image/big.png", { "if-none-match": png.headers.etag! })).status).toBe(304);
+  });
+
+  it("serves a file changed, added or removed on disk after start", async () => {
+    const url = (p: string) => rawRequest("127.0.0.1", server.port, p);
+    const before = await url("/html/app.js");
+    writeFileSync(path.join(root, "html", "app.js"), "let x = 2;");
+    await expect.poll(async () => (await url("/html/app.js")).body).toBe("let x = 2;");
+    expect((await url("/html/app.js")).headers.etag).not.toBe(before.headers.etag);
+    writeFileSync(path.join(root, "html", "new.js"), "added");
+    expect((await url("/html/new.js")).body).toBe("added");
+    unlinkSync(path.join(root, "html", "new.js"));
+    await expect.poll(async () => (await url("/html/new.js")).status).toBe(404);
   });
 
   it("rejects with a plain-text error when the port is taken", async () => {

@@ -1,7 +1,8 @@
 import type http from "node:http";
+import { FileStore, serveFromStore } from "./fileStore.ts";
 import { type Listening, listen } from "./listen.ts";
 import { Logger, pathOnly } from "./log.ts";
-import { contentTypeFor, resolveAssetPath, sendFile, sendPlain } from "./staticFiles.ts";
+import { sendPlain } from "./staticFiles.ts";
 
 export { contentTypeFor, resolveAssetPath } from "./staticFiles.ts";
 
@@ -17,6 +18,8 @@ export interface LocalWebServerOptions {
   /** A single address to bind; without it, the loopback pair 127.0.0.1 and ::1. */
   host?: string;
   logger?: Logger;
+  /** A record per request ("GET /a.png 200"); off by default. */
+  logRequests?: boolean;
 }
 
 export interface LocalWebServerHandle {
@@ -27,23 +30,25 @@ export interface LocalWebServerHandle {
   close(): Promise<void>;
 }
 
-export function createAssetHandler(root: string, logger: Logger): http.RequestListener {
+/** Answers GET and HEAD from the in-memory copy of the folder. */
+export function createAssetHandler(
+  store: FileStore,
+  logger: Logger,
+  logRequests = false,
+): http.RequestListener {
   return (req, res) => {
     const method = req.method ?? "GET";
     const urlPath = pathOnly(req.url);
-    res.on("finish", () => logger.info(`${method} ${urlPath} ${res.statusCode}`));
+    if (logRequests) res.on("finish", () => logger.info(`${method} ${urlPath} ${res.statusCode}`));
     if (method !== "GET" && method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
       sendPlain(res, 405, "Method Not Allowed");
       return;
     }
-    const file = resolveAssetPath(root, urlPath);
-    if (!file) {
-      sendPlain(res, 400, "Bad Request", method === "HEAD");
-      return;
-    }
-    const type = contentTypeFor(urlPath);
-    void sendFile(req, res, file, type ? { "Content-Type": type } : {});
+    serveFromStore(store, req, res, urlPath)?.catch(() => {
+      if (!res.headersSent) sendPlain(res, 500, "Internal Server Error");
+      else res.destroy();
+    });
   };
 }
 
@@ -53,13 +58,15 @@ export function createAssetHandler(root: string, logger: Logger): http.RequestLi
  */
 export async function startLocalWebServer(options: LocalWebServerOptions): Promise<LocalWebServerHandle> {
   const logger = options.logger ?? localWebServerLogger;
-  const handler = createAssetHandler(options.root, logger);
+  const store = await FileStore.open({ root: options.root });
+  const handler = createAssetHandler(store, logger, options.logRequests);
   let listening: Listening;
   try {
     listening = await listen(handler, options.port, options.host, (host, err) =>
       logger.warn(`not listening on ${host}: ${err.message}`),
     );
   } catch (err) {
+    store.close();
     throw new Error(err instanceof Error ? err.message : String(err));
   }
   const host = listening.hosts[0] ?? "127.0.0.1";
@@ -68,6 +75,9 @@ export async function startLocalWebServer(options: LocalWebServerOptions): Promi
     url: `http://${host.includes(":") ? `[${host}]` : host}:${listening.port}`,
     port: listening.port,
     hosts: listening.hosts,
-    close: () => listening.close(),
+    close: async () => {
+      store.close();
+      await listening.close();
+    },
   };
 }
