@@ -3,6 +3,7 @@ import { shell } from "../platform/shell";
 import { LoginState } from "./loginState";
 import type { ScreenHandle } from "./screen";
 import { closeOverlaysOwnedBy, handleBackForOverlays, setPageStack } from "./ui/overlays";
+import { tapGate } from "./ui/tapGate";
 
 export type Transition = "slide" | "ios" | "none";
 export const TRANSITION_MS = 250;
@@ -105,7 +106,9 @@ function liveEntries(): InternalEntry[] {
   return entries.filter((e) => e.onStack);
 }
 
+/** Every push, replace, clear and pop: the arriving or leaving page takes no taps while it moves. */
 function afterChange(): void {
+  tapGate.noteTransition();
   const top = topEntry();
   const ctx = LoginState.globalContext;
   if (top && !ctx?.isMounted()) LoginState.globalContext = top.handle;
@@ -188,6 +191,7 @@ export const navigator = {
     for (const e of entries) e.onStack = false;
     entries = [];
     nextId = 1;
+    tapGate.reset();
     publish();
   },
 };

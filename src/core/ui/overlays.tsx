@@ -1,5 +1,6 @@
-import { memo, type ReactElement, type ReactNode, useSyncExternalStore } from "react";
+import { memo, type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { ScreenContext, type ScreenHandle } from "../screen";
+import { bindTapGate, tapGate } from "./tapGate";
 import "./kit.css";
 
 export interface OverlayHandle {
@@ -35,6 +36,7 @@ class EntryHandle implements OverlayHandle {
   constructor(
     readonly id: number,
     private readonly onClosed: (() => void) | undefined,
+    private readonly modal: boolean,
   ) {}
   get isOpen(): boolean {
     return this.open;
@@ -42,7 +44,9 @@ class EntryHandle implements OverlayHandle {
   close(): void {
     if (!this.open) return;
     this.open = false;
+    const shown = entries.some((e) => e.id === this.id);
     removeEntry(this.id);
+    if (this.modal && shown) tapGate.noteTransition();
     this.onClosed?.();
   }
 }
@@ -96,7 +100,7 @@ export function openOverlay(
   opts: OverlayOptions = {},
 ): OverlayHandle {
   const kind = opts.kind ?? "dialog";
-  const handle = new EntryHandle(nextId++, opts.onClosed);
+  const handle = new EntryHandle(nextId++, opts.onClosed, isModal(kind));
   if (opts.owner && !opts.owner.isMounted()) {
     // The page is already gone: nothing is shown, and the overlay counts as closed.
     handle.close();
@@ -113,6 +117,7 @@ export function openOverlay(
     anchor: state.stack[state.stack.length - 1] ?? null,
   };
   setEntries([...entries, entry]);
+  if (isModal(kind)) tapGate.noteTransition();
   return handle;
 }
 
@@ -172,14 +177,37 @@ const OverlaySlot = memo(function OverlaySlot({ entry, shown }: { entry: Entry; 
   return entry.owner ? <ScreenContext.Provider value={entry.owner}>{layer}</ScreenContext.Provider> : layer;
 });
 
+/** Toasts are drawn above every other overlay, whenever they were opened. */
+function drawOrder(list: readonly Entry[]): readonly Entry[] {
+  return [...list.filter((e) => e.kind !== "toast"), ...list.filter((e) => e.kind === "toast")];
+}
+
+/**
+ * While a page or a modal overlay arrives or leaves, a clear layer over the whole column takes every
+ * touch, so that nothing moving takes a tap and no tap passes through to what lies beneath.
+ */
+function TapShield(): ReactElement | null {
+  const [, redraw] = useState(0);
+  useEffect(() => tapGate.subscribe(() => redraw((n) => n + 1)), []);
+  const left = tapGate.settlingFor();
+  useEffect(() => {
+    if (left <= 0) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), left);
+    return () => clearTimeout(timer);
+  });
+  return left > 0 ? <div className="kit-tap-shield" data-testid="tap-shield" aria-hidden="true" /> : null;
+}
+
 /** Rendered once by the app root, inside the app column and above the page stack. */
 export function OverlayHost(): ReactElement {
   const { entries: list, stack } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => bindTapGate(window), []);
   return (
     <div className="kit-overlay-host">
-      {list.map((e) => (
+      {drawOrder(list).map((e) => (
         <OverlaySlot key={e.id} entry={e} shown={isShown(e, stack)} />
       ))}
+      <TapShield />
     </div>
   );
 }

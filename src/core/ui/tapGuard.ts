@@ -1,3 +1,5 @@
+import { useRef } from "react";
+
 /** The quiet time of a tap button: a tap this long or less after the previous one is ignored. */
 export const TAP_REPEAT_MICROS = 800_000;
 
@@ -14,4 +16,21 @@ export function createTapGuard(now: () => number = Date.now): () => boolean {
     last = at;
     return run;
   };
+}
+
+/**
+ * The repeat rule of a button for rows, tiles and entries that are not `TapButton`s: the returned
+ * handler runs `action` unless it was tapped 800 ms or less before. The rule belongs to the mounted
+ * component, like a `TapButton`'s.
+ */
+export function useGuardedTap(action: () => void): () => void {
+  const guard = useRef<(() => boolean) | null>(null);
+  guard.current ??= createTapGuard();
+  const latest = useRef(action);
+  latest.current = action;
+  const handler = useRef<(() => void) | null>(null);
+  handler.current ??= () => {
+    if (guard.current?.()) latest.current();
+  };
+  return handler.current;
 }

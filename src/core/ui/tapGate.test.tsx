@@ -1,0 +1,210 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../navigator";
+import { PageStack } from "../PageStack";
+import { ConfirmDialog } from "./dialogs";
+import { closeAllOverlays, OverlayHost } from "./overlays";
+import { TitleBar } from "./TitleBar";
+import { bindTapGate, SETTLE_MS, TapGate, tapGate } from "./tapGate";
+import { useGuardedTap } from "./tapGuard";
+
+type Step = { tap: number; at?: [number, number] } | { change: number };
+
+/** Runs taps (at ms, on a spot) and page or overlay changes in time order; the times of the taps that acted. */
+function run(steps: Step[]): number[] {
+  let now = 0;
+  const gate = new TapGate(() => now);
+  const acted: number[] = [];
+  for (const step of steps) {
+    if ("change" in step) {
+      now = step.change;
+      gate.noteTransition();
+      continue;
+    }
+    now = step.tap;
+    const [x, y] = step.at ?? [100, 100];
+    if (gate.admit(x, y)) acted.push(step.tap);
+  }
+  return acted;
+}
+
+describe("TapGate", () => {
+  it.each<{ name: string; steps: Step[]; acted: number[] }>([
+    {
+      name: "a double tap whose first tap closed a page",
+      steps: [{ tap: 0 }, { change: 0 }, { tap: 150 }],
+      acted: [0],
+    },
+    {
+      name: "a slower double tap (300 ms) on the same spot",
+      steps: [{ tap: 0 }, { change: 0 }, { tap: 300 }],
+      acted: [0],
+    },
+    {
+      name: "a triple tap whose answer opens a page between the taps",
+      steps: [{ tap: 0 }, { change: 0 }, { tap: 250 }, { change: 400 }, { tap: 500 }],
+      acted: [0],
+    },
+    {
+      name: "a tap elsewhere on the page that arrived",
+      steps: [{ tap: 0 }, { change: 0 }, { tap: 300, at: [100, 300] }],
+      acted: [0, 300],
+    },
+    {
+      name: "a tap on the same spot after the gesture",
+      steps: [{ tap: 0 }, { change: 0 }, { tap: 801 }],
+      acted: [0, 801],
+    },
+    {
+      name: "taps that change nothing (each button keeps its own rule)",
+      steps: [{ tap: 0 }, { tap: 300 }, { tap: 600 }],
+      acted: [0, 300, 600],
+    },
+    {
+      name: "a page that arrived by itself",
+      steps: [{ change: 0 }, { tap: 100 }, { tap: SETTLE_MS + 10, at: [300, 300] }],
+      acted: [SETTLE_MS + 10],
+    },
+    {
+      name: "a tap whose answer opened a page later",
+      steps: [{ tap: 0 }, { change: 400 }, { tap: 700 }, { tap: 1600 }],
+      acted: [0, 1600],
+    },
+    {
+      name: "a long run of quick taps after a page change",
+      steps: [{ tap: 0 }, { change: 0 }, { tap: 700 }, { tap: 1400 }, { tap: 2100 }, { tap: 3000 }],
+      acted: [0, 3000],
+    },
+  ])("$name", ({ steps, acted }) => {
+    expect(run(steps)).toEqual(acted);
+  });
+});
+
+describe("bindTapGate", () => {
+  it("stops a refused click before any handler and lets key presses through", () => {
+    let now = 0;
+    const gate = new TapGate(() => now);
+    const onClick = vi.fn();
+    render(
+      <button type="button" onClick={onClick}>
+        b
+      </button>,
+    );
+    const unbind = bindTapGate(document, gate, { trustedOnly: false });
+    const button = screen.getByRole("button");
+    gate.noteTransition();
+    now = 100;
+    fireEvent.click(button, { detail: 1, clientX: 5, clientY: 5 });
+    expect(onClick).not.toHaveBeenCalled();
+    fireEvent.click(button, { detail: 0 });
+    expect(onClick).toHaveBeenCalledTimes(1);
+    now = 2000;
+    fireEvent.click(button, { detail: 1, clientX: 5, clientY: 5 });
+    expect(onClick).toHaveBeenCalledTimes(2);
+    unbind();
+    cleanup();
+  });
+});
+
+/** A page with a title bar and a row beneath the back control's spot that opens a dialog. */
+function Page({ name, onRow }: { name: string; onRow?: () => void }) {
+  const row = useGuardedTap(() => onRow?.());
+  return (
+    <div data-testid={`page-${name}`}>
+      <TitleBar title={name} background="#FF8015" showBack />
+      <button type="button" data-testid={`row-${name}`} onClick={row}>
+        row
+      </button>
+    </div>
+  );
+}
+
+describe("taps on pages and dialogs as they change", () => {
+  let unbind: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    navigator.resetForTests();
+    render(
+      <>
+        <PageStack />
+        <OverlayHost />
+      </>,
+    );
+    unbind = bindTapGate(document, tapGate, { trustedOnly: false });
+  });
+  afterEach(() => {
+    unbind();
+    act(() => closeAllOverlays());
+    navigator.resetForTests();
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const tapAt = (el: Element) => fireEvent.click(el, { detail: 1, clientX: 20, clientY: 40 });
+  const livePages = () => navigator.paths();
+
+  it("two quick taps on the back control close one page, though the page beneath has one there too", () => {
+    act(() => {
+      void navigator.push(() => <Page name="a" />, { path: "/a" });
+      void navigator.push(() => <Page name="b" />, { path: "/b" });
+      void navigator.push(() => <Page name="c" />, { path: "/c" });
+    });
+    wait(1000);
+    const backs = screen.getAllByTestId("title-back");
+    act(() => tapAt(backs[2] as Element));
+    expect(livePages()).toEqual(["/a", "/b"]);
+    wait(300);
+    act(() => tapAt(backs[1] as Element));
+    expect(livePages()).toEqual(["/a", "/b"]);
+    wait(1000);
+    act(() => tapAt(backs[1] as Element));
+    expect(livePages()).toEqual(["/a"]);
+  });
+
+  it("shows the shield while a page arrives and takes it away after the transition", () => {
+    act(() => {
+      void navigator.push(() => <Page name="a" />, { path: "/a" });
+    });
+    expect(screen.getByTestId("tap-shield")).toBeTruthy();
+    wait(SETTLE_MS);
+    expect(screen.queryByTestId("tap-shield")).toBeNull();
+  });
+
+  it("a second tap on a dialog's close button does not reopen it from the row beneath", () => {
+    let opened = 0;
+    const open = () => {
+      opened++;
+      void new ConfirmDialog(navigator.top()).showConfirmDialog(160, "注销用户", [], { closeText: "取消" });
+    };
+    act(() => {
+      void navigator.push(() => <Page name="a" />, { path: "/a" });
+      void navigator.push(() => <Page name="s" onRow={open} />, { path: "/s" });
+    });
+    wait(1000);
+    act(() => tapAt(screen.getByTestId("row-s")));
+    expect(opened).toBe(1);
+    wait(1000);
+    act(() => tapAt(screen.getByTestId("dialog-close")));
+    expect(screen.queryByTestId("confirm-dialog")).toBeNull();
+    wait(200);
+    act(() => tapAt(screen.getByTestId("row-s")));
+    wait(200);
+    act(() => tapAt(screen.getByTestId("row-s")));
+    expect(opened).toBe(1);
+  });
+
+  it("a row's own repeat rule holds without any page change", () => {
+    let taps = 0;
+    act(() => {
+      void navigator.push(() => <Page name="a" onRow={() => taps++} />, { path: "/a" });
+    });
+    wait(1000);
+    const row = screen.getByTestId("row-a");
+    for (const gap of [0, 300, 400, 801, 100]) {
+      wait(gap);
+      act(() => tapAt(row));
+    }
+    expect(taps).toBe(2);
+  });
+});
