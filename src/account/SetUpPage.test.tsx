@@ -106,14 +106,20 @@ describe("account removal", () => {
     fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
     await openSettings();
     await confirmRemoval();
+    // Past the row's own repeat guard, so that only the request out holds the tap back.
+    await pastTapGuard();
     fireEvent.click(screen.getByText("注销用户"));
     expect(screen.queryByTestId("confirm-dialog")).toBeNull();
     expect(removalCalls()).toHaveLength(1);
     await act(async () => reply(answer({ stauts: "1" })));
+    await pastTapGuard();
     fireEvent.click(screen.getByText("注销用户"));
     expect(screen.getByTestId("confirm-dialog")).toBeInTheDocument();
   });
 });
+
+/** Waits out the 800 ms repeat guard of a row. */
+const pastTapGuard = () => act(async () => new Promise((resolve) => setTimeout(resolve, 801)));
 
 describe("rows", () => {
   it.each([

@@ -1,17 +1,26 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { decodeEnvelope, sendRequest, statusText } from "../core/api";
 import { AppConfig } from "../core/appConfig";
-import { cssColour } from "../core/colour";
 import { EndpointTable } from "../core/endpoints";
 import { LoginState } from "../core/loginState";
 import { openRoute, replaceStackWithLogin } from "../core/navigation";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { ConfirmDialog, FontIcon, GLYPHS, StyledText, TapButton, TitleBar, ToggleIcon } from "../core/ui";
+import {
+  ConfirmDialog,
+  colours,
+  FontIcon,
+  GLYPHS,
+  ListRow,
+  type ListRowProps,
+  PageFrame,
+  StyledText,
+  TapButton,
+  ToggleIcon,
+} from "../core/ui";
 import { checkForUpdate } from "../core/update";
 import { webViewPath } from "../core/webViewPath";
 import { shell } from "../platform/shell";
-import { greyPageStyle } from "./pageStyle";
 
 function logFailure(): void {
   console.log("error::: stored user not removed");
@@ -23,63 +32,13 @@ function endLogin(): void {
   replaceStackWithLogin();
 }
 
-function Chevron() {
-  return <FontIcon code={GLYPHS.arrowLeft} colour="#909399" size={scaleDouble(26)} rotation={Math.PI} />;
-}
-
-interface RowProps {
-  left: string;
-  leftStyle?: { colour: string; size: number };
-  right?: ReactNode;
-  onTap?: () => void;
-  testId?: string;
-}
-
-const bandStyle: CSSProperties = {
-  height: u(80),
-  marginTop: u(10),
-  padding: `0 ${u(10)}`,
-  background: "#FFFFFF",
-  display: "flex",
-  alignItems: "center",
-  width: "100%",
-  flexShrink: 0,
-};
-
-/** A white band: text at the left, `right` at the right; tappable when `onTap` is given. */
-function Row({ left, leftStyle = { colour: "#000000", size: 27 }, right, onTap, testId }: RowProps) {
-  const content = (
-    <>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <StyledText text={left} colour={leftStyle.colour} size={scaleDouble(leftStyle.size)} />
-      </span>
-      {right !== undefined && (
-        <span style={{ display: "flex", alignItems: "center", gap: u(10), flexShrink: 0 }}>{right}</span>
-      )}
-    </>
-  );
-  if (!onTap) {
-    return (
-      <div style={bandStyle} data-testid={testId}>
-        {content}
-      </div>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="kit-tap"
-      data-testid={testId}
-      onClick={onTap}
-      style={{ ...bandStyle, display: "flex", "--kit-ink": cssColour("#909399", 0.15) } as CSSProperties}
-    >
-      {content}
-    </button>
-  );
+/** A settings band: 80 units high, 10 units under the one above. */
+function SettingsRow(props: ListRowProps) {
+  return <ListRow gapAbove={10} {...props} />;
 }
 
 function RightText({ text }: { text: string }) {
-  return <StyledText text={text} colour="#909399" size={scaleDouble(27)} />;
+  return <StyledText text={text} colour={colours.textMuted} size={scaleDouble(27)} />;
 }
 
 /**
@@ -109,7 +68,7 @@ function confirmRemoval(screen: ScreenHandle, onConfirm: () => void): void {
     "注销用户",
     [
       <div key="line" style={{ display: "flex", justifyContent: "center" }}>
-        <StyledText text="确定要注销当前用户吗？" colour="#000000" align="center" />
+        <StyledText text="确定要注销当前用户吗？" colour={colours.black} align="center" />
       </div>,
     ],
     {
@@ -158,82 +117,74 @@ export default function SetUpPage() {
   const android = shell().platform === "android";
 
   return (
-    <>
-      <TitleBar title="通用设置 " background="#FF8015" showBack backGlyph={GLYPHS.back} />
-      <div className="scroll-y" data-testid="settings" style={greyPageStyle}>
-        <Row
-          left="消息推送提醒"
-          leftStyle={{ colour: "#303133", size: 28 }}
-          right={<ToggleIcon value={pushReminderOn} onTap={() => setPushReminderOn((on) => !on)} />}
+    <PageFrame title="通用设置 " testId="settings" bodyStyle={{ display: "flex", flexDirection: "column" }}>
+      <SettingsRow
+        label="消息推送提醒"
+        labelColour={colours.textDark}
+        labelSize={28}
+        value={<ToggleIcon value={pushReminderOn} onTap={() => setPushReminderOn((on) => !on)} />}
+      />
+      <SettingsRow
+        label="消息通知提醒音"
+        value={<RightText text="轻微震动" />}
+        chevron
+        onTap={() => openRoute(screen, "/mine/setUpPageWay")}
+      />
+      <div style={{ marginTop: u(10), padding: `0 ${u(10)}`, flexShrink: 0 }}>
+        <StyledText
+          text="若关闭，当收到警告或留言时,将不在应用内推送。"
+          colour={colours.textMuted}
+          size={scaleDouble(26)}
         />
-        <Row
-          left="消息通知提醒音"
-          right={
-            <>
-              <RightText text="轻微震动" />
-              <Chevron />
-            </>
-          }
-          onTap={() => openRoute(screen, "/mine/setUpPageWay")}
-        />
-        <div style={{ marginTop: u(10), padding: `0 ${u(10)}`, flexShrink: 0 }}>
-          <StyledText
-            text="若关闭，当收到警告或留言时,将不在应用内推送。"
-            colour="#909399"
-            size={scaleDouble(26)}
-          />
-        </div>
-        <Row left="Tovana校车" right={<RightText text={versionText} />} testId="settings-version" />
-        {android && (
-          <Row
-            left="检测版本更新"
-            testId="settings-update"
-            right={
-              <>
-                {LoginState.rejectedUpgradeVersion !== undefined && (
-                  <FontIcon code={GLYPHS.updateMark} colour="#F44336" size={scaleDouble(30)} />
-                )}
-                <Chevron />
-              </>
-            }
-            onTap={() => void checkForUpdate(screen, { force: true, state: true, onClose: rebuild })}
-          />
-        )}
-        <Row
-          left="第三方SDK清单"
-          right={<Chevron />}
-          onTap={() => openRoute(screen, webViewPath(AppConfig.agreementPageUrl))}
-        />
-        <Row
-          left="Tovana校车用户协议"
-          right={<Chevron />}
-          onTap={() => openRoute(screen, "/contract/contractLook/USE_AGREEMENT")}
-        />
-        <Row
-          left="Tovana校车隐私政策"
-          right={<Chevron />}
-          onTap={() => openRoute(screen, "/contract/contractLook/PRIVACY_AGREEMENT")}
-        />
-        <Row
-          left="注销用户"
-          right={<Chevron />}
-          onTap={() => {
-            if (!removing.current) confirmRemoval(screen, removeAccount);
-          }}
-        />
-        <TapButton
-          inkColour="#FFFFFF"
-          testId="settings-logout"
-          onTap={endLogin}
-          box={{
-            height: 40,
-            margin: 20,
-            decoration: { background: "#409EFF", borderRadius: u(10), flexShrink: 0 },
-          }}
-        >
-          <StyledText text="退出登陆" colour="#FFFFFF" />
-        </TapButton>
       </div>
-    </>
+      <SettingsRow label="Tovana校车" value={<RightText text={versionText} />} testId="settings-version" />
+      {android && (
+        <SettingsRow
+          label="检测版本更新"
+          testId="settings-update"
+          value={
+            LoginState.rejectedUpgradeVersion !== undefined ? (
+              <FontIcon code={GLYPHS.updateMark} colour={colours.alert} size={scaleDouble(30)} />
+            ) : undefined
+          }
+          chevron
+          onTap={() => void checkForUpdate(screen, { force: true, state: true, onClose: rebuild })}
+        />
+      )}
+      <SettingsRow
+        label="第三方SDK清单"
+        chevron
+        onTap={() => openRoute(screen, webViewPath(AppConfig.agreementPageUrl))}
+      />
+      <SettingsRow
+        label="Tovana校车用户协议"
+        chevron
+        onTap={() => openRoute(screen, "/contract/contractLook/USE_AGREEMENT")}
+      />
+      <SettingsRow
+        label="Tovana校车隐私政策"
+        chevron
+        onTap={() => openRoute(screen, "/contract/contractLook/PRIVACY_AGREEMENT")}
+      />
+      <SettingsRow
+        label="注销用户"
+        chevron
+        onTap={() => {
+          if (!removing.current) confirmRemoval(screen, removeAccount);
+        }}
+      />
+      <TapButton
+        inkColour={colours.white}
+        testId="settings-logout"
+        onTap={endLogin}
+        box={{
+          height: 40,
+          margin: 20,
+          decoration: { background: colours.blue, borderRadius: u(10), flexShrink: 0 },
+        }}
+      >
+        <StyledText text="退出登陆" colour={colours.white} />
+      </TapButton>
+    </PageFrame>
   );
 }

@@ -33,6 +33,14 @@ export {
   screenMetrics,
 } from "./dialogs";
 export { FontIcon, type FontIconProps, GLYPHS, hasGlyph } from "./icons";
+export {
+  ListRow,
+  type ListRowProps,
+  PageFrame,
+  type PageFrameProps,
+  PrimaryButton,
+  type PrimaryButtonProps,
+} from "./layout";
 export { LoadingDialog, showLoading } from "./loading";
 export {
   closeOverlaysOwnedBy,

@@ -1,0 +1,95 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { detachedScreen, ScreenContext } from "../screen";
+import { ListRow, PageFrame, PrimaryButton } from "./layout";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Taps at the given times (ms); returns how many ran. */
+function tapAt(times: number[], target: () => HTMLElement, onTap: ReturnType<typeof vi.fn>): number {
+  for (const t of times) {
+    vi.setSystemTime(t);
+    fireEvent.click(target());
+  }
+  return onTap.mock.calls.length;
+}
+
+describe("PrimaryButton", () => {
+  it.each<[string, number[], boolean, number]>([
+    ["one tap", [0], false, 1],
+    ["a second tap within 800 ms is ignored", [0, 800], false, 1],
+    ["a tap 801 ms later runs", [0, 801], false, 2],
+    ["an ignored tap moves the clock", [0, 700, 1400], false, 1],
+    ["while busy no tap runs", [0, 1000, 2000], true, 0],
+  ])("%s", (_case, times, busy, runs) => {
+    vi.useFakeTimers({ now: 0 });
+    const onTap = vi.fn();
+    render(<PrimaryButton text="保 存" onTap={onTap} busy={busy} testId="save" />);
+    expect(tapAt(times, () => screen.getByTestId("save"), onTap)).toBe(runs);
+  });
+
+  it("takes taps again once its request has ended", () => {
+    vi.useFakeTimers({ now: 0 });
+    const onTap = vi.fn();
+    const { rerender } = render(<PrimaryButton text="提 交" onTap={onTap} busy testId="send" />);
+    fireEvent.click(screen.getByTestId("send"));
+    expect(screen.getByTestId("send").parentElement).toHaveAttribute("aria-busy", "true");
+    rerender(<PrimaryButton text="提 交" onTap={onTap} busy={false} testId="send" />);
+    vi.setSystemTime(900);
+    fireEvent.click(screen.getByTestId("send"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("send").parentElement).not.toHaveAttribute("aria-busy");
+  });
+});
+
+describe("ListRow", () => {
+  it("shows its label, a text value and the chevron; taps have the repeat guard", () => {
+    vi.useFakeTimers({ now: 0 });
+    const onTap = vi.fn();
+    render(<ListRow label="消息通知提醒音" value="轻微震动" chevron onTap={onTap} testId="row" />);
+    const row = screen.getByTestId("row");
+    expect(row).toHaveTextContent("消息通知提醒音轻微震动");
+    expect(row.querySelector("[data-glyph]")).not.toBeNull();
+    expect(tapAt([0, 300, 1200], () => row, onTap)).toBe(2);
+  });
+
+  it("without an action it is no button", () => {
+    render(<ListRow label="Tovana校车" value="1.0.0" testId="row" />);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByTestId("row").querySelector("[data-glyph]")).toBeNull();
+  });
+});
+
+describe("PageFrame", () => {
+  it("holds the title bar, the body and the foot; back closes the page", () => {
+    const page = detachedScreen();
+    const close = vi.spyOn(page, "close");
+    render(
+      <ScreenContext.Provider value={page}>
+        <PageFrame title="我的报名" testId="body" bottom={<p>底部</p>}>
+          <p>内容</p>
+        </PageFrame>
+      </ScreenContext.Provider>,
+    );
+    expect(screen.getByTestId("title-bar")).toHaveTextContent("我的报名");
+    expect(screen.getByTestId("body")).toHaveTextContent("内容");
+    expect(screen.getByTestId("body")).toHaveClass("scroll-y");
+    expect(screen.getByTestId("body")).not.toHaveTextContent("底部");
+    expect(screen.getByText("底部")).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId("title-back"));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("a body that does not scroll is a column for content that scrolls itself", () => {
+    render(
+      <ScreenContext.Provider value={detachedScreen()}>
+        <PageFrame title="孩子乘车记录 " scroll={false} testId="body" />
+      </ScreenContext.Provider>,
+    );
+    expect(screen.getByTestId("body")).not.toHaveClass("scroll-y");
+    expect(screen.getByTestId("body")).toHaveStyle({ display: "flex", flexDirection: "column" });
+  });
+});
