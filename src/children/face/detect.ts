@@ -1,0 +1,83 @@
+import * as v from "valibot";
+import type { MultipartPart } from "../../core/api";
+import { AppConfig } from "../../core/appConfig";
+import { type CallResult, callOutside, callOutsideMultipart, type Failure, failure } from "../../core/call";
+import { EndpointTable } from "../../core/endpoints";
+
+/** The face fields asked for; "face_type" is among them because the live check reads it. */
+export const FACE_FIELDS =
+  "eye_status,age,beauty,expression,faceshape,gender,glasses,race,quality,emotion,landmark150,face_type";
+
+/** The detection request's five text fields, in the order the service expects. */
+export function detectionParts(accessToken: string, imageBase64: string): MultipartPart[] {
+  return [
+    { name: "access_token", value: accessToken },
+    { name: "max_face_num", value: "10" },
+    { name: "image_type", value: "BASE64" },
+    { name: "face_field", value: FACE_FIELDS },
+    { name: "image", value: imageBase64 },
+  ];
+}
+
+/** The detection service's answer: a JSON object, read field by field by the checks. */
+export type FaceDetectAnswer = Record<string, unknown>;
+
+/** A JSON object; a list, null or any other value is an unreadable answer. */
+const answerObject = v.custom<FaceDetectAnswer>(
+  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
+);
+
+/**
+ * Posts one PNG (Base64) with the token to the face-detection service. Quiet: no network toast;
+ * only a 2xx answer that is a JSON object counts; anything else is a failure.
+ */
+export function detectFace(accessToken: string, imageBase64: string): Promise<CallResult<FaceDetectAnswer>> {
+  const endpoint = new EndpointTable().faceDetect;
+  return callOutsideMultipart(endpoint, detectionParts(accessToken, imageBase64), answerObject, {
+    quiet: true,
+  });
+}
+
+/** Text of a token answer's "errno" / "errmsg" / "data.token"; null for an object, array or missing value. */
+function plainText(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+/** Shown when a refused token answer carries no readable "errmsg". */
+export const FACE_TOKEN_FAILED_TEXT = "获取人脸检测凭证失败，请稍后重试！";
+
+/** A face-token answer: errno "0" (text form) gives data.token as text; other errnos are refusals with errmsg. */
+export function judgeFaceTokenAnswer(answer: unknown): CallResult<string> {
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
+    return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
+  }
+  const { errno, errmsg, data } = answer as { errno?: unknown; errmsg?: unknown; data?: unknown };
+  const code = plainText(errno);
+  if (code === null) return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
+  if (code !== "0") {
+    const text = plainText(errmsg);
+    return failure("refused", text && text.trim() !== "" ? text : FACE_TOKEN_FAILED_TEXT, false, code);
+  }
+  const token =
+    typeof data === "object" && data !== null ? plainText((data as { token?: unknown }).token) : null;
+  if (token === null || token === "") return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
+  return { ok: true, data: token, message: "", status: code };
+}
+
+/**
+ * Asks the face-token service (at `AppConfig.faceTokenUrl`) for a detection token. Every way it can
+ * fail is a failure with a text for the parent: no address yet, no answer, an unreadable answer,
+ * or a refusal (its errmsg).
+ */
+export async function fetchFaceToken(): Promise<CallResult<string>> {
+  const endpoint = new EndpointTable().faceToken;
+  endpoint.url = AppConfig.faceTokenUrl;
+  const result = await callOutside(endpoint, undefined, v.unknown());
+  if (!result.ok)
+    return result.reason === "bad-answer" ? failure("bad-answer", FACE_TOKEN_FAILED_TEXT) : result;
+  return judgeFaceTokenAnswer(result.data);
+}
+
+export type { Failure };
