@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { PROBE_ARTICLE_ID } from "../standin/news.ts";
+import { PROBE_ARTICLE_ID } from "../standin/areas/news.ts";
 import {
   expect,
   imageLoaded,

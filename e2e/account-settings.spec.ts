@@ -80,14 +80,17 @@ test.describe("settings", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    const { token } = await openHomeLoggedIn({ platform: "android" });
+    await openHomeLoggedIn({ platform: "android" });
     await openMineTab(page);
     await openSettings(page);
     await expect(page.getByText("检测版本更新")).toBeVisible();
     await expect(page.getByTestId("settings-version")).not.toHaveText("Tovana校车");
     await shot(page, "settings");
     const before = await standin.log();
-    expect(before.some((e) => (e.query as Record<string, string>)?.access_token === token)).toBe(true);
+    // The log masks tokens but names the user a request's token belonged to.
+    expect(before.some((e) => e.user === "1" && (e.query as Record<string, string>)?.access_token)).toBe(
+      true,
+    );
 
     await page.getByRole("button", { name: "退出登陆" }).click();
     await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);

@@ -15,6 +15,14 @@ export interface ForceOptions {
   status?: number;
   /** How many of the next calls get it (1 when left out). */
   times?: number;
+  /** The answer is a text sent exactly as given ("" or none: an empty body), not as JSON. */
+  raw?: boolean;
+  /** Content type of a text answer (default HTML; none for an empty raw body). */
+  contentType?: string;
+  /** Answer after this many milliseconds; without an answer, the operation's own answer is delayed. */
+  delayMs?: number;
+  /** Never answer: the connection stays open until the client gives up. */
+  never?: boolean;
 }
 
 export interface StandinVersion {
@@ -34,8 +42,17 @@ export interface Standin {
   reset(): Promise<void>;
   /** The last SMS code sent to the phone (for the purpose, when given). */
   sms(phone: string, purpose?: string): Promise<string>;
-  /** Makes the next answer(s) of the operation at `path` (e.g. "app/...") the given one. */
+  /**
+   * Makes the next answer(s) of the operation at `path` (e.g. "app/...") the given one; `answer`
+   * undefined with `delayMs` holds back the operation's own answer.
+   */
   force(path: string, answer: unknown, opts?: ForceOptions): Promise<void>;
+  /** Drops the forced answers still waiting (of `path` only, when given). */
+  clearForced(path?: string): Promise<void>;
+  /** Lets a new SMS code go out at once (for that phone, else for every phone). */
+  clearSmsWait(phone?: string): Promise<void>;
+  /** The lines that show a password, code or token the stand-in received (those masked). */
+  leaks(lines: readonly string[]): Promise<string[]>;
   expireToken(phone: string): Promise<void>;
   setVersion(version: StandinVersion): Promise<void>;
   log(): Promise<StandinLogEntry[]>;
@@ -128,6 +145,16 @@ export function standinClient(url: string, secrets?: Secrets): Standin {
     },
     async force(path, answer, opts = {}) {
       await control("force", { body: { path, answer, ...opts } });
+    },
+    async clearForced(path) {
+      await control("unforce", { body: path === undefined ? {} : { path } });
+    },
+    async clearSmsWait(phone) {
+      await control("sms-wait", { body: phone === undefined ? {} : { phone } });
+    },
+    async leaks(lines) {
+      const answer = (await control("leaks", { body: { lines } })) as { leaks?: unknown } | null;
+      return Array.isArray(answer?.leaks) ? (answer.leaks as string[]) : [];
     },
     async expireToken(phone) {
       await control("expire-token", { body: { phone } });
@@ -294,13 +321,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   consoleLines: async ({ secrets, standin }, use) => {
     const lines: string[] = [];
     await use(lines);
-    const known = new Set(secrets);
+    const leaks = leakedLines(lines, secrets);
     try {
-      for (const value of secretsIn(await standin.log())) known.add(value);
+      // The stand-in masks what it received in its log but can still tell where it shows.
+      leaks.push(...(await standin.leaks(lines)));
     } catch {
-      // the stand-in's log is a help here, not a must
+      // the stand-in is a help here, not a must
     }
-    const leaks = leakedLines(lines, known);
     expect(leaks, "console lines that show a secret (masked)").toEqual([]);
   },
 

@@ -1,11 +1,5 @@
 import { encode } from "fast-png";
 
-/** A file served under "/upload/". */
-export interface StoredFile {
-  contentType: string;
-  data: Buffer;
-}
-
 type Rgb = readonly [number, number, number];
 
 /** A PNG of a vertical gradient between two colours, crossed by light diagonal bands. */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SMS_CODE_TTL_MS } from "./areas/account.ts";
 import { DEFAULT_CLIENT_CREDENTIAL, type StandinHandle, startStandin } from "./server.ts";
-import { SMS_CODE_TTL_MS, TOKEN_TTL_MS } from "./state.ts";
+import { TOKEN_TTL_MS } from "./state.ts";
 import { testClient } from "./testClient.ts";
 
 const P1 = "13800000001";
@@ -296,7 +297,7 @@ describe("test-control routes", () => {
     expect((await form(LOGIN, { phone: P1, pwd: "123456" })).json).toEqual({ error: "invalid_token" });
   });
 
-  it("logs requests with their query, body fields and headers", async () => {
+  it("logs requests with their query, body fields (the password masked) and headers", async () => {
     await form(LOGIN, { phone: P1, pwd: "123456" }, "");
     const log = (await control(`log?path=${LOGIN}`)).json;
     expect(log).toEqual([
@@ -304,7 +305,8 @@ describe("test-control routes", () => {
         method: "POST",
         path: `/qarpo/${LOGIN}`,
         query: { access_token: "" },
-        body: { phone: P1, pwd: "123456" },
+        body: { phone: P1, pwd: "«masked»" },
+        user: null,
         headers: expect.objectContaining({
           "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
         }),

@@ -1,6 +1,15 @@
 /** Help and feedback: the feedback types and each parent's own feedback with the operator's reply. */
-import { FORBIDDEN_MESSAGE, fail, type Operation, type OperationContext, ok } from "./operations.ts";
-import type { StandinState } from "./state.ts";
+import {
+  type Area,
+  FORBIDDEN_MESSAGE,
+  fail,
+  formatTime,
+  jsonReply,
+  type Operation,
+  type OperationContext,
+  ok,
+} from "../protocol.ts";
+import { dataSlot, type StandinState } from "../state.ts";
 
 export interface FeedbackType {
   id: string;
@@ -29,9 +38,10 @@ export const FEEDBACK_TYPES: readonly FeedbackType[] = [
 export const MIN_FEEDBACK_LENGTH = 10;
 
 // Seeded feedback: two of the first account (one answered), one of the second.
-export const SEED_FEEDBACK: readonly Omit<Feedback, "id">[] = [
+// Each names its parent by phone.
+export const SEED_FEEDBACK: readonly (Omit<Feedback, "id" | "userId"> & { phone: string })[] = [
   {
-    userId: "1",
+    phone: "13800000001",
     typeId: "1",
     content: "登录后偶尔收不到验证码短信，请帮忙检查一下。",
     createDate: "2024-03-01 09:20:00",
@@ -40,7 +50,7 @@ export const SEED_FEEDBACK: readonly Omit<Feedback, "id">[] = [
     replied: true,
   },
   {
-    userId: "1",
+    phone: "13800000001",
     typeId: "2",
     content: "希望可以在应用里查看校车的实时位置，方便家长按时接送孩子。",
     createDate: "2024-03-10 18:05:00",
@@ -49,7 +59,7 @@ export const SEED_FEEDBACK: readonly Omit<Feedback, "id">[] = [
     replied: false,
   },
   {
-    userId: "2",
+    phone: "13800000002",
     typeId: "3",
     content: "上周五下午的校车晚到了二十分钟，希望能够改进。",
     createDate: "2024-03-12 16:40:00",
@@ -59,9 +69,12 @@ export const SEED_FEEDBACK: readonly Omit<Feedback, "id">[] = [
   },
 ];
 
-/** "YYYY-MM-DD HH:mm:ss" in the operator's time zone (UTC+8). */
-export function formatTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+const feedbackSlot = dataSlot("feedback.entries", () => new Map<string, Feedback>());
+
+function store(state: StandinState, entry: Omit<Feedback, "id">): Feedback {
+  const feedback: Feedback = { id: state.nextId("feedback"), ...entry };
+  state.data(feedbackSlot).set(feedback.id, feedback);
+  return feedback;
 }
 
 function typeName(typeId: string): string {
@@ -70,7 +83,7 @@ function typeName(typeId: string): string {
 
 /** The user's feedback, newest first. */
 function feedbackOf(state: StandinState, userId: string): Feedback[] {
-  return [...state.feedback.values()]
+  return [...state.data(feedbackSlot).values()]
     .filter((f) => f.userId === userId)
     .sort((a, b) => Number(b.id) - Number(a.id));
 }
@@ -78,16 +91,16 @@ function feedbackOf(state: StandinState, userId: string): Feedback[] {
 function ownFeedback(ctx: OperationContext): Feedback | ReturnType<typeof fail> {
   const id = (ctx.params.id ?? "").trim();
   if (!id) return fail("参数错误");
-  const entry = ctx.state.feedback.get(id);
+  const entry = ctx.state.data(feedbackSlot).get(id);
   if (!entry) return fail("反馈不存在");
   if (entry.userId !== ctx.user!.id) return fail(FORBIDDEN_MESSAGE);
   return entry;
 }
 
-export const feedbackOperations: Record<string, Operation> = {
+const operations: Record<string, Operation> = {
   "app/mine/suggest/getSuggestTypeList": {
     method: "post",
-    body: "form",
+    accepts: ["form"],
     needsUser: true,
     handle() {
       return ok(FEEDBACK_TYPES.map((t) => ({ ...t })));
@@ -96,7 +109,7 @@ export const feedbackOperations: Record<string, Operation> = {
 
   "app/mine/suggest/getList": {
     method: "post",
-    body: "form",
+    accepts: ["form"],
     needsUser: true,
     handle(ctx) {
       return ok(
@@ -112,7 +125,7 @@ export const feedbackOperations: Record<string, Operation> = {
 
   "app/mine/suggest/getDetail": {
     method: "post",
-    body: "form",
+    accepts: ["form"],
     needsUser: true,
     handle(ctx) {
       const f = ownFeedback(ctx);
@@ -131,7 +144,7 @@ export const feedbackOperations: Record<string, Operation> = {
 
   "app/mine/suggest/save": {
     method: "post",
-    body: "json",
+    accepts: ["json"],
     needsUser: true,
     handle(ctx) {
       const body = ctx.json as Record<string, unknown> | null;
@@ -140,8 +153,46 @@ export const feedbackOperations: Record<string, Operation> = {
       if (typeof typeId !== "string" || typeof content !== "string") return fail("参数错误");
       if (!FEEDBACK_TYPES.some((t) => t.id === typeId)) return fail("反馈类型不存在");
       if (content.length < MIN_FEEDBACK_LENGTH) return fail("意见填写不得少于10个字");
-      ctx.state.addFeedback(ctx.user!.id, typeId, content);
+      store(ctx.state, {
+        userId: ctx.user!.id,
+        typeId,
+        content,
+        createDate: formatTime(ctx.state.now()),
+        reply: "",
+        dealTime: "",
+        replied: false,
+      });
       return ok(null, "提交成功");
+    },
+  },
+};
+
+export const feedbackArea: Area = {
+  name: "feedback",
+  operations,
+  seed(state) {
+    for (const { phone, ...seed } of SEED_FEEDBACK) {
+      const owner = state.userByPhone(phone);
+      if (owner) store(state, { ...seed, userId: owner.id });
+    }
+  },
+  forgetUser(state, user) {
+    const entries = state.data(feedbackSlot);
+    for (const [id, entry] of entries) if (entry.userId === user.id) entries.delete(id);
+  },
+  controls: {
+    // The operator answers a feedback.
+    "POST feedback-reply": ({ state, input }) => {
+      const { id, reply } = input;
+      if ((typeof id !== "string" && typeof id !== "number") || typeof reply !== "string" || !reply) {
+        return jsonReply(400, { error: '"id" and a non-empty "reply" are required' });
+      }
+      const entry = state.data(feedbackSlot).get(String(id));
+      if (!entry) return jsonReply(404, { error: "no_feedback" });
+      entry.reply = reply;
+      entry.dealTime = formatTime(state.now());
+      entry.replied = true;
+      return jsonReply(200, { ok: true, dealTime: entry.dealTime });
     },
   },
 };

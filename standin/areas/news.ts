@@ -1,6 +1,7 @@
 /** The operator's news: the paged list of the information tab and the articles behind it. */
-import { fail, type Operation, ok } from "./operations.ts";
-import { bandedPicture, hueColour, type StoredFile } from "./pictures.ts";
+import { bandedPicture, hueColour } from "../pictures.ts";
+import { type Area, fail, type Operation, ok } from "../protocol.ts";
+import type { StoredFile } from "../state.ts";
 
 export interface NewsItem {
   id: string;
@@ -129,11 +130,11 @@ function positiveInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1;
 }
 
-export const newsOperations: Record<string, Operation> = {
+const operations: Record<string, Operation> = {
   // The news list shows on the home screen, which opens before a login too.
   "app/info/publish/getInfoPage": {
     method: "post",
-    body: "json",
+    accepts: ["json"],
     handle(ctx) {
       const query = ctx.json;
       if (
@@ -154,7 +155,7 @@ export const newsOperations: Record<string, Operation> = {
 
   "app/info/publish/getInfoDetail": {
     method: "post",
-    body: "form",
+    accepts: ["form"],
     needsUser: true,
     handle(ctx) {
       const infoId = (ctx.params.infoId ?? "").trim();
@@ -168,5 +169,13 @@ export const newsOperations: Record<string, Operation> = {
         content: item.content,
       });
     },
+  },
+};
+
+export const newsArea: Area = {
+  name: "news",
+  operations,
+  seed(state) {
+    for (const [path, file] of newsPictures()) state.files.set(path, file);
   },
 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { BodyError, parseForm, parseMultipart } from "./body.ts";
+import { BodyError, parseForm, parseMultipart } from "./protocol.ts";
 
 async function encode(form: FormData): Promise<{ raw: Buffer; boundary: string }> {
   const request = new Request("http://x/", { method: "POST", body: form });

@@ -1,6 +1,8 @@
-/** User-centre operations: the profile update with its avatar, and the operator's contacts. */
-import { FORBIDDEN_MESSAGE, fail, type Operation, ok } from "./operations.ts";
-import { pictureType } from "./pictures.ts";
+/** User centre: the profile with its avatar, and the operator's contacts. */
+import { randomUUID } from "node:crypto";
+import { pictureType } from "../pictures.ts";
+import { type Area, FORBIDDEN_MESSAGE, fail, type Operation, ok } from "../protocol.ts";
+import type { StandinState, StandinUser } from "../state.ts";
 
 export const AVATAR_PREFIX = "/upload/user/headImg/";
 export const MAX_NAME_LENGTH = 5;
@@ -16,10 +18,40 @@ export const CONTACTS: readonly { name: string; phone: string | number }[] = [
   { name: "调度中心", phone: 13800138000 },
 ];
 
-export const profileOperations: Record<string, Operation> = {
+/** Stores a new avatar under a name of our own and drops the user's previous one. */
+function setAvatar(
+  state: StandinState,
+  user: StandinUser,
+  data: Buffer,
+  type: { contentType: string; extension: string },
+): void {
+  if (user.picture) state.files.delete(AVATAR_PREFIX + user.picture);
+  const name = `${user.id}_${randomUUID().replaceAll("-", "").slice(0, 16)}.${type.extension}`;
+  state.files.set(AVATAR_PREFIX + name, { contentType: type.contentType, data: Buffer.from(data) });
+  user.picture = name;
+}
+
+const operations: Record<string, Operation> = {
+  "app/mine/userinfo/getUserInfo": {
+    method: "post",
+    accepts: ["form"],
+    needsUser: true,
+    handle(ctx) {
+      const u = ctx.user!;
+      return ok({
+        id: u.id,
+        name: u.name,
+        phone: u.phone,
+        email: u.email,
+        bakPhone: u.bakPhone,
+        photo: u.picture,
+      });
+    },
+  },
+
   "app/mine/userinfo/update": {
     method: "post",
-    body: "multipart",
+    accepts: ["multipart"],
     needsUser: true,
     ownerParam: "id",
     handle(ctx) {
@@ -38,7 +70,7 @@ export const profileOperations: Record<string, Operation> = {
       if (file) {
         const type = pictureType(file.data);
         if (!type) return fail("头像格式不正确");
-        ctx.state.setAvatar(user, file.data, type);
+        setAvatar(ctx.state, user, file.data, type);
       }
       user.name = name;
       user.email = email;
@@ -49,10 +81,18 @@ export const profileOperations: Record<string, Operation> = {
 
   "app/mine/ridingOrder/getContactInfo": {
     method: "post",
-    body: "json",
+    accepts: ["json"],
     needsUser: true,
     handle() {
       return ok(CONTACTS.map((c) => ({ ...c })));
     },
+  },
+};
+
+export const usercentreArea: Area = {
+  name: "usercentre",
+  operations,
+  forgetUser(state, user) {
+    if (user.picture) state.files.delete(AVATAR_PREFIX + user.picture);
   },
 };

@@ -1,0 +1,20 @@
+/**
+ * The stand-in's areas, in the order their seeds run. Adding an area: write `areas/<name>.ts`
+ * exporting an `Area`, and list it here.
+ */
+import type { Area } from "../protocol.ts";
+import { accountArea } from "./account.ts";
+import { appArea } from "./app.ts";
+import { feedbackArea } from "./feedback.ts";
+import { newsArea } from "./news.ts";
+import { outsideArea } from "./outside.ts";
+import { usercentreArea } from "./usercentre.ts";
+
+export const AREAS: readonly Area[] = [
+  accountArea,
+  appArea,
+  usercentreArea,
+  newsArea,
+  feedbackArea,
+  outsideArea,
+];
