@@ -14,7 +14,7 @@ import {
   tap,
 } from "../test/pageHarness";
 import CrudFeedbackPage from "./CrudFeedbackPage";
-import FeedbackPage, { ease } from "./FeedbackPage";
+import FeedbackPage from "./FeedbackPage";
 
 const TYPES = "app/mine/suggest/getSuggestTypeList";
 const LIST = "app/mine/suggest/getList";
@@ -160,15 +160,5 @@ describe("tab switching", () => {
     expect(calls(LIST)).toBe(3);
     expect(within(panel("我的反馈")).getAllByTestId("feedback-row")).toHaveLength(2);
     expect(calls(TYPES)).toBe(1);
-  });
-});
-
-describe("page animation curve", () => {
-  it.each([
-    [0, 0],
-    [0.5, 0.8024],
-    [1, 1],
-  ])("ease(%f) is %f", (t, y) => {
-    expect(ease(t)).toBeCloseTo(y, 3);
   });
 });

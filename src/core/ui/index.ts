@@ -5,6 +5,8 @@ export {
   type ButtonSpec,
   EmptyView,
   type EmptyViewProps,
+  FallbackImage,
+  type FallbackImageProps,
   type MainAlignment,
   RadioOption,
   type RadioOptionProps,
@@ -64,8 +66,9 @@ export {
   REFRESH_WAIT_MS,
 } from "./PagedList";
 export { CircularSpinner, PaySpinner, ProgressBar } from "./progress";
+export { ease, PAGE_ANIMATION_MS, TabPager, type TabPagerProps } from "./TabPager";
 export { StatusBarSpacer, type StatusBarSpacerProps, TitleBar, type TitleBarOptions } from "./TitleBar";
-export { createTapGuard } from "./tapGuard";
+export { createTapGuard, useGuardedTap } from "./tapGuard";
 export {
   buildListFooter,
   buildTextInput,
