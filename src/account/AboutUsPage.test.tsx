@@ -49,9 +49,13 @@ describe("contacts", () => {
 
     const rows = within(block).getAllByTestId("contact-row");
     expect(rows.map((r) => r.textContent)).toEqual(["客服一400-800-1234", "客服二13912345678"]);
+    // A quick second tap on the same number does not dial again; another number has its own rule.
+    fireEvent.click(within(rows[1] as HTMLElement).getByTestId("contact-phone"));
     fireEvent.click(within(rows[1] as HTMLElement).getByTestId("contact-phone"));
     fireEvent.click(within(rows[0] as HTMLElement).getByText("客服一"));
     expect(launchUrl.mock.calls).toEqual([["tel:13912345678"]]);
+    fireEvent.click(within(rows[0] as HTMLElement).getByTestId("contact-phone"));
+    expect(launchUrl.mock.calls).toEqual([["tel:13912345678"], ["tel:400-800-1234"]]);
   });
 
   it("an entry without a number shows an empty cell that does nothing on tap", async () => {

@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
+import { FontIcon, GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
 import { shell } from "../platform/shell";
 import { entriesOf, loadData, textOf } from "./backendData";
 import { greyPageStyle } from "./pageStyle";
@@ -22,6 +22,7 @@ export function callContact(entry: ContactEntry): void {
 }
 
 function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
+  const dial = useGuardedTap(() => callContact(entry));
   const cell = { width: u(240), display: "flex", justifyContent: "center", alignItems: "center" } as const;
   return (
     <div
@@ -31,13 +32,7 @@ function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
       <div style={cell}>
         <StyledText text={textOf(entry.name)} colour="#000000" size={scaleDouble(29)} />
       </div>
-      <button
-        type="button"
-        className="kit-tap"
-        data-testid="contact-phone"
-        style={cell}
-        onClick={() => callContact(entry)}
-      >
+      <button type="button" className="kit-tap" data-testid="contact-phone" style={cell} onClick={dial}>
         <StyledText text={textOf(entry.phone)} colour="#409EFF" size={scaleDouble(29)} />
       </button>
     </div>

@@ -5,7 +5,7 @@ import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { RadioOption } from "../core/ui";
+import { RadioOption, useGuardedTap } from "../core/ui";
 
 export const CONSENT_REQUIRED_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 
@@ -75,11 +75,12 @@ const LINK = "#2196F3";
 const GREY = "#cccccc";
 
 function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
+  const tap = useGuardedTap(onTap);
   return (
     <button
       type="button"
       className="consent-link"
-      onClick={onTap}
+      onClick={tap}
       style={{
         display: "inline",
         padding: 0,

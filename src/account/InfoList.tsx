@@ -5,7 +5,7 @@ import { EndpointTable } from "../core/endpoints";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, type PageAnswer, PagedList, StyledText } from "../core/ui";
+import { colours, type PageAnswer, PagedList, StyledText, useGuardedTap } from "../core/ui";
 
 /** News items asked for per page. */
 export const PAGE_SIZE = 10;
@@ -99,6 +99,7 @@ export default function InfoList(): ReactElement {
 }
 
 function InfoCard({ item, onTap }: { item: InfoItem; onTap: () => void }): ReactElement {
+  const tap = useGuardedTap(onTap);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content
     <div
@@ -106,11 +107,11 @@ function InfoCard({ item, onTap }: { item: InfoItem; onTap: () => void }): React
       tabIndex={0}
       className="kit-tap"
       data-testid="info-card"
-      onClick={onTap}
+      onClick={tap}
       onKeyDown={(e) => {
         if (e.key !== "Enter" && e.key !== " ") return;
         e.preventDefault();
-        onTap();
+        tap();
       }}
       style={
         {

@@ -73,15 +73,16 @@ describe("InformationTab", () => {
     ).toEqual(["校车报名", "线路定制", "我要反馈"]);
   });
 
-  it("校车报名 and 线路定制 show the first tab; 我要反馈 opens the feedback page on every tap", async () => {
+  it("校车报名 and 线路定制 show the first tab; 我要反馈 opens the feedback page once for a double tap", async () => {
     await showTab();
     fireEvent.click(screen.getByText("校车报名"));
+    fireEvent.click(screen.getByText("线路定制"));
     fireEvent.click(screen.getByText("线路定制"));
     expect(resetToFirstTab).toHaveBeenCalledTimes(2);
     await act(async () => {
       fireEvent.click(screen.getByText("我要反馈"));
       fireEvent.click(screen.getByText("我要反馈"));
     });
-    expect(navigator.paths()).toEqual(["/index", "/mine/feedbackPage", "/mine/feedbackPage"]);
+    expect(navigator.paths()).toEqual(["/index", "/mine/feedbackPage"]);
   });
 });

@@ -3,7 +3,7 @@ import { resetToFirstTab } from "../core/homeTabs";
 import { openRoute } from "../core/navigation";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { StyledText } from "../core/ui";
+import { StyledText, useGuardedTap } from "../core/ui";
 import BannerCarousel from "./BannerCarousel";
 import InfoList from "./InfoList";
 
@@ -26,13 +26,14 @@ function runEntry(screen: ScreenHandle, type: string): void {
   else if (type === "4") openRoute(screen, "/mine/feedbackPage");
 }
 
-/** Every tap runs the entry: the tiles have no tap guard. */
+/** A tile runs its entry with the repeat rule of a button. */
 function QuickEntryTile({ entry, onTap }: { entry: InfoQuickEntry; onTap: () => void }): ReactElement {
+  const tap = useGuardedTap(onTap);
   return (
     <button
       type="button"
       className="kit-tap"
-      onClick={onTap}
+      onClick={tap}
       style={{ position: "relative", width: u(130), height: u(120) }}
     >
       {/* Placed from the tile's top: a button centres its content vertically, which would push the

@@ -4,7 +4,7 @@ import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton } from "../core/ui";
+import { FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton, useGuardedTap } from "../core/ui";
 import { packagedImage, UserSummary } from "./UserHeaderView";
 
 interface MineMenuItem {
@@ -72,13 +72,14 @@ function ShortcutCard({ icon, title, onTap }: { icon: string; title: string; onT
 }
 
 function MenuRow({ item, onTap }: { item: MineMenuItem; onTap: () => void }) {
+  const tap = useGuardedTap(onTap);
   const inset = item.title === "修改密码" ? u(5) : 0;
   return (
     <>
       <button
         type="button"
         className="kit-tap"
-        onClick={onTap}
+        onClick={tap}
         style={{ width: "100%", padding: u(20), "--kit-ink": cssColour("#606266", 0.15) } as CSSProperties}
       >
         <span style={{ display: "flex", alignItems: "center" }}>

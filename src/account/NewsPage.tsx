@@ -2,7 +2,7 @@ import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "reac
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { GLYPHS, StyledText, TitleBar } from "../core/ui";
+import { GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
 import { PAGE_BACKGROUND } from "./pageStyle";
 
 /** The one fixed message of the message pages. */
@@ -33,6 +33,7 @@ export function NewsCardPage(props: {
   onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }): ReactElement {
+  const tap = useGuardedTap(props.onTap);
   return (
     <>
       <TitleBar title={props.title} background="#FF8015" showBack backGlyph={GLYPHS.back} />
@@ -43,7 +44,7 @@ export function NewsCardPage(props: {
           tabIndex={0}
           className="kit-tap"
           data-testid="news-card"
-          onClick={props.onTap}
+          onClick={tap}
           onKeyDown={props.onKeyDown}
           style={{ ...newsCardStyle, padding: props.padding }}
         >

@@ -3,7 +3,7 @@ import { AppConfig } from "../core/appConfig";
 import { appModel } from "../core/appModel";
 import type { UserRecord } from "../core/loginState";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StyledText } from "../core/ui";
+import { FallbackImage, FontIcon, GLYPHS, StyledText } from "../core/ui";
 
 /** A packaged picture by file name. */
 export function packagedImage(name: string): string {
@@ -30,8 +30,9 @@ export function userAvatarSrc(picture: string | undefined): string {
 /** The round avatar picture, `units` design units across. */
 export function UserAvatar({ picture, units = 100 }: { picture: string | undefined; units?: number }) {
   return (
-    <img
+    <FallbackImage
       src={userAvatarSrc(picture)}
+      fallback={packagedImage("avatar.png")}
       alt=""
       data-testid="user-avatar"
       style={{

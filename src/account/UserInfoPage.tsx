@@ -27,6 +27,7 @@ import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
   buildTextInput,
+  FallbackImage,
   FontIcon,
   GLYPHS,
   StyledText,
@@ -36,7 +37,7 @@ import {
   TitleBar,
 } from "../core/ui";
 import { pickGalleryImage } from "../platform/photoPicker";
-import { userAvatarSrc } from "./UserHeaderView";
+import { packagedImage, userAvatarSrc } from "./UserHeaderView";
 
 /** The profile as the back end keeps it; an absent text stays absent. */
 export interface Profile {
@@ -148,8 +149,9 @@ function UserAvatarButton({ src, onTap }: { src: string; onTap: () => void }): R
         box={{ width: u(200), height: u(200), decoration: { overflow: "visible" } }}
       >
         <span style={{ position: "relative", width: "100%", height: "100%", display: "block" }}>
-          <img
+          <FallbackImage
             src={src}
+            fallback={packagedImage("avatar.png")}
             alt=""
             data-testid="userinfo-avatar-image"
             style={{

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { detachedScreen, ScreenContext } from "../screen";
-import { RadioOption, TapButton } from "./basic";
+import { FallbackImage, RadioOption, StyledText, TapButton } from "./basic";
 import { FontIcon, hasGlyph } from "./icons";
 import { TitleBar } from "./TitleBar";
 import { buildListFooter, buildTextInput } from "./textInput";
@@ -151,5 +151,34 @@ describe("small views", () => {
       65091,
     ];
     expect(named.filter((c) => !hasGlyph(c))).toEqual([]);
+  });
+});
+
+describe("StyledText", () => {
+  it.each([
+    [1, "第一行\n第二行", "第一行 第二行"],
+    [1, "a\r\nb\rc\u2028d", "a b c d"],
+    [1, "  两端 ", "  两端 "],
+    [2, "第一行\n第二行", "第一行\n第二行"],
+  ])("with %i line(s) shows %j as %j", (maxLines, text, shown) => {
+    render(<StyledText text={text} colour="#000000" maxLines={maxLines} />);
+    const el = document.querySelector(".kit-text") as HTMLElement;
+    expect(el.textContent).toBe(shown);
+    expect(el.className).toContain(maxLines === 1 ? "kit-text-one" : "kit-text-many");
+  });
+});
+
+describe("FallbackImage", () => {
+  it("shows the packaged picture once the given one fails, and tries a new address again", () => {
+    const { rerender } = render(<FallbackImage src="https://h/a.png" fallback="/image/avatar.png" />);
+    const img = () => document.querySelector("img") as HTMLImageElement;
+    expect(img().getAttribute("src")).toBe("https://h/a.png");
+    fireEvent.error(img());
+    expect(img().getAttribute("src")).toBe("/image/avatar.png");
+    // A failing placeholder is not swapped again.
+    fireEvent.error(img());
+    expect(img().getAttribute("src")).toBe("/image/avatar.png");
+    rerender(<FallbackImage src="https://h/b.png" fallback="/image/avatar.png" />);
+    expect(img().getAttribute("src")).toBe("https://h/b.png");
   });
 });

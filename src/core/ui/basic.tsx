@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "react";
+import {
+  type CSSProperties,
+  type ImgHTMLAttributes,
+  type ReactElement,
+  type ReactNode,
+  useRef,
+  useState,
+} from "react";
 import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
 import { FontIcon, GLYPHS } from "./icons";
@@ -16,7 +23,9 @@ export interface StyledTextProps {
   style?: CSSProperties;
 }
 
-/** A text in a hex colour, cut with an ellipsis after `maxLines` lines. */
+const LINE_BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
+/** A text in a hex colour, cut with an ellipsis after `maxLines` lines; one line shows breaks as blanks. */
 export function StyledText({
   text,
   colour,
@@ -39,8 +48,31 @@ export function StyledText({
         ...style,
       }}
     >
-      {text ?? ""}
+      {one ? (text ?? "").replace(LINE_BREAKS, " ") : (text ?? "")}
     </span>
+  );
+}
+
+export interface FallbackImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, "src"> {
+  src: string;
+  /** The packaged picture shown when `src` does not load. */
+  fallback: string;
+}
+
+/** A picture that shows the packaged `fallback` in place of one that fails to load. */
+export function FallbackImage({ src, fallback, ...rest }: FallbackImageProps): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = failed === src ? fallback : src;
+  return (
+    <img
+      {...rest}
+      src={shown}
+      alt={rest.alt ?? ""}
+      onError={(e) => {
+        if (shown !== fallback) setFailed(src);
+        rest.onError?.(e);
+      }}
+    />
   );
 }
 

@@ -1,7 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openOverlay } from "./overlays";
 import { renderHost, resetOverlaysAfterEach } from "./testHost";
-import { showToast } from "./toast";
+import { showToast, TOAST_MAX_CHARS } from "./toast";
 
 resetOverlaysAfterEach();
 
@@ -86,5 +87,48 @@ describe("showToast", () => {
     expect(done).not.toHaveBeenCalled();
     await at(1400);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe("toast size and place", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+    renderHost();
+  });
+  afterEach(async () => {
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a short message", "保存成功", "保存成功"],
+    ["exactly the longest", "长".repeat(TOAST_MAX_CHARS), "长".repeat(TOAST_MAX_CHARS)],
+    ["a very long message", `${"长".repeat(5000)}`, `${"长".repeat(TOAST_MAX_CHARS)}…`],
+    ["emoji counted as characters", "😀".repeat(TOAST_MAX_CHARS + 1), `${"😀".repeat(TOAST_MAX_CHARS)}…`],
+    ["many lines", "1\n2\n3\n4\n5\n6", "1\n2\n3\n4…"],
+    ["four lines", "1\r\n2\n3\n4", "1\n2\n3\n4"],
+  ])("%s is shown in a few lines at most", (_name, message, shown) => {
+    act(() => {
+      void showToast(null, message);
+    });
+    expect(screen.getByTestId("toast").textContent).toBe(shown);
+  });
+
+  it("a toast that is still showing stays above a dialog opened after it", () => {
+    act(() => {
+      void showToast(null, "一");
+    });
+    act(() => {
+      openOverlay(() => <div data-testid="later-dialog" />, { kind: "dialog" });
+    });
+    act(() => {
+      void showToast(null, "二");
+    });
+    const layers = [...document.querySelectorAll("[data-overlay]")].map((el) =>
+      el.getAttribute("data-overlay"),
+    );
+    expect(layers).toEqual(["dialog", "toast"]);
   });
 });

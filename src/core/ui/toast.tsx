@@ -17,6 +17,23 @@ const POSITION_TOP: Record<ToastPostion, string> = {
 
 export const TOAST_DEFAULT_MS = 1000;
 export const TOAST_FADE_OUT_MS = 400;
+/** A toast shows at most this many lines (the card also clamps wrapped lines to it)... */
+export const TOAST_MAX_LINES = 4;
+/** ...and this many characters, cut with "…". */
+export const TOAST_MAX_CHARS = 120;
+
+/** The text as the toast shows it: a few lines at most, however long the message. */
+export function toastText(text: string): string {
+  const lines = text.split(/\r\n|\r|\n/);
+  let shown = lines.slice(0, TOAST_MAX_LINES).join("\n");
+  let cut = lines.length > TOAST_MAX_LINES;
+  const chars = Array.from(shown);
+  if (chars.length > TOAST_MAX_CHARS) {
+    shown = chars.slice(0, TOAST_MAX_CHARS).join("");
+    cut = true;
+  }
+  return cut ? `${shown.trimEnd()}…` : shown;
+}
 
 /** The one toast of the app. */
 const toast = {
@@ -48,7 +65,13 @@ function ToastView(): ReactElement {
   useSyncExternalStore(subscribe, version, version);
   return (
     <div className="kit-toast" style={{ top: POSITION_TOP[toast.position] }}>
-      <div className="kit-toast-card" role="status" data-testid="toast" data-visible={toast.visible}>
+      <div
+        className="kit-toast-card"
+        role="status"
+        data-testid="toast"
+        data-visible={toast.visible}
+        style={{ WebkitLineClamp: TOAST_MAX_LINES }}
+      >
         {toast.text}
       </div>
     </div>
@@ -67,7 +90,7 @@ export async function showToast(
   opts: { duration?: number } = {},
 ): Promise<void> {
   const duration = opts.duration ?? TOAST_DEFAULT_MS;
-  toast.text = text;
+  toast.text = toastText(text);
   toast.startTime = Date.now();
   toast.duration = duration;
   toast.position = ToastPostion.center;
