@@ -91,9 +91,12 @@ describe("startSystem", () => {
       const before = lines.length;
       expect((await fetch(`${system.localUrl}/a.txt`)).status).toBe(200);
       expect((await fetch(system.appUrl)).status).toBe(200);
-      expect((await fetch(`${system.appUrl}/qarpo/app/none?access_token=`, { method: "POST" })).ok).toBe(
-        true,
-      );
+      const agreement = await fetch(`${system.appUrl}/qarpo/app/agreement/getAgreementInfo?access_token=`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "code=PRIVACY_AGREEMENT",
+      });
+      expect(agreement.status).toBe(200);
       await new Promise((r) => setTimeout(r, 50));
       expect(lines.slice(before)).toEqual([]);
     } finally {

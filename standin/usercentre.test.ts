@@ -14,7 +14,7 @@ afterAll(() => standin.close());
 beforeEach(() => standin.state.reset());
 
 type Json = Answer["json"];
-const { call, form, json, multipart, login } = testClient(() => standin.url);
+const { call, form, json, multipart, login, control } = testClient(() => standin.url);
 
 const PAGE = "app/info/publish/getInfoPage";
 const DETAIL = "app/info/publish/getInfoDetail";
@@ -90,6 +90,31 @@ describe("news", () => {
       expect(decode(picture.bytes).width).toBeGreaterThan(0);
     }
   });
+
+  it("the news control route adds older items after the seeded ones, until a reset", async () => {
+    expect((await control("news", { count: 1000 })).json).toEqual({ total: 1025 });
+    const token = await login();
+    const page = async (pageNum: number) =>
+      (await json(PAGE, { pageNum, pageSize: 100, queryMap: {} }, "")).json.data;
+    const first = await page(1);
+    expect(first.total).toBe(1025);
+    // The seeded items end with id 1; the added ones follow, older each time.
+    expect(first.data.map((i: Json) => i.id).slice(23, 27)).toEqual(["2", "1", "26", "27"]);
+    expect(first.data[26].publishTime < first.data[25].publishTime).toBe(true);
+    const last = await page(11);
+    expect([last.data.length, last.data.at(-1).id]).toEqual([25, "1025"]);
+    expect((await call(last.data.at(-1).imgUrl)).status).toBe(200);
+    expect((await form(DETAIL, { infoId: "1025" }, token)).json.data.title).toBe("往期资讯 1000");
+    standin.state.reset();
+    expect((await page(1)).total).toBe(25);
+  });
+
+  it.each([{}, { count: 0 }, { count: "5" }, { count: 1.5 }, { count: 5001 }])(
+    "the news control route refuses %j",
+    async (body) => {
+      expect((await control("news", body)).status).toBe(400);
+    },
+  );
 
   it("the probe article is sent with escaped brackets and holds a served picture, a link and probes", async () => {
     const token = await login();

@@ -1,7 +1,7 @@
 /** The operator's news: the paged list of the information tab and the articles behind it. */
 import { bandedPicture, hueColour } from "../pictures.ts";
-import { type Area, fail, type Operation, ok } from "../protocol.ts";
-import type { StoredFile } from "../state.ts";
+import { type Area, fail, jsonReply, type Operation, ok } from "../protocol.ts";
+import { dataSlot, type StandinState, type StoredFile } from "../state.ts";
 
 export interface NewsItem {
   id: string;
@@ -122,6 +122,15 @@ export function newsPictures(): ReadonlyMap<string, StoredFile> {
   return pictures;
 }
 
+/** Older items added by the "news" control route (for long lists), after the seeded ones. */
+const extraNews = dataSlot("news.extra", () => [] as NewsItem[]);
+export const MAX_EXTRA_NEWS = 5000;
+
+function allNews(state: StandinState): readonly NewsItem[] {
+  const extra = state.data(extraNews);
+  return extra.length === 0 ? NEWS : [...NEWS, ...extra];
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -148,8 +157,9 @@ const operations: Record<string, Operation> = {
       }
       const { pageNum, pageSize } = query;
       const start = (pageNum - 1) * pageSize;
-      const data = NEWS.slice(start, start + pageSize).map(({ content: _, ...entry }) => entry);
-      return ok({ data, total: NEWS.length, pageNum, pageSize });
+      const news = allNews(ctx.state);
+      const data = news.slice(start, start + pageSize).map(({ content: _, ...entry }) => entry);
+      return ok({ data, total: news.length, pageNum, pageSize });
     },
   },
 
@@ -160,7 +170,7 @@ const operations: Record<string, Operation> = {
     handle(ctx) {
       const infoId = (ctx.params.infoId ?? "").trim();
       if (!infoId) return fail("参数错误");
-      const item = NEWS.find((n) => n.id === infoId);
+      const item = allNews(ctx.state).find((n) => n.id === infoId);
       if (!item) return fail("资讯不存在");
       return ok({
         id: item.id,
@@ -175,6 +185,28 @@ const operations: Record<string, Operation> = {
 export const newsArea: Area = {
   name: "news",
   operations,
+  controls: {
+    // Adds `count` older items with the seeded pictures, for long lists.
+    "POST news": ({ state, input }) => {
+      const { count } = input;
+      const extra = state.data(extraNews);
+      if (!positiveInteger(count) || extra.length + count > MAX_EXTRA_NEWS) {
+        return jsonReply(400, { error: `"count" is an integer from 1, at most ${MAX_EXTRA_NEWS} in all` });
+      }
+      for (let i = 0; i < count; i++) {
+        const n = extra.length + 1;
+        const title = `往期资讯 ${n}`;
+        extra.push({
+          id: String(NEWS.length + n),
+          title,
+          imgUrl: `/upload/info/news-${(n % NEWS.length) + 1}.png`,
+          publishTime: publishTime(-n),
+          content: plainArticle(title),
+        });
+      }
+      return jsonReply(200, { total: NEWS.length + extra.length });
+    },
+  },
   seed(state) {
     for (const [path, file] of newsPictures()) state.files.set(path, file);
   },
