@@ -1,8 +1,37 @@
+import { type ReactElement, useSyncExternalStore } from "react";
+import { navigator } from "./navigator";
+import { useScreen } from "./screen";
+import { FontIcon, GLYPHS, TapButton } from "./ui";
+
+const pageCount = () => navigator.paths().length;
+
+/** The plain app bar of the fallback pages: a back control while there is a page to go back to. */
+function PlainAppBar({ title }: { title: string }): ReactElement {
+  const screen = useScreen();
+  const canGoBack = useSyncExternalStore(navigator.subscribe, pageCount, pageCount) > 1;
+  return (
+    <header className="plain-app-bar">
+      {canGoBack && (
+        <TapButton
+          inkColour="#FFFFFF"
+          ariaLabel="返回"
+          testId="plain-back"
+          onTap={() => screen.close()}
+          box={{ width: 40, height: 40, margin: "0 16px 0 -8px", decoration: { borderRadius: 20 } }}
+        >
+          <FontIcon code={GLYPHS.back} colour="#FFFFFF" size={24} />
+        </TapButton>
+      )}
+      <span>{title}</span>
+    </header>
+  );
+}
+
 /** Shown for a path that matches no route. */
 export function NotFoundPage() {
   return (
     <div className="plain-page" data-testid="not-found">
-      <header className="plain-app-bar">路由 @ error</header>
+      <PlainAppBar title="路由 @ error" />
       <div className="plain-page-body">找不到路由!</div>
     </div>
   );
@@ -12,7 +41,7 @@ export function NotFoundPage() {
 export function ErrorPage() {
   return (
     <div className="plain-page" data-testid="error-page">
-      <header className="plain-app-bar">请重新加载！😫</header>
+      <PlainAppBar title="请重新加载！😫" />
       <div className="plain-page-body"> 请重新加载！😫 </div>
     </div>
   );

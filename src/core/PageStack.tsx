@@ -1,22 +1,33 @@
 import { Component, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { errorText } from "./errors";
 import { ErrorPage } from "./NotFoundPage";
 import { navigator, type PageEntry } from "./navigator";
 import { ScreenContext } from "./screen";
 
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+interface BoundaryProps {
+  children: ReactNode;
+  /** Changes each time the stack draws the page again; a failed page is then built anew. */
+  rebuild: unknown;
+}
+
+/** Shows the error page in place of a page whose build failed, until the page is rebuilt. */
+class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    console.log(`error::: page failed to build: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`error::: page failed to build: ${errorText(error)}`);
+  }
+  override componentDidUpdate(prev: BoundaryProps): void {
+    if (this.state.failed && prev.rebuild !== this.props.rebuild) this.setState({ failed: false });
   }
   override render(): ReactNode {
     return this.state.failed ? <ErrorPage /> : this.props.children;
   }
 }
 
-function PageView({ entry, covered }: { entry: PageEntry; covered: boolean }) {
+function PageView({ entry, covered, rebuild }: { entry: PageEntry; covered: boolean; rebuild: unknown }) {
   const classes = ["page"];
   if (entry.transition !== "none") classes.push(entry.transition === "slide" ? "enter-slide" : "enter-ios");
   if (covered) classes.push("covered");
@@ -30,7 +41,7 @@ function PageView({ entry, covered }: { entry: PageEntry; covered: boolean }) {
       inert={covered || entry.leaving ? true : undefined}
     >
       <ScreenContext.Provider value={entry.handle}>
-        <PageErrorBoundary>
+        <PageErrorBoundary rebuild={rebuild}>
           <Suspense fallback={null}>{entry.element}</Suspense>
         </PageErrorBoundary>
       </ScreenContext.Provider>
@@ -48,7 +59,7 @@ export function PageStack() {
   return (
     <>
       {pages.map((entry, i) => (
-        <PageView key={entry.id} entry={entry} covered={!entry.leaving && i < topIndex} />
+        <PageView key={entry.id} entry={entry} covered={!entry.leaving && i < topIndex} rebuild={pages} />
       ))}
     </>
   );

@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { printableUrl } from "./api";
+import { rearmBrowserBack } from "./navigator";
 import { TitleBar } from "./ui";
 import { webViewAddress } from "./webViewPath";
 
@@ -6,6 +8,13 @@ import { webViewAddress } from "./webViewPath";
 export default function WebViewPage({ encodedUrl }: { encodedUrl: string }) {
   const url = webViewAddress(encodedUrl);
   console.log(url ? printableUrl(url) : "webview: refused address");
+  useEffect(() => {
+    const before = history.length;
+    // Links followed in the frame add history entries that go with it: arm the back button anew.
+    return () => {
+      if (history.length > before) rearmBrowserBack();
+    };
+  }, []);
   return (
     <>
       <TitleBar title="" background="#FF8015" showBack backGlyph={58902} />

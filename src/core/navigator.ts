@@ -207,11 +207,29 @@ function popPage(id: number, outcome: PageOutcome | undefined): void {
   entry.resolve(outcome ?? { hasResult: false });
 }
 
+/** Makes the current history entry the base and arms a spare one above it. */
+function armBrowserBack(): void {
+  history.replaceState({ sb: "base" }, "");
+  history.pushState({ sb: "top" }, "");
+}
+
+/**
+ * Arms the browser's back button again after history entries that the app did not make (links
+ * followed inside a web view's frame): the next back then reaches the app instead of a frame that
+ * has gone.
+ */
+export function rearmBrowserBack(): void {
+  if (typeof window === "undefined" || !bound) return;
+  armBrowserBack();
+}
+
+let bound = false;
+
 /** Keeps the browser's back button in step with the back key: one spare history entry is kept armed. */
 export function bindBrowserBack(): void {
   if (typeof window === "undefined") return;
-  history.replaceState({ sb: "base" }, "");
-  history.pushState({ sb: "top" }, "");
+  bound = true;
+  armBrowserBack();
   window.addEventListener("popstate", (event) => {
     const state = event.state as { sb?: string } | null;
     if (state?.sb !== "base") return;
