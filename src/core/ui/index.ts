@@ -27,6 +27,17 @@ export {
   WHEEL_ROW,
 } from "./columnPicker";
 export {
+  clampDate,
+  compareLocalDates,
+  type DatePickerOptions,
+  daysInMonth,
+  formatLocalDate,
+  type LocalDate,
+  localDateOf,
+  localMidnight,
+  showDatePicker,
+} from "./datePicker";
+export {
   ConfirmDialog,
   type ConfirmDialogOptions,
   PopupHelper,
