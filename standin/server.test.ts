@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SMS_CODE_TTL_MS } from "./areas/account.ts";
+import { SMS_CODE_TTL_MS, SMS_RESEND_WAIT_MS } from "./areas/account.ts";
 import { DEFAULT_CLIENT_CREDENTIAL, type StandinHandle, startStandin } from "./server.ts";
 import { TOKEN_TTL_MS } from "./state.ts";
 import { testClient } from "./testClient.ts";
@@ -22,7 +22,7 @@ beforeEach(() => {
   lines.length = 0;
 });
 
-const { call, get, form, control } = testClient(() => standin.url);
+const { call, get, form, json, control, force } = testClient(() => standin.url);
 
 async function smsCode(phone: string, purpose: string): Promise<string> {
   return (await control(`sms?phone=${phone}&purpose=${purpose}`)).json.code;
@@ -170,6 +170,176 @@ describe("SMS codes", () => {
     expect((await get("app/common/phoneVerify/getVerifyCode", { phone: "1380000000" })).json.stauts).toBe(
       "0",
     );
+  });
+});
+
+describe("SMS codes as a strict peer", () => {
+  const SEND_LOGIN = "app/common/phoneVerify/getVerifyCodeByPhone";
+  const SEND_VERIFY = "app/common/phoneVerify/getVerifyCode";
+  const wrongFor = (code: string) => (code === "0000" ? "0001" : "0000");
+
+  it("a code dies on the fifth wrong try; the right one is refused after that", async () => {
+    await get(SEND_LOGIN, { phone: P1 });
+    const code = await smsCode(P1, "login");
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++)
+      messages.push((await form(SMS_LOGIN, { phone: P1, code: wrongFor(code) })).json.message);
+    expect(messages).toEqual([...Array(4).fill("验证码错误"), "验证码错误次数过多，请重新获取"]);
+    const late = await form(SMS_LOGIN, { phone: P1, code });
+    expect(late.json).toMatchObject({ stauts: "0", message: "验证码错误次数过多，请重新获取", data: null });
+    expect((await control(`sms?phone=${P1}&purpose=login`)).status).toBe(404);
+
+    // A new code (after the wait) starts a fresh count.
+    clock += SMS_RESEND_WAIT_MS;
+    await get(SEND_LOGIN, { phone: P1 });
+    const fresh = await smsCode(P1, "login");
+    for (let i = 0; i < 4; i++) await form(SMS_LOGIN, { phone: P1, code: wrongFor(fresh) });
+    expect((await form(SMS_LOGIN, { phone: P1, code: fresh })).json.stauts).toBe("1");
+  });
+
+  it("a new code for the same phone and purpose waits 60 s, used or not; other phones and purposes do not", async () => {
+    expect((await get(SEND_LOGIN, { phone: P1 })).json.stauts).toBe("1");
+    const code = await smsCode(P1, "login");
+    clock += SMS_RESEND_WAIT_MS - 1000;
+    const early = await get(SEND_LOGIN, { phone: P1 });
+    expect(early.status).toBe(200);
+    expect(early.json).toEqual({ stauts: "0", message: "发送过于频繁，请1秒后再试", data: null });
+    // The refused send left the first code as it was, and texted nothing.
+    expect(await smsCode(P1, "login")).toBe(code);
+    expect(lines.filter((l) => l.startsWith("standin sms:"))).toHaveLength(1);
+
+    expect((await get(SEND_VERIFY, { phone: P1 })).json.stauts).toBe("1");
+    expect((await get(SEND_LOGIN, { phone: P2 })).json.stauts).toBe("1");
+
+    expect((await form(SMS_LOGIN, { phone: P1, code })).json.stauts).toBe("1");
+    expect((await get(SEND_LOGIN, { phone: P1 })).json.stauts).toBe("0");
+    clock += 1000;
+    expect((await get(SEND_LOGIN, { phone: P1 })).json.stauts).toBe("1");
+  });
+
+  it("the control route clears the wait of one phone, or of all", async () => {
+    for (const phone of [P1, P2]) await get(SEND_LOGIN, { phone });
+    expect((await control("sms-wait", { phone: P1 })).status).toBe(200);
+    expect((await get(SEND_LOGIN, { phone: P1 })).json.stauts).toBe("1");
+    expect((await get(SEND_LOGIN, { phone: P2 })).json.stauts).toBe("0");
+    await control("sms-wait", {});
+    expect((await get(SEND_LOGIN, { phone: P2 })).json.stauts).toBe("1");
+    expect((await control("sms-wait", { purpose: "other" })).status).toBe(400);
+  });
+});
+
+describe("forced answers", () => {
+  const AGREEMENT = "app/agreement/getAgreementInfo";
+  const agreement = (init: RequestInit = {}) =>
+    call(`/qarpo/${AGREEMENT}?access_token=`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "code=USE_AGREEMENT",
+      ...init,
+    });
+
+  it.each([
+    [
+      "an HTML error page",
+      "<html><body>500 Internal Server Error</body></html>",
+      { status: 500, raw: true },
+      500,
+      "text/html",
+    ],
+    ["a body that is not JSON", "not json {", { raw: true }, 200, "text/html"],
+    ["an empty body", "", { raw: true }, 200, null],
+    ["a bare 401", undefined, { status: 401, raw: true }, 401, null],
+  ] as const)("sends %s as given", async (_, answer, opts, status, type) => {
+    await force(AGREEMENT, answer, opts);
+    const forced = await agreement();
+    expect(forced.status).toBe(status);
+    expect(forced.text).toBe(answer ?? "");
+    expect(forced.json).toBeUndefined();
+    expect(forced.headers.get("content-type")?.split(";")[0] ?? null).toBe(type);
+    expect((await agreement()).json.stauts).toBe("1");
+  });
+
+  it("delays a forced answer, or the operation's own one", async () => {
+    await force(AGREEMENT, { stauts: "0", message: "稍后再试" }, { delayMs: 200 });
+    let started = Date.now();
+    expect((await agreement()).json.message).toBe("稍后再试");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+
+    await force(LOGIN, undefined, { delayMs: 200 });
+    started = Date.now();
+    expect((await form(LOGIN, { phone: P1, pwd: "123456" })).json.stauts).toBe("1");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it("never answers, until the client gives up; the next call is answered", async () => {
+    await force(AGREEMENT, undefined, { never: true });
+    const abort = new AbortController();
+    const pending = agreement({ signal: abort.signal });
+    const outcome = await Promise.race([
+      pending.then(
+        () => "answered",
+        () => "failed",
+      ),
+      new Promise((r) => setTimeout(() => r("still open"), 300)),
+    ]);
+    expect(outcome).toBe("still open");
+    abort.abort();
+    await expect(pending).rejects.toThrow();
+    expect((await agreement()).json.stauts).toBe("1");
+    // It was received, and logged.
+    expect((await control(`log?path=${AGREEMENT}`)).json).toHaveLength(2);
+  });
+
+  it("a held request ends when the server closes", async () => {
+    const other = await startStandin({ port: 0, log: () => {} });
+    const client = testClient(() => other.url);
+    await client.force(AGREEMENT, undefined, { never: true });
+    const pending = client.form(AGREEMENT, { code: "USE_AGREEMENT" });
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    await other.close();
+    await expect(pending).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("unforce drops what waits for a path, or everything", async () => {
+    await force(AGREEMENT, { stauts: "9" }, { times: 3 });
+    await force(LOGIN, { stauts: "9" });
+    await control("unforce", { path: AGREEMENT });
+    expect((await agreement()).json.stauts).toBe("1");
+    await control("unforce", {});
+    expect((await form(LOGIN, { phone: P1, pwd: "123456" })).json.stauts).toBe("1");
+  });
+});
+
+describe("the request log", () => {
+  it("masks passwords, codes and tokens of real requests, and names the token's user", async () => {
+    const token = await loginByPwd();
+    await get("app/common/phoneVerify/getVerifyCode", { phone: NEW_PHONE });
+    const code = await smsCode(NEW_PHONE, "verify");
+    await form(REGISTER, { phone: NEW_PHONE, pwd: "s3cret!", code });
+    await form("app/agreement/getAgreementInfo", { code: "USE_AGREEMENT" }, token);
+    await json("app/mine/ridingOrder/getContactInfo", null, "not-a-token");
+
+    const log = (await control("log")).json;
+    const text = JSON.stringify(log);
+    for (const secret of [token, "123456", "s3cret!", code, DEFAULT_CLIENT_CREDENTIAL]) {
+      expect(text).not.toContain(secret);
+    }
+    const byPath = (op: string) => log.find((e: { path: string }) => e.path === `/qarpo/${op}`);
+    expect(byPath(REGISTER).body).toEqual({ phone: NEW_PHONE, pwd: "«masked»", code: "«masked»" });
+    expect(byPath("app/agreement/getAgreementInfo")).toMatchObject({
+      query: { access_token: "«masked»" },
+      body: { code: "USE_AGREEMENT" },
+      user: "1",
+    });
+    expect(byPath("app/mine/ridingOrder/getContactInfo")).toMatchObject({
+      user: null,
+      headers: { authorization: "Basic «masked»" },
+    });
+
+    const leaks = (await control("leaks", { lines: [`token ${token}`, "pwd s3cret!", "all fine"] })).json;
+    expect(leaks).toEqual({ leaks: ["token «masked»", "pwd «masked»"] });
   });
 });
 

@@ -1,6 +1,17 @@
 // A small client of the stand-in for its own tests: answers are read loosely.
 import { DEFAULT_CLIENT_CREDENTIAL } from "./server.ts";
 
+/** Options of a forced answer, as the force route takes them. */
+export interface ForceOptions {
+  status?: number;
+  times?: number;
+  /** `answer` is a text sent exactly as given. */
+  raw?: boolean;
+  contentType?: string;
+  delayMs?: number;
+  never?: boolean;
+}
+
 export interface Answer {
   status: number;
   text: string;
@@ -48,10 +59,16 @@ export function testClient(base: () => string) {
   const control = (route: string, body?: unknown) =>
     call(`/__standin/${route}`, body === undefined ? {} : { method: "POST", body: JSON.stringify(body) });
 
+  /** Forces the next answer(s) of `path`; `answer` undefined with `delayMs` delays the real one. */
+  async function force(path: string, answer: unknown, opts: ForceOptions = {}): Promise<void> {
+    const result = await control("force", { path, answer, ...opts });
+    if (result.status !== 200) throw new Error(`force ${path}: ${result.text}`);
+  }
+
   /** Logs in by password and gives the token. */
   async function login(phone = "13800000001", pwd = "123456"): Promise<string> {
     return (await form("app/common/login/userLoginByPwd", { phone, pwd })).json.data.token;
   }
 
-  return { call, get, form, json, multipart, control, login };
+  return { call, get, form, json, multipart, control, force, login };
 }
