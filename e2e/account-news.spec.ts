@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { PROBE_ARTICLE_ID } from "../standin/areas/news.ts";
 import {
   expect,
@@ -43,6 +43,32 @@ const scrollListToEnd = (page: Page) =>
   page.getByTestId("info-list").evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
+
+/** The rows the windowed news list holds (only those near the visible part are in the document). */
+const rowCount = (page: Page) =>
+  page
+    .getByTestId("info-list")
+    .getAttribute("data-rows")
+    .then((n) => Number(n));
+
+/** The card with `title`, scrolled into the list's window from the top down. */
+async function findCard(page: Page, title: string): Promise<Locator> {
+  const list = page.getByTestId("info-list");
+  const card = list.getByTestId("info-card").filter({ hasText: title });
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  for (let step = 0; step < 100 && (await card.count()) === 0; step++) {
+    const end = await list.evaluate((el) => {
+      el.scrollTop += el.clientHeight / 2;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    if (end && (await card.count()) === 0) break;
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
 
 interface Drag {
   start(x: number, y: number): Promise<void>;
@@ -144,7 +170,7 @@ test.describe("news list", () => {
     const served = servedNews(page);
     const tab = await openInfoTab(page, openHomeLoggedIn);
     const cards = tab.getByTestId("info-card");
-    await expect(cards).toHaveCount(10);
+    await expect.poll(() => rowCount(page)).toBe(10);
     expect(await pageRequests(standin)).toEqual([{ pageNum: 1, pageSize: 10, queryMap: {} }]);
     await expect(tab.getByTestId("list-footer")).toHaveCount(0);
     const firstImg = cards.first().locator("img");
@@ -153,12 +179,14 @@ test.describe("news list", () => {
     const footer = tab.getByTestId("list-footer");
     await scrollListToEnd(page);
     await expect(footer).toHaveText("加载中...");
-    await expect(cards).toHaveCount(20);
+    await expect.poll(() => rowCount(page)).toBe(20);
     await expect(footer).toHaveCount(0);
     await scrollListToEnd(page);
     await expect(footer).toHaveText("加载中...");
     await expect(footer).toHaveText("已经到底了！");
-    const total = await cards.count();
+    const total = await rowCount(page);
+    // However many rows have arrived, the document holds only those near the visible part.
+    expect(await cards.count()).toBeLessThan(total);
     expect(total).toBeGreaterThan(20);
     expect(total).toBeLessThan(30);
     await scrollListToEnd(page);
@@ -169,9 +197,8 @@ test.describe("news list", () => {
     const withBackslashes = served.find((e) => String(e.imgUrl).includes("\\"));
     if (!undated || !withBackslashes)
       throw new Error("the stand-in's news lack the undated or backslashed item");
-    await expect(cards.filter({ hasText: String(undated.title) })).toHaveText(String(undated.title));
-    const backslashed = cards.filter({ hasText: String(withBackslashes.title) }).locator("img");
-    await backslashed.scrollIntoViewIfNeeded();
+    await expect(await findCard(page, String(undated.title))).toHaveText(String(undated.title));
+    const backslashed = (await findCard(page, String(withBackslashes.title))).locator("img");
     await expect.poll(() => imageLoaded(backslashed)).toBe(true);
     await shot(page, "news-list-end");
   });
@@ -183,10 +210,9 @@ test.describe("news list", () => {
       standin,
     }) => {
       const tab = await openInfoTab(page, openHomeLoggedIn);
-      const cards = tab.getByTestId("info-card");
-      await expect(cards).toHaveCount(10);
+      await expect.poll(() => rowCount(page)).toBe(10);
       await scrollListToEnd(page);
-      await expect(cards).toHaveCount(20);
+      await expect.poll(() => rowCount(page)).toBe(20);
       await page.getByTestId("info-list").evaluate((el) => {
         el.scrollTop = 0;
       });
@@ -202,7 +228,7 @@ test.describe("news list", () => {
       await page.waitForTimeout(1500);
       expect((await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2]);
       await expect.poll(async () => (await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2, 1]);
-      await expect(cards).toHaveCount(10);
+      await expect.poll(() => rowCount(page)).toBe(10);
       await expect(tab.getByTestId("pull-refresh")).toHaveCount(0);
     });
   }
@@ -213,7 +239,7 @@ test.describe("news list", () => {
     standin,
   }) => {
     const tab = await openInfoTab(page, openHomeLoggedIn);
-    await expect(tab.getByTestId("info-card")).toHaveCount(10);
+    await expect.poll(() => rowCount(page)).toBe(10);
     const list = page.getByTestId("info-list");
     await list.evaluate((el) => {
       el.scrollTop = 200;
@@ -226,7 +252,7 @@ test.describe("news list", () => {
     await page.getByRole("tab", { name: "资讯" }).click();
     await expect(tab).toBeVisible();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(offset);
-    await expect(tab.getByTestId("info-card")).toHaveCount(10);
+    expect(await rowCount(page)).toBe(10);
     await page.waitForTimeout(300);
     expect((await standin.log()).slice(before).filter((e) => e.path === INFO_PAGE)).toEqual([]);
   });
@@ -247,14 +273,13 @@ test.describe("article page", () => {
       (window as unknown as { __xss: number }).__xss = 0;
     });
     const served = servedNews(page);
-    const tab = await openInfoTab(page, openHomeLoggedIn);
-    await expect(tab.getByTestId("info-card")).toHaveCount(10);
+    await openInfoTab(page, openHomeLoggedIn);
+    await expect.poll(() => rowCount(page)).toBe(10);
     // The stand-in's article with pictures, links and script probes.
     const probe = served.find((e) => String(e.id) === PROBE_ARTICLE_ID);
     if (!probe) throw new Error("the probe article is not on the first page");
     const title = String(probe.title);
-    const card = tab.getByTestId("info-card").filter({ hasText: title });
-    await card.scrollIntoViewIfNeeded();
+    const card = await findCard(page, title);
     await card.click();
     await expect(topRoute(page)).toHaveAttribute("data-route", /^\/mine\/infoDetailsPage\//);
     const article = topRoute(page).getByTestId("info-details");
