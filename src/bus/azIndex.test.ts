@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { type CityBean, cityBeanText, indexLetters, markGroupHeads, tagRegionsByPinyin } from "./azIndex";
+import { loadAzIndex } from "./azIndexLoader";
+
+const bean = (name: string): CityBean => ({
+  isShowSuspension: false,
+  name,
+  tagIndex: "",
+  namePinyin: "",
+  id: name,
+  longitude: 114,
+  latitude: 23,
+});
+
+describe("A–Z tagging", () => {
+  it.each([
+    ["东城区", "D", "dong cheng qu"],
+    ["绿地", "L", "lv di"],
+    ["重庆", "C", "chong qing"],
+    ["长沙", "C", "chang sha"],
+    ["厦门", "X", "xia men"],
+    ["廣州", "G", "guang zhou"],
+    ["a区", "A", "a qu"],
+    ["Z城", "Z", "Z cheng"],
+    ["1号区", "#", "1 hao qu"],
+    ["（新）区", "#", null],
+    ["", "#", ""],
+  ])("tags %j with %j", (name, tag, py) => {
+    const [entry] = tagRegionsByPinyin([bean(name)]);
+    expect(entry?.tagIndex).toBe(tag);
+    if (py !== null) expect(entry?.namePinyin).toBe(py);
+  });
+
+  it("sorts by tag with every # after Z, and marks the first of each group", () => {
+    const list = tagRegionsByPinyin(["9区", "朝阳区", "中山区", "安平区", "#区", "昌平区"].map(bean));
+    expect(list.map((e) => e.tagIndex)).toEqual(["A", "C", "C", "Z", "#", "#"]);
+    markGroupHeads(list);
+    expect(list.map((e) => e.isShowSuspension)).toEqual([true, true, false, true, true, false]);
+    expect(indexLetters(list)).toEqual(["A", "C", "Z", "#"]);
+  });
+
+  it("leaves an empty list as it is", () => {
+    const list: CityBean[] = [];
+    expect(tagRegionsByPinyin(list)).toBe(list);
+    expect(indexLetters(list)).toEqual([]);
+  });
+
+  it("prints a bean as its console form", () => {
+    expect(cityBeanText(bean("东城区"))).toBe('CityBean { "name": "东城区"}');
+  });
+
+  it("is loaded on demand as its own module", async () => {
+    const mod = await loadAzIndex();
+    expect(mod.tagRegionsByPinyin).toBe(tagRegionsByPinyin);
+  });
+});
