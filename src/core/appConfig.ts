@@ -39,6 +39,18 @@ export const AppConfig = {
   get geocoderUrl(): string {
     return addressSetting(env.VITE_GEOCODER_URL, () => `${origin()}/outside/geocoder`);
   },
+  /** Map tile address template ({z}, {x}, {y}) for the packaged map pages. */
+  get mapTileUrl(): string {
+    return addressSetting(env.VITE_MAP_TILE_URL, () => `${origin()}/outside/tiles/{z}/{x}/{y}.png`);
+  },
+  /** [longitude, latitude] (GCJ-02) taken as the parent's position when no fix can be had. */
+  get defaultLocation(): [number, number] {
+    const parts = (env.VITE_DEFAULT_LOCATION ?? "").split(",").map((p) => (p.trim() ? Number(p) : NaN));
+    const [lng = NaN, lat = NaN] = parts;
+    return parts.length === 2 && Number.isFinite(lng) && Number.isFinite(lat)
+      ? [lng, lat]
+      : [114.422985, 23.171993];
+  },
   get faceTokenServiceUrl(): string {
     return addressSetting(
       env.VITE_FACE_TOKEN_URL,
