@@ -1,28 +1,70 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { sendRequest } from "./api";
+import { cssColour } from "./colour";
 import { EndpointTable } from "./endpoints";
 import { logFailure } from "./errors";
 import { LoginState } from "./loginState";
 import { replaceStackWithHome, replaceStackWithLogin } from "./navigation";
 import { type ScreenHandle, useScreen } from "./screen";
-import { u } from "./screenInfo";
+import { scaleDouble, u } from "./screenInfo";
+import { StyledText, TapButton } from "./ui";
 
-/** Shows the privacy agreement; the dialog module loads only when it is needed. */
-function showPrivacyConsentDialog(screen: ScreenHandle, text: string): void {
-  void import("./privacyConsent").then((m) =>
-    m.showPrivacyConsent(screen, text, () => {
-      void LoginState.loadPrivacyFlag().then((agreed) => {
-        if (!screen.isMounted()) return;
-        if (agreed) replaceStackWithHome();
-        else replaceStackWithLogin();
-      }, logFailure);
-    }),
-  );
+/**
+ * Shows the privacy agreement; the dialog module loads only when it is needed. True once the dialog
+ * is up, false when the answer held no agreement (the parent has been told in a toast).
+ */
+async function showPrivacyConsentDialog(screen: ScreenHandle, text: string): Promise<boolean> {
+  const m = await import("./privacyConsent");
+  if (!screen.isMounted()) return true;
+  return m.showPrivacyConsent(screen, text, () => {
+    void LoginState.loadPrivacyFlag().then((agreed) => {
+      if (!screen.isMounted()) return;
+      if (agreed) replaceStackWithHome();
+      else replaceStackWithLogin();
+    }, logFailure);
+  });
 }
 
-function loadPrivacyAgreement(screen: ScreenHandle): void {
+/** Fetches the agreement and shows it; resolves to false when it could not be shown. */
+async function loadPrivacyAgreement(screen: ScreenHandle): Promise<boolean> {
   const endpoint = new EndpointTable().getAgreementInfo;
-  void sendRequest(endpoint, (text) => showPrivacyConsentDialog(screen, text), { code: "PRIVACY_AGREEMENT" });
+  let shown: Promise<boolean> | null = null;
+  try {
+    await sendRequest(endpoint, (text) => (shown = showPrivacyConsentDialog(screen, text)), {
+      code: "PRIVACY_AGREEMENT",
+    });
+    return shown ? await shown : false;
+  } catch (e) {
+    logFailure(e);
+    return false;
+  }
+}
+
+export const AGREEMENT_FAILED_TEXT = "隐私政策加载失败";
+export const RETRY_TEXT = "重新加载";
+
+/** Where the agreement could not be shown: what happened, and a button to fetch it again. */
+function AgreementRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      data-testid="splash-retry"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: u(20) }}
+    >
+      <StyledText text={AGREEMENT_FAILED_TEXT} colour="#909399" size={scaleDouble(28)} />
+      <TapButton
+        inkColour="#FFFFFF"
+        testId="splash-retry-button"
+        onTap={onRetry}
+        box={{
+          width: u(260),
+          height: u(70),
+          decoration: { background: cssColour("#FF8015"), borderRadius: u(10) },
+        }}
+      >
+        <StyledText text={RETRY_TEXT} colour="#FFFFFF" size={scaleDouble(28)} />
+      </TapButton>
+    </div>
+  );
 }
 
 /** First screen: a 3-second countdown while the stored state is restored and consent is checked. */
@@ -30,14 +72,22 @@ export default function SplashPage() {
   const screen = useScreen();
   const [counter, setCounter] = useState(3);
   const counterRef = useRef(3);
+  const [agreementFailed, setAgreementFailed] = useState(false);
   LoginState.globalContext = screen;
+
+  const fetchAgreement = useCallback(() => {
+    setAgreementFailed(false);
+    void loadPrivacyAgreement(screen).then((shown) => {
+      if (!shown && screen.isMounted()) setAgreementFailed(true);
+    });
+  }, [screen]);
 
   useEffect(() => {
     LoginState.loadContractState().catch(logFailure);
     LoginState.loadRejectedUpgradeVersion().catch(logFailure);
     LoginState.isLoggedIn().catch(logFailure);
     LoginState.loadPrivacyFlag().then((agreed) => {
-      if (!agreed) loadPrivacyAgreement(screen);
+      if (!agreed) fetchAgreement();
     }, logFailure);
 
     const timer = setInterval(() => {
@@ -52,7 +102,7 @@ export default function SplashPage() {
     }, 1000);
     requestAnimationFrame(() => performance.mark("splash-first-paint"));
     return () => clearInterval(timer);
-  }, [screen]);
+  }, [screen, fetchAgreement]);
 
   return (
     <div
@@ -87,6 +137,7 @@ export default function SplashPage() {
       >
         {counter}秒后进入首页
       </div>
+      {agreementFailed && <AgreementRetry onRetry={fetchAgreement} />}
     </div>
   );
 }

@@ -106,6 +106,8 @@ export interface ConfirmDialogOptions {
   onConfirm?: () => void;
   closeText?: string;
   dismissOnBack?: boolean;
+  /** What the back key does in place of closing the dialog. */
+  onBack?: () => void;
 }
 
 function dialogButton(text: string, background: string, margin: string, onTap: () => void, testId: string) {
@@ -197,6 +199,7 @@ export class ConfirmDialog {
           owner: this.screen ?? undefined,
           kind: "dialog",
           dismissOnBack: opts.dismissOnBack,
+          onBack: opts.onBack,
           onClosed: resolve,
         },
       );

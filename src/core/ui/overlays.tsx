@@ -15,6 +15,8 @@ export interface OverlayOptions {
   owner?: ScreenHandle;
   /** The back key closes it (default true; toasts default to false). */
   dismissOnBack?: boolean;
+  /** What the back key does instead of closing it (it then stays unless this closes it). */
+  onBack?: () => void;
   kind?: OverlayKind;
   onClosed?: () => void;
 }
@@ -27,6 +29,7 @@ interface Entry {
   readonly owner: ScreenHandle | undefined;
   readonly kind: OverlayKind;
   readonly dismissOnBack: boolean;
+  readonly onBack: (() => void) | undefined;
   /** The top page when it opened; pages pushed above that page later cover it. */
   readonly anchor: number | null;
 }
@@ -114,6 +117,7 @@ export function openOverlay(
     owner: opts.owner,
     kind,
     dismissOnBack: opts.dismissOnBack ?? kind !== "toast",
+    onBack: opts.onBack,
     anchor: state.stack[state.stack.length - 1] ?? null,
   };
   setEntries([...entries, entry]);
@@ -139,7 +143,8 @@ export function handleBackForOverlays(): boolean {
   for (let i = entries.length - 1; i >= 0; i--) {
     const e = entries[i]!;
     if (!isModal(e.kind) || !isShown(e, state.stack)) continue;
-    if (e.dismissOnBack) e.handle.close();
+    if (e.onBack) e.onBack();
+    else if (e.dismissOnBack) e.handle.close();
     return true;
   }
   return false;
