@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
+import { colours, FontIcon, GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
 import { shell } from "../platform/shell";
 import { entriesOf, loadData, textOf } from "./backendData";
 import { greyPageStyle } from "./pageStyle";
@@ -30,10 +30,10 @@ function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
       style={{ height: u(50), margin: `${u(10)} 0`, display: "flex", justifyContent: "center" }}
     >
       <div style={cell}>
-        <StyledText text={textOf(entry.name)} colour="#000000" size={scaleDouble(29)} />
+        <StyledText text={textOf(entry.name)} colour={colours.black} size={scaleDouble(29)} />
       </div>
       <button type="button" className="kit-tap" data-testid="contact-phone" style={cell} onClick={dial}>
-        <StyledText text={textOf(entry.phone)} colour="#409EFF" size={scaleDouble(29)} />
+        <StyledText text={textOf(entry.phone)} colour={colours.blue} size={scaleDouble(29)} />
       </button>
     </div>
   );
@@ -52,16 +52,16 @@ export default function AboutUsPage(): ReactElement {
     [screen],
   );
 
-  const block = { background: "#FFFFFF", flexShrink: 0 } as const;
+  const block = { background: colours.white, flexShrink: 0 } as const;
   return (
     <>
-      <TitleBar title="联系我们" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title="联系我们" background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" data-testid="about-us" style={greyPageStyle}>
         <div style={{ ...block, display: "flex", justifyContent: "center", padding: `${u(25)} ${u(20)}` }}>
-          <FontIcon code={GLYPHS.contact} colour="#FF8015" size={scaleDouble(100)} />
+          <FontIcon code={GLYPHS.contact} colour={colours.orange} size={scaleDouble(100)} />
         </div>
         <div style={{ ...block, display: "flex", justifyContent: "center", paddingBottom: u(20) }}>
-          <StyledText text="客服电话" colour="#000000" size={scaleDouble(28)} align="center" />
+          <StyledText text="客服电话" colour={colours.black} size={scaleDouble(28)} align="center" />
         </div>
         <div
           data-testid="contact-block"
@@ -74,7 +74,7 @@ export default function AboutUsPage(): ReactElement {
           }}
         >
           {contacts.length === 0 ? (
-            <StyledText text="" colour="#000000" />
+            <StyledText text="" colour={colours.black} />
           ) : (
             // Rows are only ever appended, so the position is a stable key.
             contacts.map((entry, i) => <ContactRow key={String(i)} entry={entry} />)

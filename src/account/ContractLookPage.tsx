@@ -5,7 +5,7 @@ import { openRoute } from "../core/navigation";
 import { SafeHtml } from "../core/SafeHtml";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { GLYPHS, TitleBar } from "../core/ui";
+import { colours, GLYPHS, TitleBar } from "../core/ui";
 import { webViewPath } from "../core/webViewPath";
 import { loadData } from "./backendData";
 
@@ -43,7 +43,7 @@ export function AgreementView({ agreement }: { agreement: Agreement }): ReactEle
   const screen = useScreen();
   return (
     <>
-      <TitleBar title={agreement.title} background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title={agreement.title} background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={{ flex: 1, minHeight: 0 }} data-testid="agreement-body">
         <SafeHtml
           html={agreement.html}

@@ -1,7 +1,7 @@
 import { cssColour } from "../core/colour";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
-import { StyledText, TapButton } from "../core/ui";
+import { colours, StyledText, TapButton } from "../core/ui";
 import { AgreementView, useAgreement } from "./ContractLookPage";
 
 /** An agreement with an accept button, which closes the page with the result true. */
@@ -21,18 +21,18 @@ export default function ContractPage({ opt }: { opt: string }) {
         }}
       >
         <TapButton
-          inkColour="#FFFFFF"
+          inkColour={colours.white}
           testId="agreement-accept"
           onTap={() => screen.close(true)}
           box={{
             width: screenInfo().screenWidth * 0.8,
             height: u(55),
-            decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+            decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
           }}
         >
           <StyledText
             text={`同意并已经阅读${agreement.title}`}
-            colour="#FFFFFF"
+            colour={colours.white}
             size={scaleDouble(30)}
             weight={500}
           />

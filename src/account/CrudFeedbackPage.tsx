@@ -3,7 +3,7 @@ import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/ap
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
-import { buildTextInput, GLYPHS, StyledText, showToast, TapButton, TitleBar } from "../core/ui";
+import { buildTextInput, colours, GLYPHS, StyledText, showToast, TapButton, TitleBar } from "../core/ui";
 import { loadData, textOf } from "./backendData";
 import { greyPageStyle } from "./pageStyle";
 
@@ -118,14 +118,14 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
     <>
       <TitleBar
         title={`${route.typeName} - 意见反馈 `}
-        background="#FF8015"
+        background={colours.orange}
         showBack
         backGlyph={GLYPHS.back}
       />
       <div className="scroll-y" data-testid="crud-feedback" style={greyPageStyle}>
         <div
           style={{
-            background: "#FFFFFF",
+            background: colours.white,
             borderRadius: u(10),
             padding: u(10),
             marginBottom: u(10),
@@ -142,22 +142,22 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
           )}
           {detail.replied ? (
             <div data-testid="feedback-reply-head" style={{ display: "flex", alignItems: "center" }}>
-              <StyledText text="意见回复" colour="#303133" size={scaleDouble(28)} weight={500} />
+              <StyledText text="意见回复" colour={colours.textDark} size={scaleDouble(28)} weight={500} />
               <StyledText
                 text={`  ${detail.replyTime}`}
-                colour="#909399"
+                colour={colours.textMuted}
                 size={scaleDouble(26)}
                 weight={500}
               />
             </div>
           ) : (
-            <StyledText text="" colour="#000000" />
+            <StyledText text="" colour={colours.black} />
           )}
           {detail.replied && (
             <div data-testid="feedback-reply">
               <StyledText
                 text={detail.replyText}
-                colour="#606266"
+                colour={colours.textBody}
                 size={scaleDouble(28)}
                 weight={500}
                 maxLines={15}
@@ -167,20 +167,20 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
         </div>
         {isNew ? (
           <TapButton
-            inkColour="#409EFF"
+            inkColour={colours.blue}
             testId="feedback-submit"
             onTap={submitFeedback}
             box={{
               width: width * 0.8,
               height: u(80),
               margin: `${u(30)} ${u(35)} 0`,
-              decoration: { background: "#409EFF", borderRadius: 10 },
+              decoration: { background: colours.blue, borderRadius: 10 },
             }}
           >
-            <StyledText text="提 交" colour="#FFFFFF" size={scaleDouble(28)} />
+            <StyledText text="提 交" colour={colours.white} size={scaleDouble(28)} />
           </TapButton>
         ) : (
-          <StyledText text="" colour="#000000" />
+          <StyledText text="" colour={colours.black} />
         )}
       </div>
     </>

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { LoginState } from "../core/loginState";
-import { buildTextInput, GLYPHS, TitleBar } from "../core/ui";
+import { buildTextInput, colours, GLYPHS, TitleBar } from "../core/ui";
 import { onBlankTap } from "./ConsentRow";
 import { formListStyle, formPageStyle } from "./FormButton";
 import { PasswordFields, usePasswordForm, usePasswordSubmit } from "./passwordFields";
@@ -14,7 +14,7 @@ export default function FindPwdPage(): ReactElement {
 
   return (
     <div data-testid="find-pwd-page" style={formPageStyle} onPointerDown={onBlankTap}>
-      <TitleBar title="修 改 密 码" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title="修 改 密 码" background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />
         {buildTextInput(form.phone, () => {}, "输入手机号", { enabled: false, testId: "pwd-phone" })}

@@ -1,22 +1,22 @@
 import type { CSSProperties, ReactElement } from "react";
 import { cssColour } from "../core/colour";
 import { scaleDouble, u } from "../core/screenInfo";
-import { StyledText, TapButton } from "../core/ui";
+import { colours, StyledText, TapButton } from "../core/ui";
 
 /** The main button of the account forms: white text on blue, as wide as the form. */
 export function FormButton(props: { text: string; onTap: () => void; testId?: string }): ReactElement {
   return (
     <TapButton
-      inkColour="#FFFFFF"
+      inkColour={colours.white}
       onTap={props.onTap}
       testId={props.testId}
       box={{
         width: "100%",
         height: u(55),
-        decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+        decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
       }}
     >
-      <StyledText text={props.text} colour="#FFFFFF" size={scaleDouble(30)} weight={600} />
+      <StyledText text={props.text} colour={colours.white} size={scaleDouble(30)} weight={600} />
     </TapButton>
   );
 }
@@ -27,7 +27,7 @@ export const formPageStyle: CSSProperties = {
   minHeight: 0,
   display: "flex",
   flexDirection: "column",
-  background: "#FFFFFF",
+  background: colours.white,
 };
 
 /** The scrolling list that holds the logo, the fields and the buttons. */

@@ -6,7 +6,7 @@ import { SafeHtml } from "../core/SafeHtml";
 import { sanitizeHtml } from "../core/sanitize";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { GLYPHS, StyledText, showToast, TitleBar } from "../core/ui";
+import { colours, GLYPHS, StyledText, showToast, TitleBar } from "../core/ui";
 
 const SEPARATOR = "#@#";
 const UPLOAD = "/upload/";
@@ -73,15 +73,15 @@ export default function InfoDetailsPage({ id }: { id: string }): ReactElement {
 
   return (
     <>
-      <TitleBar title="资讯详情" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title="资讯详情" background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div
         data-testid="info-details"
-        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: colours.white }}
       >
         <div style={{ margin: `${u(5)} ${u(10)}`, flexShrink: 0 }}>
           <StyledText
             text={title}
-            colour="#000000"
+            colour={colours.black}
             size={scaleDouble(30)}
             weight={700}
             maxLines={2}

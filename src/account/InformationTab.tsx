@@ -3,7 +3,7 @@ import { resetToFirstTab } from "../core/homeTabs";
 import { openRoute } from "../core/navigation";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { StyledText, useGuardedTap } from "../core/ui";
+import { colours, StyledText, useGuardedTap } from "../core/ui";
 import BannerCarousel from "./BannerCarousel";
 import InfoList from "./InfoList";
 
@@ -57,7 +57,7 @@ function QuickEntryTile({ entry, onTap }: { entry: InfoQuickEntry; onTap: () => 
         data-testid="quick-entry-title"
         style={{ position: "absolute", left: 0, right: 0, bottom: 0, textAlign: "center" }}
       >
-        <StyledText text={entry.title} colour="#303133" size={scaleDouble(26)} align="center" />
+        <StyledText text={entry.title} colour={colours.textDark} size={scaleDouble(26)} align="center" />
       </span>
     </button>
   );
@@ -69,7 +69,7 @@ export default function InformationTab(): ReactElement {
   return (
     <div
       data-testid="information-tab"
-      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: colours.white }}
     >
       <BannerCarousel />
       <div
@@ -77,7 +77,7 @@ export default function InformationTab(): ReactElement {
           display: "flex",
           justifyContent: "space-evenly",
           flexShrink: 0,
-          borderBottom: `${u(1)} solid #E4E7ED`,
+          borderBottom: `${u(1)} solid ${colours.line}`,
         }}
       >
         {QUICK_ENTRIES.map((entry) => (

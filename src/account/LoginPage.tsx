@@ -4,7 +4,7 @@ import { EndpointTable } from "../core/endpoints";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { buildTextInput, StyledText, showLoading, showToast, TapButton, TitleBar } from "../core/ui";
+import { buildTextInput, colours, StyledText, showLoading, showToast, TapButton, TitleBar } from "../core/ui";
 import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
 import { onLoginAnswer } from "./loginAnswer";
@@ -19,11 +19,11 @@ function LinkButton({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <TapButton
-        inkColour="#909399"
+        inkColour={colours.textMuted}
         onTap={onTap}
-        box={{ height: u(70), decoration: { background: "#FFFFFF" } }}
+        box={{ height: u(70), decoration: { background: colours.white } }}
       >
-        <StyledText text={text} colour="#606266" size={scaleDouble(28)} />
+        <StyledText text={text} colour={colours.textBody} size={scaleDouble(28)} />
       </TapButton>
     </div>
   );
@@ -64,7 +64,7 @@ export default function LoginPage() {
 
   return (
     <div style={formPageStyle} onPointerDown={onBlankTap}>
-      <TitleBar title="账 号 登 录 " background="#FF8015" showBack={false} />
+      <TitleBar title="账 号 登 录 " background={colours.orange} showBack={false} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />
         {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "login-phone" })}

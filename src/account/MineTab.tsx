@@ -4,7 +4,7 @@ import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton, useGuardedTap } from "../core/ui";
+import { colours, FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton, useGuardedTap } from "../core/ui";
 import { packagedImage, UserSummary } from "./UserHeaderView";
 
 interface MineMenuItem {
@@ -15,7 +15,7 @@ interface MineMenuItem {
 
 /** Side margin in design units. */
 const SIDE = 20;
-const ORANGE = "#FF8015";
+const ORANGE = colours.orange;
 
 const MENU: readonly MineMenuItem[] = [
   { icon: "haizixinxi.png", title: "孩子信息", path: "/mine/student/studentListPage" },
@@ -29,14 +29,14 @@ function UserHeader({ onTap }: { onTap: () => void }) {
   const user = LoginState.currentUser;
   return (
     <TapButton
-      inkColour="#FFFFFF"
+      inkColour={colours.white}
       testId="mine-user-header"
       onTap={onTap}
       alignment="start"
       box={{ width: u(400), height: "100%", decoration: { background: ORANGE } }}
     >
       {!user ? (
-        <StyledText text="未登录" colour="#FFFFFF" size={scaleDouble(30)} />
+        <StyledText text="未登录" colour={colours.white} size={scaleDouble(30)} />
       ) : (
         <UserSummary
           picture={user.picture}
@@ -65,7 +65,7 @@ function ShortcutCard({ icon, title, onTap }: { icon: string; title: string; onT
             style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
           />
         </span>
-        <StyledText text={title} colour="#000000" size={scaleDouble(25)} />
+        <StyledText text={title} colour={colours.black} size={scaleDouble(25)} />
       </span>
     </TapButton>
   );
@@ -80,7 +80,9 @@ function MenuRow({ item, onTap }: { item: MineMenuItem; onTap: () => void }) {
         type="button"
         className="kit-tap"
         onClick={tap}
-        style={{ width: "100%", padding: u(20), "--kit-ink": cssColour("#606266", 0.15) } as CSSProperties}
+        style={
+          { width: "100%", padding: u(20), "--kit-ink": cssColour(colours.textBody, 0.15) } as CSSProperties
+        }
       >
         <span style={{ display: "flex", alignItems: "center" }}>
           <span
@@ -93,15 +95,20 @@ function MenuRow({ item, onTap }: { item: MineMenuItem; onTap: () => void }) {
             />
           </span>
           <span style={{ flex: 1, minWidth: 0, marginLeft: u(20) }}>
-            <StyledText text={item.title} colour="#606266" size={scaleDouble(28)} />
+            <StyledText text={item.title} colour={colours.textBody} size={scaleDouble(28)} />
           </span>
           <span style={{ opacity: 0.5 }}>
-            <FontIcon code={GLYPHS.menuArrow} colour="#606266" size={24} />
+            <FontIcon code={GLYPHS.menuArrow} colour={colours.textBody} size={24} />
           </span>
         </span>
       </button>
       <div
-        style={{ height: u(1), background: "#DCDFE6", margin: `0 calc(${u(SIDE)} + 5px)`, flexShrink: 0 }}
+        style={{
+          height: u(1),
+          background: colours.lineDark,
+          margin: `0 calc(${u(SIDE)} + 5px)`,
+          flexShrink: 0,
+        }}
       />
     </>
   );
@@ -126,7 +133,7 @@ export default function MineTab() {
     <div
       data-testid="mine-tab"
       className="scroll-y"
-      style={{ flex: 1, minHeight: 0, background: "#FFFFFF", display: "flex", flexDirection: "column" }}
+      style={{ flex: 1, minHeight: 0, background: colours.white, display: "flex", flexDirection: "column" }}
     >
       <StatusBarSpacer colour={ORANGE} />
       <div style={{ position: "relative", height: u(380), flexShrink: 0 }}>
@@ -152,7 +159,7 @@ export default function MineTab() {
             right: u(SIDE),
             bottom: u(10),
             height: u(190),
-            background: "#FFFFFF",
+            background: colours.white,
             borderRadius: 5,
             boxShadow: `0 0 5px ${cssColour("#33000000")}`,
             display: "flex",

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { scaleDouble, u } from "../core/screenInfo";
-import { StyledText } from "../core/ui";
+import { colours, StyledText } from "../core/ui";
 import { NEWS_MESSAGE, NewsCardPage } from "./NewsPage";
 
 /** The fixed message in full, under the title its route names (the segment as it stands). */
@@ -16,14 +16,14 @@ export default function NewsInfoPage({ opt }: { opt: string }): ReactElement {
     >
       <StyledText
         text={NEWS_MESSAGE.date}
-        colour="#909399"
+        colour={colours.textMuted}
         size={scaleDouble(26)}
         align="center"
         style={{ margin: `${u(10)} 0 ${u(5)}` }}
       />
       <StyledText
         text={NEWS_MESSAGE.body}
-        colour="#909399"
+        colour={colours.textMuted}
         size={scaleDouble(26)}
         maxLines={99}
         align="left"

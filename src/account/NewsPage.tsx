@@ -2,7 +2,7 @@ import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "reac
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
+import { colours, GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
 import { PAGE_BACKGROUND } from "./pageStyle";
 
 /** The one fixed message of the message pages. */
@@ -18,7 +18,7 @@ export const NEWS_MESSAGE = {
 const newsCardStyle: CSSProperties = {
   margin: u(10),
   borderRadius: u(6),
-  background: "#FFFFFF",
+  background: colours.white,
   display: "flex",
   flexDirection: "column",
   "--kit-ink": "rgba(0, 0, 0, 0.08)",
@@ -36,7 +36,7 @@ export function NewsCardPage(props: {
   const tap = useGuardedTap(props.onTap);
   return (
     <>
-      <TitleBar title={props.title} background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title={props.title} background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={{ flex: 1, minHeight: 0, background: PAGE_BACKGROUND }}>
         {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
         <div
@@ -72,13 +72,13 @@ export default function NewsPage(): ReactElement {
     >
       <StyledText
         text={NEWS_MESSAGE.title}
-        colour="#303133"
+        colour={colours.textDark}
         size={scaleDouble(28)}
         style={{ margin: `${u(5)} 0 ${u(3)}` }}
       />
       <StyledText
         text={NEWS_MESSAGE.body}
-        colour="#909399"
+        colour={colours.textMuted}
         size={scaleDouble(26)}
         maxLines={2}
         style={{ margin: `${u(3)} 0` }}
@@ -91,8 +91,8 @@ export default function NewsPage(): ReactElement {
           margin: `${u(2)} 0 ${u(5)}`,
         }}
       >
-        <StyledText text={NEWS_MESSAGE.date} colour="#909399" size={scaleDouble(26)} />
-        <StyledText text="查看详情" colour="#FF8015" size={scaleDouble(26)} />
+        <StyledText text={NEWS_MESSAGE.date} colour={colours.textMuted} size={scaleDouble(26)} />
+        <StyledText text="查看详情" colour={colours.orange} size={scaleDouble(26)} />
       </div>
     </NewsCardPage>
   );

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { sendRequest } from "../core/api";
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
-import { buildTextInput, GLYPHS, showLoading, showToast, TitleBar } from "../core/ui";
+import { buildTextInput, colours, GLYPHS, showLoading, showToast, TitleBar } from "../core/ui";
 import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
 import { onLoginAnswer } from "./loginAnswer";
@@ -36,7 +36,7 @@ export default function PhoneLoginPage() {
 
   return (
     <div style={formPageStyle} onPointerDown={onBlankTap}>
-      <TitleBar title="手 机 登 录" background="#FF8015" showBack backGlyph={GLYPHS.backArrow} />
+      <TitleBar title="手 机 登 录" background={colours.orange} showBack backGlyph={GLYPHS.backArrow} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />
         {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "sms-login-phone" })}

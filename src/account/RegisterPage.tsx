@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { replaceStackWithHome } from "../core/navigation";
 import { useScreen } from "../core/screen";
-import { buildTextInput, GLYPHS, showToast, TitleBar } from "../core/ui";
+import { buildTextInput, colours, GLYPHS, showToast, TitleBar } from "../core/ui";
 import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
 import { formListStyle, formPageStyle } from "./FormButton";
 import { PasswordFields, usePasswordForm, usePasswordSubmit } from "./passwordFields";
@@ -23,7 +23,7 @@ export default function RegisterPage(): ReactElement {
 
   return (
     <div data-testid="register-page" style={formPageStyle} onPointerDown={onBlankTap}>
-      <TitleBar title="家 长 注 册" background="#FF8015" showBack backGlyph={GLYPHS.backArrow} />
+      <TitleBar title="家 长 注 册" background={colours.orange} showBack backGlyph={GLYPHS.backArrow} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />
         {buildTextInput(form.phone, (phone) => update({ phone }), "输入手机号", {

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { useState } from "react";
 import { cssColour } from "../core/colour";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
+import { colours, FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
 import { greyPageStyle } from "./pageStyle";
 
 function ChoiceRow({ chosen, onTap, children }: { chosen: boolean; onTap: () => void; children: ReactNode }) {
@@ -18,11 +18,11 @@ function ChoiceRow({ chosen, onTap, children }: { chosen: boolean; onTap: () => 
           marginTop: u(10),
           padding: `0 ${u(10)}`,
           width: "100%",
-          background: "#FFFFFF",
+          background: colours.white,
           display: "flex",
           alignItems: "center",
           flexShrink: 0,
-          "--kit-ink": cssColour("#909399", 0.15),
+          "--kit-ink": cssColour(colours.textMuted, 0.15),
         } as CSSProperties
       }
     >
@@ -31,7 +31,7 @@ function ChoiceRow({ chosen, onTap, children }: { chosen: boolean; onTap: () => 
       >
         {children}
       </span>
-      {chosen && <FontIcon code={GLYPHS.checked} colour="#409EFF" size={scaleDouble(40)} />}
+      {chosen && <FontIcon code={GLYPHS.checked} colour={colours.blue} size={scaleDouble(40)} />}
     </button>
   );
 }
@@ -43,14 +43,18 @@ export default function SetUpPageWay() {
   const toggleSoundChoice = () => setGentleChosen((gentle) => !gentle);
   return (
     <>
-      <TitleBar title="消息通知提示音" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title="消息通知提示音" background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={greyPageStyle}>
         <ChoiceRow chosen={gentleChosen} onTap={toggleSoundChoice}>
-          <StyledText text="轻微提示" colour="#303133" size={scaleDouble(28)} />
+          <StyledText text="轻微提示" colour={colours.textDark} size={scaleDouble(28)} />
         </ChoiceRow>
         <ChoiceRow chosen={!gentleChosen} onTap={toggleSoundChoice}>
-          <StyledText text="强烈提醒" colour="#000000" size={scaleDouble(27)} />
-          <StyledText text="警告时，消息声音将持续播发10s。" colour="#C0C4CC" size={scaleDouble(22)} />
+          <StyledText text="强烈提醒" colour={colours.black} size={scaleDouble(27)} />
+          <StyledText
+            text="警告时，消息声音将持续播发10s。"
+            colour={colours.textFaint}
+            size={scaleDouble(22)}
+          />
         </ChoiceRow>
       </div>
     </>

@@ -3,7 +3,7 @@ import { AppConfig } from "../core/appConfig";
 import { appModel } from "../core/appModel";
 import type { UserRecord } from "../core/loginState";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FallbackImage, FontIcon, GLYPHS, StyledText } from "../core/ui";
+import { colours, FallbackImage, FontIcon, GLYPHS, StyledText } from "../core/ui";
 
 /** A packaged picture by file name. */
 export function packagedImage(name: string): string {
@@ -72,8 +72,13 @@ export function UserSummary(props: {
           margin: props.margin,
         }}
       >
-        <StyledText text={props.name} colour="#FFFFFF" size={scaleDouble(props.nameSize)} weight={500} />
-        <StyledText text={props.phone} colour="#FFFFFF" size={scaleDouble(22)} />
+        <StyledText
+          text={props.name}
+          colour={colours.white}
+          size={scaleDouble(props.nameSize)}
+          weight={500}
+        />
+        <StyledText text={props.phone} colour={colours.white} size={scaleDouble(22)} />
       </span>
       <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
     </>
@@ -90,7 +95,7 @@ export default function UserHeaderView({ user }: { user: UserRecord }): ReactEle
   if (!modelUser) {
     return (
       <div style={{ width: u(300) }}>
-        <StyledText text="未登录" colour="#FFFFFF" size={scaleDouble(30)} />
+        <StyledText text="未登录" colour={colours.white} size={scaleDouble(30)} />
       </div>
     );
   }

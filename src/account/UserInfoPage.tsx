@@ -27,6 +27,7 @@ import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
   buildTextInput,
+  colours,
   FallbackImage,
   FontIcon,
   GLYPHS,
@@ -112,7 +113,7 @@ export function savedUserJson(data: unknown, token: string | undefined): string 
   return JSON.stringify({ id: d.id, phone: d.phone, name: d.name, picture: d.photo, token });
 }
 
-const LABEL_COLOUR = "#303133";
+const LABEL_COLOUR = colours.textDark;
 const SHADOW = `0 0 5px ${cssColour("#21000000")}`;
 
 function InfoRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
@@ -142,7 +143,7 @@ function UserAvatarButton({ src, onTap }: { src: string; onTap: () => void }): R
       style={{ position: "absolute", top: 0, left: 0, right: 0, display: "flex", justifyContent: "center" }}
     >
       <TapButton
-        inkColour="#FFFFFF"
+        inkColour={colours.white}
         testId="userinfo-avatar"
         ariaLabel="更换头像"
         onTap={onTap}
@@ -164,7 +165,7 @@ function UserAvatarButton({ src, onTap }: { src: string; onTap: () => void }): R
             }}
           />
           <span style={{ position: "absolute", right: u(15), bottom: u(10) }}>
-            <FontIcon code={GLYPHS.edit} colour="#409EFF" size={scaleDouble(35)} />
+            <FontIcon code={GLYPHS.edit} colour={colours.blue} size={scaleDouble(35)} />
           </span>
         </span>
       </TapButton>
@@ -232,7 +233,7 @@ export default function UserInfoPage(): ReactElement {
         background: cssColour(AppConfig.pageBackground),
       }}
     >
-      <TitleBar title="我的信息" background="#FF8015" showBack backGlyph={GLYPHS.back} />
+      <TitleBar title="我的信息" background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={{ flex: 1, minHeight: 0 }}>
         <div style={{ position: "relative", height: u(800) }}>
           <div
@@ -242,7 +243,7 @@ export default function UserInfoPage(): ReactElement {
               left: u(15),
               right: u(15),
               bottom: 0,
-              background: "#FFFFFF",
+              background: colours.white,
               borderRadius: 10,
               boxShadow: SHADOW,
               padding: `${u(110)} ${u(40)} 0`,
@@ -256,29 +257,29 @@ export default function UserInfoPage(): ReactElement {
             {arrived &&
               buildInfoRow(arrived.bakPhone ?? "", "备 选 手 机", setField("bakPhone"), "请输入备选手机")}
             <TapButton
-              inkColour="#FFFFFF"
+              inkColour={colours.white}
               testId="userinfo-children"
               alignment="spaceBetween"
               onTap={() => openRoute(screen, "/mine/student/studentListPage")}
-              box={{ height: u(50), decoration: { background: "#FFFFFF" } }}
+              box={{ height: u(50), decoration: { background: colours.white } }}
             >
               <StyledText text="孩 子 列 表" colour={LABEL_COLOUR} size={scaleDouble(30)} />
-              <FontIcon code={GLYPHS.arrowRight} colour="#909399" size={scaleDouble(35)} />
+              <FontIcon code={GLYPHS.arrowRight} colour={colours.textMuted} size={scaleDouble(35)} />
             </TapButton>
           </div>
           <UserAvatarButton src={src} onTap={() => void pickAvatar()} />
         </div>
         <div style={{ margin: `${u(50)} ${u(60)}` }}>
           <TapButton
-            inkColour="#FFFFFF"
+            inkColour={colours.white}
             testId="userinfo-save"
             onTap={saveUserInfo}
             box={{
               height: u(75),
-              decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+              decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
             }}
           >
-            <StyledText text="保 存" colour="#FFFFFF" size={scaleDouble(30)} weight={600} />
+            <StyledText text="保 存" colour={colours.white} size={scaleDouble(30)} weight={600} />
           </TapButton>
         </div>
       </div>

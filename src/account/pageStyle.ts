@@ -1,7 +1,8 @@
 import type { CSSProperties } from "react";
+import { colours } from "../core/ui";
 
 /** The grey of the account pages behind their white rows. */
-export const PAGE_BACKGROUND = "#eef1f7";
+export const PAGE_BACKGROUND = colours.pageGrey;
 
 /** The body of an account page under its title bar: a grey column that fills the rest. */
 export const greyPageStyle: CSSProperties = {

@@ -4,7 +4,16 @@ import { EndpointTable } from "../core/endpoints";
 import { userFromJson } from "../core/loginState";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { buildTextInput, FontIcon, GLYPHS, StyledText, showLoading, showToast, TapButton } from "../core/ui";
+import {
+  buildTextInput,
+  colours,
+  FontIcon,
+  GLYPHS,
+  StyledText,
+  showLoading,
+  showToast,
+  TapButton,
+} from "../core/ui";
 
 export type SmsEndpoint = "getVerifyCode" | "getVerifyCodeByPhone";
 
@@ -149,12 +158,12 @@ export function useSmsCode(endpoint: SmsEndpoint): SmsCode {
 export function SmsCodeButton(props: { text: string; onTap: () => void }): ReactElement {
   return (
     <TapButton
-      inkColour="#000000"
+      inkColour={colours.black}
       onTap={props.onTap}
       testId="sms-button"
       box={{ height: u(50), margin: `0 ${u(10)} 0 0`, decoration: { padding: `0 ${u(10)}` } }}
     >
-      <StyledText text={props.text} colour="#000000" size={scaleDouble(26)} />
+      <StyledText text={props.text} colour={colours.black} size={scaleDouble(26)} />
     </TapButton>
   );
 }
@@ -183,7 +192,7 @@ export function SmsCodeField(props: {
 export function EyeButton(props: { hidden: boolean; onTap: () => void; testId?: string }): ReactElement {
   return (
     <TapButton
-      inkColour="#909399"
+      inkColour={colours.textMuted}
       onTap={props.onTap}
       testId={props.testId}
       ariaLabel={props.hidden ? "显示密码" : "隐藏密码"}
@@ -191,7 +200,7 @@ export function EyeButton(props: { hidden: boolean; onTap: () => void; testId?: 
     >
       <FontIcon
         code={props.hidden ? GLYPHS.eyeClosed : GLYPHS.eyeOpen}
-        colour="#909399"
+        colour={colours.textMuted}
         size={scaleDouble(50)}
       />
     </TapButton>
