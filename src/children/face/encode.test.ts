@@ -1,9 +1,9 @@
 import { inflateSync } from "node:zlib";
-import { decode } from "fast-png";
+import { decode, encode as fastPng } from "fast-png";
 import { describe, expect, it } from "vitest";
 import { makeBgraFrame, makeYuvFrame } from "../../platform/camera";
 import { convertYuv420Frame } from "./convert";
-import { base64Fallback, encodeFrame, toBase64 } from "./encode";
+import { base64Fallback, encodeFrame, rgbaPng, toBase64 } from "./encode";
 
 /** The concatenated IDAT data of a PNG. */
 function idat(png: Uint8Array): Uint8Array {
@@ -27,7 +27,7 @@ function idat(png: Uint8Array): Uint8Array {
 const camera = {
   y: (x: number, y: number) => (x * 3 + y * 5) & 255,
   u: (x: number, y: number) => (100 + x - y) & 255,
-  v: (x: number, y: number) => (150 + 2 * y) & 255,
+  v: (_x: number, y: number) => (150 + 2 * y) & 255,
 };
 
 describe("encodeFrame", () => {
@@ -46,6 +46,19 @@ describe("encodeFrame", () => {
     expect(raw.length).toBe(48 * rowBytes);
     for (let y = 0; y < 48; y++) expect(raw[y * rowBytes], `filter of row ${y}`).toBe(0);
     expect(base64).toBe(Buffer.from(png).toString("base64"));
+  });
+
+  it.each([
+    [1, 1],
+    [3, 2],
+    // 65535-byte stored blocks: a stream of exactly one block, and one of several with a short tail.
+    [128, 128],
+    [640, 480],
+  ])("stores a %ix%i picture exactly as fast-png does at level 0", (width, height) => {
+    const data = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 37) & 255);
+    const ours = rgbaPng({ width, height, data }, true);
+    const theirs = fastPng({ width, height, data, depth: 8, channels: 4 }, { zlib: { level: 0 } });
+    expect(Buffer.compare(Buffer.from(ours), Buffer.from(theirs))).toBe(0);
   });
 
   it("writes a bgra8888 frame with the encoder's default compression, red and blue in place", () => {

@@ -16,10 +16,92 @@ export interface EncodedFrame {
  */
 export type EncodeMode = "auto" | "yuv420";
 
-/** 8-bit RGBA PNG. `stored`: compression level 0 (fast-png writes filter None on every row). */
+/**
+ * 8-bit RGBA PNG. `stored`: compression level 0 and filter None on every row, written here (the
+ * same bytes as fast-png's level-0 output, without its byte-at-a-time copying); otherwise
+ * fast-png with its default settings.
+ */
 export function rgbaPng(image: RgbaImage, stored: boolean): Uint8Array {
-  const data = { width: image.width, height: image.height, data: image.data, depth: 8 as const, channels: 4 };
-  return stored ? encodePng(data, { zlib: { level: 0 } }) : encodePng(data);
+  if (stored) return storedPng(image);
+  return encodePng({ width: image.width, height: image.height, data: image.data, depth: 8, channels: 4 });
+}
+
+let crcTable: Int32Array | null = null;
+
+function crc32(bytes: Uint8Array, start: number, end: number): number {
+  if (!crcTable) {
+    crcTable = new Int32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c;
+    }
+  }
+  const table = crcTable;
+  let c = -1;
+  for (let i = start; i < end; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let i = 0; i < bytes.length; ) {
+    const end = Math.min(i + 5552, bytes.length);
+    for (; i < end; i++) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const STORED_BLOCK = 65535;
+
+/** PNG with one IDAT of zlib stored blocks over rows each led by filter byte 0. */
+function storedPng({ width, height, data }: RgbaImage): Uint8Array {
+  const rowBytes = width * 4;
+  const raw = new Uint8Array(height * (rowBytes + 1));
+  for (let y = 0; y < height; y++)
+    raw.set(data.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
+  const blocks = Math.max(1, Math.ceil(raw.length / STORED_BLOCK));
+  const zlibLength = 2 + raw.length + 5 * blocks + 4;
+  const png = new Uint8Array(8 + 25 + 12 + zlibLength + 12);
+  const view = new DataView(png.buffer);
+  png.set(SIGNATURE, 0);
+  let at = 8;
+  const chunk = (type: string, length: number, fill: (start: number) => void) => {
+    view.setUint32(at, length);
+    for (let i = 0; i < 4; i++) png[at + 4 + i] = type.charCodeAt(i);
+    fill(at + 8);
+    view.setUint32(at + 8 + length, crc32(png, at + 4, at + 8 + length));
+    at += 12 + length;
+  };
+  chunk("IHDR", 13, (o) => {
+    view.setUint32(o, width);
+    view.setUint32(o + 4, height);
+    png.set([8, 6, 0, 0, 0], o + 8);
+  });
+  chunk("IDAT", zlibLength, (o) => {
+    png[o] = 0x78;
+    png[o + 1] = 0x01;
+    let w = o + 2;
+    for (let b = 0, from = 0; b < blocks; b++) {
+      const size = Math.min(STORED_BLOCK, raw.length - from);
+      png[w] = b === blocks - 1 ? 1 : 0;
+      view.setUint16(w + 1, size, true);
+      view.setUint16(w + 3, ~size & 0xffff, true);
+      png.set(raw.subarray(from, from + size), w + 5);
+      w += 5 + size;
+      from += size;
+    }
+    view.setUint32(w, adler32(raw));
+  });
+  chunk("IEND", 0, () => {});
+  return png;
 }
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";

@@ -1,0 +1,94 @@
+// Camera frame encoding: conversion + PNG + Base64 of a 640x480 camera-like I420 frame in the
+// encoding worker, against the browser's own PNG encoding of the same picture
+// (OffscreenCanvas.convertToBlob), measured side by side in one page. Goal: ratio <= 2.
+// `measureFaceEncoding(browser)` gives the figure; run alone: npx tsx bench/faceEncode.ts
+import { pathToFileURL } from "node:url";
+import type { Browser } from "playwright-core";
+import { serveCameraPage } from "../e2e/camera/serve.ts";
+import { makeFakeCameraVideo } from "../scripts/make-fake-camera.ts";
+import { launchChromium } from "./chromium.ts";
+
+export interface FaceEncodingFigure {
+  width: number;
+  height: number;
+  rounds: number;
+  /** Worker round trip per frame: conversion, PNG (level 0), Base64. */
+  worker: { samplesMs: number[]; medianMs: number };
+  /** putImageData + convertToBlob("image/png") of the same RGBA picture. */
+  canvas: { samplesMs: number[]; medianMs: number };
+  ratio: number;
+  /** Whether the browser has Uint8Array.prototype.toBase64 (else the worker's own encoder). */
+  nativeBase64: boolean;
+  pngBytes: number;
+  goal: number;
+}
+
+const GOAL = 2;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const round = (n: number) => Number(n.toFixed(2));
+
+/** Measures the figure in a fresh page of `browser`; the first rounds warm up and are dropped. */
+export async function measureFaceEncoding(
+  browser: Browser,
+  rounds = 15,
+  warmUp = 3,
+): Promise<FaceEncodingFigure> {
+  const video = makeFakeCameraVideo(640, 480, 1);
+  const i420 = Buffer.from(video.frames[0]!).toString("base64");
+  const served = await serveCameraPage();
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.waitForFunction(() => Boolean(window.__camera));
+    const result = await page.evaluate((args) => window.__camera.benchEncoding(args), {
+      rounds: rounds + warmUp,
+      frame: { width: video.width, height: video.height, i420 },
+    });
+    const worker = result.worker.slice(warmUp).map(round);
+    const canvas = result.browser.slice(warmUp).map(round);
+    const workerMedian = median(worker);
+    const canvasMedian = median(canvas);
+    return {
+      width: video.width,
+      height: video.height,
+      rounds,
+      worker: { samplesMs: worker, medianMs: round(workerMedian) },
+      canvas: { samplesMs: canvas, medianMs: round(canvasMedian) },
+      ratio: round(workerMedian / canvasMedian),
+      nativeBase64: result.hasToBase64,
+      pngBytes: result.pngBytes,
+      goal: GOAL,
+    };
+  } finally {
+    await context.close();
+    await served.close();
+  }
+}
+
+/** One line for a report. */
+export function describeFaceEncoding(f: FaceEncodingFigure): string {
+  return (
+    `frame encoding ${f.width}x${f.height} in the worker: ${f.worker.medianMs} ms ` +
+    `(canvas PNG ${f.canvas.medianMs} ms, ratio ${f.ratio.toFixed(2)}, goal <= ${f.goal}; ` +
+    `Base64 ${f.nativeBase64 ? "native" : "own encoder"}, PNG ${(f.pngBytes / 1024).toFixed(0)} KiB)`
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const browser = await launchChromium(60_000, (m) => console.log(m));
+  if (!browser) process.exit(1);
+  try {
+    const figure = await measureFaceEncoding(browser);
+    console.log(describeFaceEncoding(figure));
+    console.log(JSON.stringify(figure));
+  } finally {
+    await browser.close();
+  }
+}
