@@ -24,8 +24,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   outputDir: "test-results/pw",
-  // One worker: the embedded asset server listens on one fixed port.
-  workers: 1,
+  // Each worker runs its own system (stand-in, app server, asset server on its own port), so
+  // workers share nothing; four suit an 8-core machine. E2E_WORKERS overrides.
+  workers: Number(process.env.E2E_WORKERS) || 4,
   fullyParallel: false,
   forbidOnly: ci,
   retries: ci ? 1 : 0,

@@ -274,6 +274,11 @@ interface WorkerFixtures {
 
 let seedCount = 0;
 
+/** The asset port of the worker with this index: E2E_LOCAL_PORT (default 19787) plus the index. */
+export function localAssetPortOf(parallelIndex: number): number {
+  return Number(process.env.E2E_LOCAL_PORT || 19787) + parallelIndex;
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   systemLog: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
@@ -284,12 +289,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   system: [
-    async ({ systemLog }, use) => {
+    async ({ systemLog }, use, workerInfo) => {
       const system = await startSystem({
         appPort: 0,
         standinPort: 0,
-        // Parallel work on one machine: E2E_DIST and E2E_LOCAL_PORT pick another build and port.
-        localPort: Number(process.env.E2E_LOCAL_PORT ?? 19787),
+        // Parallel work on one machine: E2E_DIST and E2E_LOCAL_PORT pick another build and base
+        // port; each worker's asset server listens on the base port plus the worker's index.
+        localPort: localAssetPortOf(workerInfo.parallelIndex),
         distDir: process.env.E2E_DIST ?? "dist",
         log: (line) => systemLog.push(line),
       });
@@ -345,14 +351,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // Runs before the app's own scripts on each load; seeds the preferences on the first load
       // only, so that a reload keeps what the app wrote since.
       await page.addInitScript(
-        ({ origin, prefs, platform, flag }) => {
+        ({ origin, prefs, platform, flag, localPort }) => {
           if (window !== window.top || location.origin !== origin) return;
+          // This worker's asset server, on every load.
+          if (localPort) localStorage.setItem("__shell.localAssetPort", localPort);
           if (sessionStorage.getItem(flag)) return;
           sessionStorage.setItem(flag, "1");
           for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
           if (platform) localStorage.setItem("__shell.platform", platform);
         },
-        { origin, prefs, platform: opts.platform ?? null, flag: `__e2e.seeded.${seedCount}` },
+        {
+          origin,
+          prefs,
+          platform: opts.platform ?? null,
+          flag: `__e2e.seeded.${seedCount}`,
+          localPort: system.localUrl ? new URL(system.localUrl).port : null,
+        },
       );
       await page.goto(system.appUrl);
     });

@@ -1,7 +1,7 @@
 import { request } from "node:http";
-import { createServer, type Server } from "node:net";
+import { type AddressInfo, createServer, type Server } from "node:net";
 import { startSystem } from "../server/launch.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, localAssetPortOf, test } from "./fixtures.ts";
 
 interface RawAnswer {
   status: number;
@@ -39,15 +39,15 @@ function occupy(port: number): Promise<Server> {
 
 test.describe("start-up", () => {
   test("a busy asset port is logged and the app still runs", async () => {
-    const busyPort = 19797;
-    const blocker = await occupy(busyPort);
+    const blocker = await occupy(0);
+    const busyPort = (blocker.address() as AddressInfo).port;
     const log: string[] = [];
     try {
       const system = await startSystem({
         appPort: 0,
         standinPort: 0,
         localPort: busyPort,
-        distDir: "dist",
+        distDir: process.env.E2E_DIST ?? "dist",
         log: (line) => log.push(line),
       });
       try {
@@ -65,11 +65,15 @@ test.describe("start-up", () => {
   });
 });
 
+// The worker's asset server: 19787 unless E2E_LOCAL_PORT moves it, plus the worker's index.
+const assetPort = (system: { localUrl: string | null }) => Number(new URL(system.localUrl ?? "").port);
+
 test.describe("asset server on 19787", () => {
-  test("serves a packaged file on both loopback names", async ({ system }) => {
+  test("serves a packaged file on both loopback names", async ({ system }, testInfo) => {
     expect(system.localUrl).not.toBeNull();
+    expect(assetPort(system)).toBe(localAssetPortOf(testInfo.parallelIndex));
     for (const host of ["127.0.0.1", "localhost"]) {
-      const answer = await rawGet(host, 19787, "/image/logo.png");
+      const answer = await rawGet(host, assetPort(system), "/image/logo.png");
       expect(answer.status, host).toBe(200);
       expect(answer.type, host).toBe("image/png");
       expect(answer.body.subarray(1, 4).toString("latin1"), host).toBe("PNG");
@@ -86,7 +90,7 @@ test.describe("asset server on 19787", () => {
       "/image/../../package.json",
     ];
     for (const path of escapes) {
-      const answer = await rawGet("127.0.0.1", 19787, path);
+      const answer = await rawGet("127.0.0.1", assetPort(system), path);
       expect(answer.status, path).not.toBe(200);
       expect(answer.body.toString("utf8"), path).not.toContain("school-bus-parent-app");
     }
