@@ -182,3 +182,35 @@ describe("FallbackImage", () => {
     expect(img().getAttribute("src")).toBe("https://h/b.png");
   });
 });
+
+describe("TextInput filters", () => {
+  it.each([
+    ["a digit field", { digits: true }, "１３８ 0000\n0001", "13800000001"],
+    ["a digit field with a limit", { digits: true, maxLength: 4 }, "12\n34", "1234"],
+    ["a digit field dropping letters", { digits: true, maxLength: 4 }, "a1b2c3d4e5", "1234"],
+    ["a limit in characters", { maxLength: 4 }, "😀😀😀😀😀", "😀😀😀😀"],
+    ["a filter", { filter: (t: string) => t.replaceAll("\u202E", "") }, "王\u202E明", "王明"],
+    ["no options", {}, " a\u202E ", " a\u202E "],
+  ])("%s keeps what is allowed", (_name, opts, typed, kept) => {
+    const onChange = vi.fn();
+    render(buildTextInput("", onChange, "hint", { ...opts, testId: "f" }));
+    const field = screen.getByTestId("f") as HTMLInputElement;
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field.value).toBe(kept);
+    expect(onChange).toHaveBeenLastCalledWith(kept);
+    expect(field.maxLength).toBe(-1);
+  });
+
+  it.each([
+    [{ obscure: true }, "current-password", null],
+    [{ obscure: true, autoComplete: "new-password" }, "new-password", null],
+    [{ obscure: false, autoComplete: "new-password" }, "new-password", null],
+    [{ digits: true }, null, "numeric"],
+    [{}, null, null],
+  ])("%o marks the field %s with keyboard %s", (opts, autocomplete, inputMode) => {
+    render(buildTextInput("", () => undefined, "hint", { ...opts, testId: "f" }));
+    const field = screen.getByTestId("f");
+    expect(field.getAttribute("autocomplete")).toBe(autocomplete);
+    expect(field.getAttribute("inputmode")).toBe(inputMode);
+  });
+});

@@ -1,6 +1,7 @@
 import { type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode, useState } from "react";
 import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
+import { asciiDigits, takeChars } from "../textInput";
 import { StyledText } from "./basic";
 import { CircularSpinner } from "./progress";
 
@@ -16,8 +17,14 @@ export interface TextInputOptions {
   /** Shows every character as "•". */
   obscure?: boolean;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  /** The most characters the field takes (a page that keeps only a prefix of the text). */
+  /** The most characters (code points) the field keeps, counted after `digits` and `filter`. */
   maxLength?: number;
+  /** A digit field (phone, code): ASCII digits only, full-width ones converted; the digit keyboard. */
+  digits?: boolean;
+  /** Applied to every edit before it is kept and reported (e.g. dropping characters from a name). */
+  filter?: (text: string) => string;
+  /** The browser's autofill hint; an obscured field defaults to "current-password". */
+  autoComplete?: string;
   testId?: string;
 }
 
@@ -44,6 +51,9 @@ export function TextInput({
   obscure = false,
   inputMode,
   maxLength,
+  digits = false,
+  filter,
+  autoComplete,
   testId,
 }: TextInputProps): ReactElement {
   const [value, setValue] = useState(text);
@@ -59,16 +69,21 @@ export function TextInput({
     textAlign: "left",
     caretColor: cssColour("#72FF8015"),
   };
-  const edit = (next: string) => {
+  // The length is kept here, after the filters: the element's own limit counts UTF-16 units and
+  // would cut a pasted "12\n34" before its line break is dropped.
+  const edit = (typed: string) => {
+    let next = digits ? asciiDigits(typed) : typed;
+    if (filter) next = filter(next);
+    if (maxLength !== undefined) next = takeChars(next, maxLength);
     setValue(next);
     onChange(next);
   };
+  const keyboard = inputMode ?? (digits ? "numeric" : undefined);
   const common = {
     className: "kit-field",
     value,
     placeholder: hint,
     disabled: !enabled,
-    maxLength,
     style: fieldStyle,
     "aria-label": hint || undefined,
     "data-testid": testId,
@@ -78,18 +93,13 @@ export function TextInput({
     <div style={{ position: "relative", overflow: "hidden" }}>
       <div style={{ padding, borderBottom: "0.5px solid #C4C7CE" }}>
         {maxLines > 1 ? (
-          <textarea
-            {...common}
-            rows={maxLines}
-            inputMode={inputMode}
-            onChange={(e) => edit(e.target.value)}
-          />
+          <textarea {...common} rows={maxLines} inputMode={keyboard} onChange={(e) => edit(e.target.value)} />
         ) : (
           <input
             {...common}
             type={obscure ? "password" : "text"}
-            inputMode={inputMode}
-            autoComplete={obscure ? "current-password" : undefined}
+            inputMode={keyboard}
+            autoComplete={autoComplete ?? (obscure ? "current-password" : undefined)}
             onChange={(e) => edit(e.target.value)}
           />
         )}

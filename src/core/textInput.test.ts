@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { asciiDigits, charCount, isBlank, takeChars, trimmed, withoutDirectionControls } from "./textInput";
+
+describe("text as typed", () => {
+  it.each([
+    ["", 0],
+    ["王小明", 3],
+    ["😀😀😀", 3],
+    ["👍🏽", 2],
+    ["a😀b", 3],
+  ])("%j has %i characters", (text, n) => {
+    expect(charCount(text)).toBe(n);
+  });
+
+  it.each([
+    ["12345", 4, "1234"],
+    ["😀😀😀😀😀", 4, "😀😀😀😀"],
+    ["a😀", 1, "a"],
+    ["12", 4, "12"],
+  ])("the first characters of %j up to %i are %j", (text, max, kept) => {
+    expect(takeChars(text, max)).toBe(kept);
+  });
+
+  it.each([
+    ["   ", true],
+    ["\n\n", true],
+    [" \t\r\n\u3000", true],
+    ["", true],
+    [" a ", false],
+  ])("%j is blank: %s", (text, blank) => {
+    expect(isBlank(text)).toBe(blank);
+  });
+
+  it("trims blanks and line breaks around the text, not inside it", () => {
+    expect(trimmed("\n 王 小 \n")).toBe("王 小");
+  });
+
+  it.each([
+    ["13800000001", "13800000001"],
+    ["１３８０００００００１", "13800000001"],
+    ["12\n34", "1234"],
+    ["12 34", "1234"],
+    ["138-0000-0001", "13800000001"],
+    ["abc١٢٣", ""],
+    ["+86 138", "86138"],
+  ])("the digit field keeps %j as %j", (typed, kept) => {
+    expect(asciiDigits(typed)).toBe(kept);
+  });
+
+  it.each([
+    ["王\u202E明", "王明"],
+    ["\u202A\u202B\u202C\u202D\u202Ea", "a"],
+    ["\u2066\u2067\u2068\u2069b", "b"],
+    ["王小明", "王小明"],
+    ["a\u200Eb", "a\u200Eb"],
+  ])("the name %j is kept as %j", (typed, kept) => {
+    expect(withoutDirectionControls(typed)).toBe(kept);
+  });
+});
