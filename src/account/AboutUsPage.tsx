@@ -2,10 +2,10 @@ import { type ReactElement, useEffect, useState } from "react";
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, FontIcon, GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
+import { colours, FontIcon, GLYPHS, PageFrame, StyledText, useGuardedTap } from "../core/ui";
 import { shell } from "../platform/shell";
 import { entriesOf, loadData, textOf } from "./backendData";
-import { greyPageStyle } from "./pageStyle";
+import { columnBody } from "./pageStyle";
 
 export interface ContactEntry {
   name?: unknown;
@@ -54,33 +54,30 @@ export default function AboutUsPage(): ReactElement {
 
   const block = { background: colours.white, flexShrink: 0 } as const;
   return (
-    <>
-      <TitleBar title="联系我们" background={colours.orange} showBack backGlyph={GLYPHS.back} />
-      <div className="scroll-y" data-testid="about-us" style={greyPageStyle}>
-        <div style={{ ...block, display: "flex", justifyContent: "center", padding: `${u(25)} ${u(20)}` }}>
-          <FontIcon code={GLYPHS.contact} colour={colours.orange} size={scaleDouble(100)} />
-        </div>
-        <div style={{ ...block, display: "flex", justifyContent: "center", paddingBottom: u(20) }}>
-          <StyledText text="客服电话" colour={colours.black} size={scaleDouble(28)} align="center" />
-        </div>
-        <div
-          data-testid="contact-block"
-          style={{
-            ...block,
-            marginTop: u(15),
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
-          {contacts.length === 0 ? (
-            <StyledText text="" colour={colours.black} />
-          ) : (
-            // Rows are only ever appended, so the position is a stable key.
-            contacts.map((entry, i) => <ContactRow key={String(i)} entry={entry} />)
-          )}
-        </div>
+    <PageFrame title="联系我们" testId="about-us" bodyStyle={columnBody}>
+      <div style={{ ...block, display: "flex", justifyContent: "center", padding: `${u(25)} ${u(20)}` }}>
+        <FontIcon code={GLYPHS.contact} colour={colours.orange} size={scaleDouble(100)} />
       </div>
-    </>
+      <div style={{ ...block, display: "flex", justifyContent: "center", paddingBottom: u(20) }}>
+        <StyledText text="客服电话" colour={colours.black} size={scaleDouble(28)} align="center" />
+      </div>
+      <div
+        data-testid="contact-block"
+        style={{
+          ...block,
+          marginTop: u(15),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        {contacts.length === 0 ? (
+          <StyledText text="" colour={colours.black} />
+        ) : (
+          // Rows are only ever appended, so the position is a stable key.
+          contacts.map((entry, i) => <ContactRow key={String(i)} entry={entry} />)
+        )}
+      </div>
+    </PageFrame>
   );
 }

@@ -5,7 +5,7 @@ import { openRoute } from "../core/navigation";
 import { SafeHtml } from "../core/SafeHtml";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { colours, GLYPHS, TitleBar } from "../core/ui";
+import { colours, PageFrame } from "../core/ui";
 import { webViewPath } from "../core/webViewPath";
 import { loadData } from "./backendData";
 
@@ -42,16 +42,13 @@ export function openAgreementLink(screen: ScreenHandle, url: string): void {
 export function AgreementView({ agreement }: { agreement: Agreement }): ReactElement {
   const screen = useScreen();
   return (
-    <>
-      <TitleBar title={agreement.title} background={colours.orange} showBack backGlyph={GLYPHS.back} />
-      <div className="scroll-y" style={{ flex: 1, minHeight: 0 }} data-testid="agreement-body">
-        <SafeHtml
-          html={agreement.html}
-          style={{ width: "100%", padding: `${u(20)} ${u(25)}`, overflowWrap: "anywhere" }}
-          onLink={(href) => openAgreementLink(screen, href)}
-        />
-      </div>
-    </>
+    <PageFrame title={agreement.title} background={colours.white} testId="agreement-body">
+      <SafeHtml
+        html={agreement.html}
+        style={{ width: "100%", padding: `${u(20)} ${u(25)}`, overflowWrap: "anywhere" }}
+        onLink={(href) => openAgreementLink(screen, href)}
+      />
+    </PageFrame>
   );
 }
 

@@ -1,7 +1,6 @@
-import { cssColour } from "../core/colour";
 import { useScreen } from "../core/screen";
-import { scaleDouble, screenInfo, u } from "../core/screenInfo";
-import { colours, StyledText, TapButton } from "../core/ui";
+import { screenInfo, u } from "../core/screenInfo";
+import { PrimaryButton } from "../core/ui";
 import { AgreementView, useAgreement } from "./ContractLookPage";
 
 /** An agreement with an accept button, which closes the page with the result true. */
@@ -20,23 +19,13 @@ export default function ContractPage({ opt }: { opt: string }) {
           justifyContent: "center",
         }}
       >
-        <TapButton
-          inkColour={colours.white}
+        <PrimaryButton
+          text={`同意并已经阅读${agreement.title}`}
           testId="agreement-accept"
           onTap={() => screen.close(true)}
-          box={{
-            width: screenInfo().screenWidth * 0.8,
-            height: u(55),
-            decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
-          }}
-        >
-          <StyledText
-            text={`同意并已经阅读${agreement.title}`}
-            colour={colours.white}
-            size={scaleDouble(30)}
-            weight={500}
-          />
-        </TapButton>
+          width={screenInfo().screenWidth * 0.8}
+          weight={500}
+        />
       </div>
     </>
   );

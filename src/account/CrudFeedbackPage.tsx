@@ -3,9 +3,10 @@ import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/ap
 import { EndpointTable } from "../core/endpoints";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
-import { buildTextInput, colours, GLYPHS, StyledText, showToast, TapButton, TitleBar } from "../core/ui";
+import { charCount, trimmed } from "../core/textInput";
+import { buildTextInput, colours, PageFrame, PrimaryButton, StyledText, showToast } from "../core/ui";
 import { loadData, textOf } from "./backendData";
-import { greyPageStyle } from "./pageStyle";
+import { columnBody } from "./pageStyle";
 
 export const CRUD_FEEDBACK_ROUTE = "/mine/feedbackPage/crudFeedbackPage/";
 export const FEEDBACK_MIN_LENGTH = 10;
@@ -91,7 +92,8 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
     // One submit at a time: taps while the request is out are ignored.
     if (sending.current) return;
     const text = content.current;
-    if (text.length < FEEDBACK_MIN_LENGTH) {
+    // Counted in characters, on the text without blanks and line breaks around it.
+    if (charCount(trimmed(text)) < FEEDBACK_MIN_LENGTH) {
       void showToast(screen, "意见填写不得少于10个字");
       return;
     }
@@ -115,74 +117,66 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
 
   const width = screenInfo().screenWidth;
   return (
-    <>
-      <TitleBar
-        title={`${route.typeName} - 意见反馈 `}
-        background={colours.orange}
-        showBack
-        backGlyph={GLYPHS.back}
-      />
-      <div className="scroll-y" data-testid="crud-feedback" style={greyPageStyle}>
-        <div
-          style={{
-            background: colours.white,
-            borderRadius: u(10),
-            padding: u(10),
-            marginBottom: u(10),
-            flexShrink: 0,
-          }}
-        >
-          {buildTextInput(
-            detail.content,
-            (text) => {
-              content.current = text;
-            },
-            "全心全意倾听你宝贵的意见，我们将不断改变。",
-            { maxLines: 8, enabled: isNew, testId: "feedback-text" },
-          )}
-          {detail.replied ? (
-            <div data-testid="feedback-reply-head" style={{ display: "flex", alignItems: "center" }}>
-              <StyledText text="意见回复" colour={colours.textDark} size={scaleDouble(28)} weight={500} />
-              <StyledText
-                text={`  ${detail.replyTime}`}
-                colour={colours.textMuted}
-                size={scaleDouble(26)}
-                weight={500}
-              />
-            </div>
-          ) : (
-            <StyledText text="" colour={colours.black} />
-          )}
-          {detail.replied && (
-            <div data-testid="feedback-reply">
-              <StyledText
-                text={detail.replyText}
-                colour={colours.textBody}
-                size={scaleDouble(28)}
-                weight={500}
-                maxLines={15}
-              />
-            </div>
-          )}
-        </div>
-        {isNew ? (
-          <TapButton
-            inkColour={colours.blue}
-            testId="feedback-submit"
-            onTap={submitFeedback}
-            box={{
-              width: width * 0.8,
-              height: u(80),
-              margin: `${u(30)} ${u(35)} 0`,
-              decoration: { background: colours.blue, borderRadius: 10 },
-            }}
-          >
-            <StyledText text="提 交" colour={colours.white} size={scaleDouble(28)} />
-          </TapButton>
+    <PageFrame title={`${route.typeName} - 意见反馈 `} testId="crud-feedback" bodyStyle={columnBody}>
+      <div
+        style={{
+          background: colours.white,
+          borderRadius: u(10),
+          padding: u(10),
+          marginBottom: u(10),
+          flexShrink: 0,
+        }}
+      >
+        {buildTextInput(
+          detail.content,
+          (text) => {
+            content.current = text;
+          },
+          "全心全意倾听你宝贵的意见，我们将不断改变。",
+          { maxLines: 8, enabled: isNew, testId: "feedback-text" },
+        )}
+        {detail.replied ? (
+          <div data-testid="feedback-reply-head" style={{ display: "flex", alignItems: "center" }}>
+            <StyledText text="意见回复" colour={colours.textDark} size={scaleDouble(28)} weight={500} />
+            <StyledText
+              text={`  ${detail.replyTime}`}
+              colour={colours.textMuted}
+              size={scaleDouble(26)}
+              weight={500}
+            />
+          </div>
         ) : (
           <StyledText text="" colour={colours.black} />
         )}
+        {detail.replied && (
+          <div data-testid="feedback-reply">
+            <StyledText
+              text={detail.replyText}
+              colour={colours.textBody}
+              size={scaleDouble(28)}
+              weight={500}
+              maxLines={15}
+            />
+          </div>
+        )}
       </div>
-    </>
+      {isNew ? (
+        <PrimaryButton
+          text="提 交"
+          inkColour={colours.blue}
+          testId="feedback-submit"
+          onTap={submitFeedback}
+          width={width * 0.8}
+          height={80}
+          margin={`${u(30)} ${u(35)} 0`}
+          opacity={1}
+          radius={10}
+          textSize={28}
+          weight="normal"
+        />
+      ) : (
+        <StyledText text="" colour={colours.black} />
+      )}
+    </PageFrame>
   );
 }

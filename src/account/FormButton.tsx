@@ -1,23 +1,23 @@
 import type { CSSProperties, ReactElement } from "react";
-import { cssColour } from "../core/colour";
-import { scaleDouble, u } from "../core/screenInfo";
-import { colours, StyledText, TapButton } from "../core/ui";
+import { u } from "../core/screenInfo";
+import { colours, PrimaryButton } from "../core/ui";
 
 /** The main button of the account forms: white text on blue, as wide as the form. */
-export function FormButton(props: { text: string; onTap: () => void; testId?: string }): ReactElement {
+export function FormButton(props: {
+  text: string;
+  onTap: () => void;
+  testId?: string;
+  /** A request of this button is out: taps are ignored. */
+  busy?: boolean;
+}): ReactElement {
   return (
-    <TapButton
-      inkColour={colours.white}
+    <PrimaryButton
+      text={props.text}
       onTap={props.onTap}
       testId={props.testId}
-      box={{
-        width: "100%",
-        height: u(55),
-        decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
-      }}
-    >
-      <StyledText text={props.text} colour={colours.white} size={scaleDouble(30)} weight={600} />
-    </TapButton>
+      busy={props.busy}
+      width="100%"
+    />
   );
 }
 

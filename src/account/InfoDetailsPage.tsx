@@ -6,7 +6,7 @@ import { SafeHtml } from "../core/SafeHtml";
 import { sanitizeHtml } from "../core/sanitize";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, GLYPHS, StyledText, showToast, TitleBar } from "../core/ui";
+import { colours, PageFrame, StyledText, showToast } from "../core/ui";
 
 const SEPARATOR = "#@#";
 const UPLOAD = "/upload/";
@@ -72,29 +72,23 @@ export default function InfoDetailsPage({ id }: { id: string }): ReactElement {
   }, [infoId, screen]);
 
   return (
-    <>
-      <TitleBar title="资讯详情" background={colours.orange} showBack backGlyph={GLYPHS.back} />
-      <div
-        data-testid="info-details"
-        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: colours.white }}
-      >
-        <div style={{ margin: `${u(5)} ${u(10)}`, flexShrink: 0 }}>
-          <StyledText
-            text={title}
-            colour={colours.black}
-            size={scaleDouble(30)}
-            weight={700}
-            maxLines={2}
-            align="center"
-          />
-        </div>
-        <div className="scroll-y" style={{ flex: 1, minHeight: 0 }}>
-          <style href="info-article" precedence="default">
-            {ARTICLE_CSS}
-          </style>
-          {html !== undefined && <SafeHtml html={html} inertLinks className="info-article" />}
-        </div>
+    <PageFrame title="资讯详情" scroll={false} background={colours.white} testId="info-details">
+      <div style={{ margin: `${u(5)} ${u(10)}`, flexShrink: 0 }}>
+        <StyledText
+          text={title}
+          colour={colours.black}
+          size={scaleDouble(30)}
+          weight={700}
+          maxLines={2}
+          align="center"
+        />
       </div>
-    </>
+      <div className="scroll-y" style={{ flex: 1, minHeight: 0 }}>
+        <style href="info-article" precedence="default">
+          {ARTICLE_CSS}
+        </style>
+        {html !== undefined && <SafeHtml html={html} inertLinks className="info-article" />}
+      </div>
+    </PageFrame>
   );
 }

@@ -2,8 +2,7 @@ import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "reac
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, GLYPHS, StyledText, TitleBar, useGuardedTap } from "../core/ui";
-import { PAGE_BACKGROUND } from "./pageStyle";
+import { colours, PageFrame, StyledText, useGuardedTap } from "../core/ui";
 
 /** The one fixed message of the message pages. */
 export const NEWS_MESSAGE = {
@@ -35,23 +34,20 @@ export function NewsCardPage(props: {
 }): ReactElement {
   const tap = useGuardedTap(props.onTap);
   return (
-    <>
-      <TitleBar title={props.title} background={colours.orange} showBack backGlyph={GLYPHS.back} />
-      <div className="scroll-y" style={{ flex: 1, minHeight: 0, background: PAGE_BACKGROUND }}>
-        {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
-        <div
-          role="button"
-          tabIndex={0}
-          className="kit-tap"
-          data-testid="news-card"
-          onClick={tap}
-          onKeyDown={props.onKeyDown}
-          style={{ ...newsCardStyle, padding: props.padding }}
-        >
-          {props.children}
-        </div>
+    <PageFrame title={props.title}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
+      <div
+        role="button"
+        tabIndex={0}
+        className="kit-tap"
+        data-testid="news-card"
+        onClick={tap}
+        onKeyDown={props.onKeyDown}
+        style={{ ...newsCardStyle, padding: props.padding }}
+      >
+        {props.children}
       </div>
-    </>
+    </PageFrame>
   );
 }
 

@@ -2,8 +2,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { useState } from "react";
 import { cssColour } from "../core/colour";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, FontIcon, GLYPHS, StyledText, TitleBar } from "../core/ui";
-import { greyPageStyle } from "./pageStyle";
+import { colours, FontIcon, GLYPHS, PageFrame, StyledText } from "../core/ui";
+import { columnBody } from "./pageStyle";
 
 function ChoiceRow({ chosen, onTap, children }: { chosen: boolean; onTap: () => void; children: ReactNode }) {
   return (
@@ -42,21 +42,18 @@ export default function SetUpPageWay() {
   // Either row moves the choice to the other one.
   const toggleSoundChoice = () => setGentleChosen((gentle) => !gentle);
   return (
-    <>
-      <TitleBar title="消息通知提示音" background={colours.orange} showBack backGlyph={GLYPHS.back} />
-      <div className="scroll-y" style={greyPageStyle}>
-        <ChoiceRow chosen={gentleChosen} onTap={toggleSoundChoice}>
-          <StyledText text="轻微提示" colour={colours.textDark} size={scaleDouble(28)} />
-        </ChoiceRow>
-        <ChoiceRow chosen={!gentleChosen} onTap={toggleSoundChoice}>
-          <StyledText text="强烈提醒" colour={colours.black} size={scaleDouble(27)} />
-          <StyledText
-            text="警告时，消息声音将持续播发10s。"
-            colour={colours.textFaint}
-            size={scaleDouble(22)}
-          />
-        </ChoiceRow>
-      </div>
-    </>
+    <PageFrame title="消息通知提示音" bodyStyle={columnBody}>
+      <ChoiceRow chosen={gentleChosen} onTap={toggleSoundChoice}>
+        <StyledText text="轻微提示" colour={colours.textDark} size={scaleDouble(28)} />
+      </ChoiceRow>
+      <ChoiceRow chosen={!gentleChosen} onTap={toggleSoundChoice}>
+        <StyledText text="强烈提醒" colour={colours.black} size={scaleDouble(27)} />
+        <StyledText
+          text="警告时，消息声音将持续播发10s。"
+          colour={colours.textFaint}
+          size={scaleDouble(22)}
+        />
+      </ChoiceRow>
+    </PageFrame>
   );
 }

@@ -90,6 +90,8 @@ export interface PrimaryButtonProps {
   radius?: number | string;
   /** Drawn before the text (a glyph). */
   leading?: ReactNode;
+  /** Press colour; white by default. */
+  inkColour?: string;
 }
 
 /**
@@ -110,13 +112,14 @@ export function PrimaryButton({
   weight = 600,
   radius = u(10),
   leading,
+  inkColour = colours.white,
 }: PrimaryButtonProps): ReactElement {
   const busyRef = useRef(busy);
   busyRef.current = busy;
   return (
     <div data-busy={busy || undefined} aria-busy={busy || undefined} style={{ display: "contents" }}>
       <TapButton
-        inkColour={colours.white}
+        inkColour={inkColour}
         testId={testId}
         leading={leading}
         onTap={() => {
