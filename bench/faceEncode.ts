@@ -2,11 +2,14 @@
 // encoding worker, against the browser's own PNG encoding of the same picture
 // (OffscreenCanvas.convertToBlob), measured side by side in one page. Goal: ratio <= 2.
 // `measureFaceEncoding(browser)` gives the figure; run alone: npx tsx bench/faceEncode.ts
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Browser } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { serveCameraPage } from "../e2e/camera/serve.ts";
-import { makeFakeCameraVideo } from "../scripts/make-fake-camera.ts";
-import { launchChromium } from "./chromium.ts";
+import { makeFakeCameraVideo, writeFakeCamera } from "../scripts/make-fake-camera.ts";
+import { findChromium, launchChromium } from "./chromium.ts";
 
 export interface FaceEncodingFigure {
   width: number;
@@ -72,6 +75,71 @@ export async function measureFaceEncoding(
   }
 }
 
+export interface CaptureLongTaskFigure {
+  seconds: number;
+  frames: number;
+  encoded: number;
+  longTasksMs: number[];
+  longestMs: number;
+  /** Goal: no main-thread task longer than this. */
+  limitMs: number;
+}
+
+const LONG_TASK_LIMIT_MS = 50;
+
+/**
+ * Main-thread long tasks while frames stream from Chromium's fake camera (our .y4m file) and are
+ * encoded in the worker one at a time, the preview playing. Launches its own Chromium, since the
+ * fake camera is a launch flag; null when there is none.
+ */
+export async function measureCaptureLongTasks(seconds = 5): Promise<CaptureLongTaskFigure | null> {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const work = mkdtempSync(join(tmpdir(), "face-bench-"));
+  const file = join(work, "face.y4m");
+  writeFakeCamera(file);
+  const served = await serveCameraPage();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${file}`,
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  try {
+    const context = await browser.newContext();
+    await context.grantPermissions(["camera"], { origin: new URL(served.url).origin });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.waitForFunction(() => Boolean(window.__camera));
+    const run = await page.evaluate((ms) => window.__camera.captureLongTasks({ ms }), seconds * 1000);
+    const longTasksMs = run.longTasks.map(round);
+    return {
+      seconds,
+      frames: run.frames,
+      encoded: run.encoded,
+      longTasksMs,
+      longestMs: longTasksMs.length ? Math.max(...longTasksMs) : 0,
+      limitMs: LONG_TASK_LIMIT_MS,
+    };
+  } finally {
+    await browser.close();
+    await served.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function describeCaptureLongTasks(f: CaptureLongTaskFigure): string {
+  return (
+    `capture main thread: ${f.longTasksMs.length} task(s) over 50 ms in ${f.seconds} s ` +
+    `(longest ${f.longestMs} ms, limit ${f.limitMs} ms; ${f.frames} frames, ${f.encoded} encoded)`
+  );
+}
+
 /** One line for a report. */
 export function describeFaceEncoding(f: FaceEncodingFigure): string {
   return (
@@ -91,4 +159,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   } finally {
     await browser.close();
   }
+  const capture = await measureCaptureLongTasks();
+  if (capture) console.log(describeCaptureLongTasks(capture));
 }

@@ -1,7 +1,7 @@
 import { type Browser, chromium, expect, test } from "@playwright/test";
 import { decode } from "fast-png";
 import config from "../playwright.config.ts";
-import { type FakeCameraVideo, writeFakeCamera } from "../scripts/make-fake-camera.ts";
+import { FAKE_CAMERA_FILE, type FakeCameraVideo, writeFakeCamera } from "../scripts/make-fake-camera.ts";
 import { convertYuv420Frame } from "../src/children/face/convert.ts";
 import type { CameraFrame } from "../src/platform/camera.ts";
 import { serveCameraPage } from "./camera/serve.ts";
@@ -18,7 +18,7 @@ let browser: Browser;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const file = "test-results/fake-camera/face.y4m";
+  const file = FAKE_CAMERA_FILE;
   video = writeFakeCamera(file);
   page = await serveCameraPage();
   browser = await chromium.launch({

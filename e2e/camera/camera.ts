@@ -163,14 +163,53 @@ async function benchEncoding(opts: {
   return { worker, browser, hasToBase64, pngBytes: first.png.length };
 }
 
+/**
+ * A capture-like run: frames streamed from the camera, one at a time encoded in the worker behind
+ * a frame-ready flag, the preview playing; the main thread's long tasks meanwhile.
+ */
+async function captureLongTasks(opts: { ms: number }) {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask", buffered: false });
+  const session = await openCamera(cameraAt(await listCameras(), 1));
+  document.getElementById("preview")!.append(session.preview);
+  const encoder = createFrameEncoder();
+  let frames = 0;
+  let encoded = 0;
+  let ready = true;
+  session.startImageStream((frame) => {
+    frames++;
+    if (!ready) return;
+    ready = false;
+    void encoder.encodeFrame(frame).then(
+      () => {
+        encoded++;
+        ready = true;
+      },
+      () => {
+        ready = true;
+      },
+    );
+  });
+  await new Promise((resolve) => setTimeout(resolve, opts.ms));
+  session.close();
+  encoder.close();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { frames, encoded, longTasks };
+}
+
 declare global {
   interface Window {
     __camera: {
       grab: typeof grab;
       openFailure: typeof openFailure;
       benchEncoding: typeof benchEncoding;
+      captureLongTasks: typeof captureLongTasks;
     };
   }
 }
 
-window.__camera = { grab, openFailure, benchEncoding };
+window.__camera = { grab, openFailure, benchEncoding, captureLongTasks };

@@ -178,3 +178,85 @@ describe("scripted camera", () => {
     await expect(openCamera()).rejects.toThrow("未找到可用的相机！");
   });
 });
+
+describe("browser camera with video frames", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A stream whose processor yields `count` I420 frames, then waits until cancelled. */
+  function fakeDevice(count: number) {
+    const frames: Array<ReturnType<typeof videoFrame>> = [];
+    const track = { stop: vi.fn(), getSettings: () => ({ width: 8, height: 6 }), readyState: "live" };
+    const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
+    let cancelled = false;
+    class Processor {
+      readonly readable: ReadableStream<unknown>;
+      constructor() {
+        let sent = 0;
+        this.readable = new ReadableStream({
+          pull(controller) {
+            if (sent < count) {
+              const f = videoFrame("I420", { x: 0, y: 0, width: 8, height: 6 });
+              frames.push(f);
+              sent++;
+              controller.enqueue(f);
+              return;
+            }
+            return new Promise(() => {});
+          },
+          cancel() {
+            cancelled = true;
+          },
+        });
+      }
+    }
+    vi.stubGlobal("MediaStreamTrackProcessor", Processor);
+    vi.stubGlobal("navigator", {
+      mediaDevices: {
+        getUserMedia: vi.fn(async () => stream),
+        enumerateDevices: async () => [
+          { kind: "audioinput", deviceId: "m", label: "mic" },
+          { kind: "videoinput", deviceId: "c1", label: "front" },
+        ],
+      },
+    });
+    return { frames, track, isCancelled: () => cancelled };
+  }
+
+  it("lists video inputs only, copies every frame, closes each, and stops the track on close", async () => {
+    const device = fakeDevice(3);
+    expect(await listCameras()).toEqual([{ deviceId: "c1", label: "front" }]);
+    const session = await openCamera();
+    expect(session.previewSize()).toEqual({ width: 8, height: 6 });
+    const seen: string[] = [];
+    await new Promise<void>((resolve) => {
+      session.startImageStream((frame) => {
+        seen.push(`${frame.format} ${frame.width}x${frame.height}`);
+        if (seen.length === 3) resolve();
+      });
+    });
+    expect(seen).toEqual(["I420 8x6", "I420 8x6", "I420 8x6"]);
+    await vi.waitFor(() => expect(device.frames.every((f) => f.closed)).toBe(true));
+    session.close();
+    session.close();
+    expect(device.track.stop).toHaveBeenCalledTimes(1);
+    expect(device.isCancelled()).toBe(true);
+    expect(session.preview.srcObject).toBeNull();
+  });
+
+  it("a handler that throws does not end the stream", async () => {
+    fakeDevice(2);
+    const session = await openCamera();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    let calls = 0;
+    await new Promise<void>((resolve) => {
+      session.startImageStream(() => {
+        calls++;
+        if (calls === 2) resolve();
+        throw new Error("boom");
+      });
+    });
+    expect(calls).toBe(2);
+    expect(log).toHaveBeenCalledWith("error::: frame handler failed: Error");
+    session.close();
+  });
+});

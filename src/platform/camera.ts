@@ -341,7 +341,10 @@ async function openBrowserCamera(
   preview.playsInline = true;
   preview.autoplay = true;
   preview.srcObject = stream;
-  void preview.play().catch(() => {});
+  // Autoplay covers a refused play(); some engines return no promise.
+  void Promise.resolve()
+    .then(() => preview.play())
+    .catch(() => {});
 
   const Processor = opts.canvasFrames ? null : trackProcessorClass();
   const source = Processor ? processorStream(track, Processor) : canvasStream(preview);
