@@ -5,7 +5,9 @@ import { BAD_ANSWER_TEXT, NETWORK_TEXT } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import { detachedScreen } from "../../core/screen";
 import { showToast } from "../../core/ui";
+import { checkAlbumFace, PASS_TEXT } from "./checks";
 import {
+  detectAndCheck,
   detectFace,
   detectionParts,
   FACE_FIELDS,
@@ -116,6 +118,28 @@ describe("detection request", () => {
     await detectFace("secret-face-token", "IMAGEDATA".repeat(10));
     const lines = log.mock.calls.map((c) => c.join(" ")).join("\n");
     expect(lines).not.toMatch(/secret-face-token|IMAGEDATA/);
+  });
+});
+
+describe("detection judged by a check set", () => {
+  const face = {
+    face_probability: 1,
+    location: { width: 120, rotation: 0 },
+    expression: { type: "none", probability: 1 },
+    quality: { occlusion: {}, blur: 0, illumination: 120 },
+  };
+
+  it("hands the decoded answer to the set", async () => {
+    answerWith(JSON.stringify({ error_code: 0, result: { face_list: [face] } }));
+    expect(await detectAndCheck("t", "AAAA", checkAlbumFace)).toMatchObject({
+      ok: true,
+      data: { pass: true, text: PASS_TEXT },
+    });
+  });
+
+  it("gives the request's failure instead of a verdict", async () => {
+    answerWith("busy", 503);
+    expect(await detectAndCheck("t", "AAAA", checkAlbumFace)).toMatchObject({ ok: false, reason: "network" });
   });
 });
 

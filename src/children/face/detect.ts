@@ -1,8 +1,9 @@
 import * as v from "valibot";
 import type { MultipartPart } from "../../core/api";
 import { AppConfig } from "../../core/appConfig";
-import { type CallResult, callOutside, callOutsideMultipart, type Failure, failure } from "../../core/call";
+import { type CallResult, callOutside, callOutsideMultipart, failure } from "../../core/call";
 import { EndpointTable } from "../../core/endpoints";
+import type { FaceVerdict } from "./checks";
 
 /** The face fields asked for; "face_type" is among them because the live check reads it. */
 export const FACE_FIELDS =
@@ -80,4 +81,16 @@ export async function fetchFaceToken(): Promise<CallResult<string>> {
   return judgeFaceTokenAnswer(result.data);
 }
 
-export type { Failure };
+/**
+ * One detection judged by a check set: the verdict, or the request's failure (no answer, an answer
+ * outside 2xx, an answer that is not a JSON object).
+ */
+export async function detectAndCheck(
+  accessToken: string,
+  imageBase64: string,
+  check: (answer: FaceDetectAnswer) => FaceVerdict,
+): Promise<CallResult<FaceVerdict>> {
+  const result = await detectFace(accessToken, imageBase64);
+  if (!result.ok) return result;
+  return { ok: true, data: check(result.data), message: "", status: "" };
+}
