@@ -76,8 +76,11 @@ describe("new feedback", () => {
 
   it.each([
     ["9 characters", "一二三四五六七八九", false],
-    ["8 characters and an emoji", "一二三四五六七八😀", true],
-    ["10 spaces", "          ", true],
+    // Characters are counted, not UTF-16 units, on the trimmed text.
+    ["8 characters and an emoji", "一二三四五六七八😀", false],
+    ["5 emoji and 5 characters", "😀😀😀😀😀一二三四五", true],
+    ["10 spaces", "          ", false],
+    ["blanks and line breaks around 9 characters", "\n  一二三四五六七八九  \n", false],
     ["10 characters", "一二三四五六七八九十", true],
   ])("%s: sent %s", async (_case, text, sent) => {
     await openPage("建议@3@0");

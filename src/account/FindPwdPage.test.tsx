@@ -46,7 +46,7 @@ describe("form checks, in order", () => {
     ["code of blanks", USER.phone, { ...GOOD, code: "  " }, "验证码不能为空！"],
     ["password of blanks", USER.phone, { ...GOOD, password: "  " }, "新密码不能为空！"],
     ["confirm empty", USER.phone, { ...GOOD, confirm: "" }, "新密码不能为空！"],
-    ["confirm with a trailing blank", USER.phone, { ...GOOD, confirm: "new-pass " }, "两次密码输入不一致！"],
+    ["confirm different", USER.phone, { ...GOOD, confirm: "new-pas" }, "两次密码输入不一致！"],
   ])("%s: %s", async (_case, phone, form, toast) => {
     await open(phone);
     fill(form);

@@ -67,7 +67,7 @@ export default function LoginPage() {
       <TitleBar title="账 号 登 录 " background={colours.orange} showBack={false} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />
-        {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "login-phone" })}
+        {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "login-phone", digits: true })}
         <div style={fieldGap}>
           {buildTextInput(password, setPassword, PASSWORD_HINT, {
             obscure: passwordHidden,

@@ -39,7 +39,7 @@ export default function PhoneLoginPage() {
       <TitleBar title="手 机 登 录" background={colours.orange} showBack backGlyph={GLYPHS.backArrow} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />
-        {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "sms-login-phone" })}
+        {buildTextInput(phone, setPhone, PHONE_HINT, { testId: "sms-login-phone", digits: true })}
         <div style={fieldGap}>
           <SmsCodeField code={code} onChange={setCode} sms={sms} phone={phone} testId="sms-login-code" />
         </div>

@@ -52,7 +52,7 @@ describe("form checks, in order", () => {
     ["code of blanks, passwords empty", 1, { phone: "13800000009", code: "  " }, "验证码不能为空！"],
     ["password of blanks", 1, { ...GOOD, password: "   " }, "新密码不能为空！"],
     ["confirm empty", 1, { ...GOOD, confirm: "" }, "新密码不能为空！"],
-    ["confirm with a trailing blank", 1, { ...GOOD, confirm: "abc " }, "两次密码输入不一致！"],
+    ["confirm different", 1, { ...GOOD, confirm: "abd" }, "两次密码输入不一致！"],
   ])("%s: %s", async (_case, consent, form, toast) => {
     await open(consent);
     fill(form);
@@ -75,7 +75,8 @@ describe("form checks, in order", () => {
 describe("registering", () => {
   it("sends the trimmed values; success stores the user and leaves home alone on the stack", async () => {
     await open();
-    fill({ phone: " 13800000009 ", password: "abc ", confirm: "abc ", code: " 12 " });
+    // The two passwords are compared as they are sent: trimmed. Digit fields keep only digits.
+    fill({ phone: "１３８000 00009", password: "abc ", confirm: "abc", code: "1\n2" });
     await tap("register-submit");
     const [url, init] = registerCalls()[0] ?? [];
     expect(String(url)).toContain("/qarpo/app/common/login/userRegister");

@@ -28,6 +28,7 @@ export default function RegisterPage(): ReactElement {
         <FormLogo />
         {buildTextInput(form.phone, (phone) => update({ phone }), "输入手机号", {
           inputMode: "tel",
+          digits: true,
           testId: "register-phone",
         })}
         <PasswordFields

@@ -58,9 +58,14 @@ describe("profile checks", () => {
     [{ name: "王小明明明明" }, NAME_TOO_LONG_TEXT],
     [{ name: "abcde" }, null],
     [{ name: "abcdef" }, NAME_TOO_LONG_TEXT],
-    // An emoji is two UTF-16 units.
-    [{ name: "ab😀c" }, null],
-    [{ name: "ab😀cd" }, NAME_TOO_LONG_TEXT],
+    // Characters are counted: an emoji is one; blanks around the name and direction controls go.
+    [{ name: "ab😀cd" }, null],
+    [{ name: "😀😀😀" }, null],
+    [{ name: "ab😀cde" }, NAME_TOO_LONG_TEXT],
+    [{ name: "  王小明明明  " }, null],
+    [{ name: " \n " }, NAME_EMPTY_TEXT],
+    [{ name: "\u202E" }, NAME_EMPTY_TEXT],
+    [{ name: "王小\u202E明明明" }, null],
     // Checks run in order and stop at the first failure.
     [{ name: "", email: "bad", bakPhone: "1" }, NAME_EMPTY_TEXT],
     [{ ...ok, email: "bad", bakPhone: "1" }, EMAIL_BAD_TEXT],

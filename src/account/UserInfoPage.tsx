@@ -25,6 +25,7 @@ import { openPage, openRoute } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
+import { charCount, trimmed, withoutDirectionControls } from "../core/textInput";
 import {
   buildTextInput,
   colours,
@@ -35,6 +36,7 @@ import {
   showLoading,
   showToast,
   TapButton,
+  type TextInputOptions,
   TitleBar,
 } from "../core/ui";
 import { pickGalleryImage } from "../platform/photoPicker";
@@ -78,13 +80,22 @@ export const PHONE_BAD_TEXT = "手机格式不正确！";
 const EMAIL_PATTERN = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 const PHONE_PATTERN = /^\d{11}$/;
 
-/** The checks of a save in their order; the text of the first that fails, or null. Lengths are UTF-16 units. */
+/**
+ * The checks of a save in their order, on the name as it is sent (trimmed, without direction
+ * controls, counted in characters); the text of the first that fails, or null.
+ */
 export function profileCheck(p: Pick<Profile, "name" | "email" | "bakPhone">): string | null {
-  if (!p.name) return NAME_EMPTY_TEXT;
-  if (p.name.length > 5) return NAME_TOO_LONG_TEXT;
+  const name = sentName(p.name);
+  if (name === "") return NAME_EMPTY_TEXT;
+  if (charCount(name) > 5) return NAME_TOO_LONG_TEXT;
   if (p.email && !EMAIL_PATTERN.test(p.email)) return EMAIL_BAD_TEXT;
   if (p.bakPhone && !PHONE_PATTERN.test(p.bakPhone)) return PHONE_BAD_TEXT;
   return null;
+}
+
+/** The name as the update sends it. */
+export function sentName(name: string | undefined): string {
+  return trimmed(withoutDirectionControls(name ?? ""));
 }
 
 function baseName(path: string): string {
@@ -94,7 +105,7 @@ function baseName(path: string): string {
 /** The update form: the texts in their order, "id" only when known, the avatar last when picked. */
 export function profileParts(p: Profile, avatar: File | undefined): MultipartPart[] {
   const parts: MultipartPart[] = [
-    { name: "name", value: p.name ?? "" },
+    { name: "name", value: sentName(p.name) },
     { name: "email", value: p.email ?? "" },
     { name: "bakPhone", value: p.bakPhone ?? "" },
     { name: "phone", value: p.phone ?? "" },
@@ -133,8 +144,9 @@ function buildInfoRow(
   onChange: (text: string) => void,
   hint: string,
   enabled = true,
+  opts: TextInputOptions = {},
 ): ReactElement {
-  return <InfoRow label={label}>{buildTextInput(value, onChange, hint, { enabled })}</InfoRow>;
+  return <InfoRow label={label}>{buildTextInput(value, onChange, hint, { ...opts, enabled })}</InfoRow>;
 }
 
 function UserAvatarButton({ src, onTap }: { src: string; onTap: () => void }): ReactElement {
@@ -251,11 +263,23 @@ export default function UserInfoPage(): ReactElement {
               flexDirection: "column",
             }}
           >
-            {arrived && buildInfoRow(arrived.name ?? "", "用 户 昵 称", setField("name"), "请输入用户昵称")}
+            {arrived &&
+              buildInfoRow(arrived.name ?? "", "用 户 昵 称", setField("name"), "请输入用户昵称", true, {
+                filter: withoutDirectionControls,
+              })}
             {buildInfoRow(profile.phone ?? "", "手 机 号 码", () => undefined, "请输入手机号码", false)}
             {arrived && buildInfoRow(arrived.email ?? "", "用 户 邮 箱", setField("email"), "请输入用户邮箱")}
             {arrived &&
-              buildInfoRow(arrived.bakPhone ?? "", "备 选 手 机", setField("bakPhone"), "请输入备选手机")}
+              buildInfoRow(
+                arrived.bakPhone ?? "",
+                "备 选 手 机",
+                setField("bakPhone"),
+                "请输入备选手机",
+                true,
+                {
+                  digits: true,
+                },
+              )}
             <TapButton
               inkColour={colours.white}
               testId="userinfo-children"

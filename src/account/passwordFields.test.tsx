@@ -73,6 +73,13 @@ describe.each(PAGES)("$page", ({ prefix, op, success, good, open }) => {
     expect(submitCalls()).toHaveLength(2);
   });
 
+  it("both password fields ask for a new password", async () => {
+    await open();
+    for (const field of ["password", "confirm"]) {
+      expect(screen.getByTestId(`${prefix}-${field}`)).toHaveAttribute("autocomplete", "new-password");
+    }
+  });
+
   it("each eye button shows its own field", async () => {
     await open();
     const glyph = (testId: string) => screen.getByTestId(testId).querySelector("svg")?.dataset.glyph;

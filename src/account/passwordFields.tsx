@@ -33,6 +33,7 @@ function SecretField(props: {
   const [hidden, setHidden] = useState(true);
   return buildTextInput(props.text, props.onChange, props.hint, {
     obscure: hidden,
+    autoComplete: "new-password",
     testId: props.testId,
     suffix: <EyeButton hidden={hidden} onTap={() => setHidden((h) => !h)} testId={`${props.testId}-eye`} />,
   });

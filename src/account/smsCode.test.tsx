@@ -181,6 +181,9 @@ it.each([
   ["1234", "1234"],
   ["12", "12"],
   ["", ""],
+  ["１２３４５", "1234"],
+  ["12\n34", "1234"],
+  ["a1b2", "12"],
 ])("keepCode(%j) is %j", (typed, kept) => {
   expect(keepCode(typed)).toBe(kept);
 });

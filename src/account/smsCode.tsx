@@ -4,6 +4,7 @@ import { EndpointTable } from "../core/endpoints";
 import { userFromJson } from "../core/loginState";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
+import { asciiDigits, charCount, isBlank, takeChars, trimmed } from "../core/textInput";
 import {
   buildTextInput,
   colours,
@@ -43,10 +44,11 @@ export interface PasswordForm {
 export function passwordFormProblem(form: PasswordForm): string | null {
   const phone = phoneProblem(form.phone);
   if (phone) return phone;
-  if (form.code.trim() === "") return CODE_EMPTY_TEXT;
-  if (form.password.trim() === "") return PASSWORD_EMPTY_TEXT;
-  if (form.confirm.trim() === "") return PASSWORD_EMPTY_TEXT;
-  if (form.password !== form.confirm) return PASSWORD_MISMATCH_TEXT;
+  if (isBlank(form.code)) return CODE_EMPTY_TEXT;
+  if (isBlank(form.password)) return PASSWORD_EMPTY_TEXT;
+  if (isBlank(form.confirm)) return PASSWORD_EMPTY_TEXT;
+  // Compared as they are sent: trimmed.
+  if (trimmed(form.password) !== trimmed(form.confirm)) return PASSWORD_MISMATCH_TEXT;
   return null;
 }
 
@@ -65,16 +67,16 @@ export function logSaveFailure(): void {
   console.log("error::: user record not stored");
 }
 
-/** The code field keeps at most the first four characters. */
+/** The code field keeps ASCII digits (full-width ones converted), at most the first four. */
 export function keepCode(text: string): string {
-  return text.length > CODE_LENGTH ? text.slice(0, CODE_LENGTH) : text;
+  return takeChars(asciiDigits(text), CODE_LENGTH);
 }
 
 /** The phone checks shared by the send button and the forms; the toast text of the first failure, or null. */
 export function phoneProblem(phoneText: string): string | null {
-  const phone = phoneText.trim();
+  const phone = trimmed(phoneText);
   if (phone === "") return PHONE_EMPTY_TEXT;
-  if (phone.length !== PHONE_LENGTH) return PHONE_WRONG_TEXT;
+  if (charCount(phone) !== PHONE_LENGTH) return PHONE_WRONG_TEXT;
   return null;
 }
 
@@ -182,6 +184,7 @@ export function SmsCodeField(props: {
   const { sms, phone } = props;
   return buildTextInput(props.code, (text) => props.onChange(keepCode(text)), CODE_HINT, {
     maxLength: CODE_LENGTH,
+    digits: true,
     inputMode: props.numeric ? "numeric" : undefined,
     testId: props.testId,
     suffix: <SmsCodeButton text={sms.buttonText} onTap={() => sms.sendSmsCode(phone)} />,
