@@ -125,6 +125,7 @@ const buttonStyle: CSSProperties = {
   fontSize: 14,
   fontWeight: 500,
   boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
+  pointerEvents: "auto",
 };
 
 interface Preview {
@@ -330,7 +331,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", touchAction: "none" }}
       />
       {view && <CropView controller={controller} view={view} pixelRatio={pixelRatio} />}
-      <div style={{ ...rowStyle, bottom }}>
+      <div style={{ ...rowStyle, bottom }} data-testid="crop-strip">
         <button type="button" style={buttonStyle} onClick={cropImage}>
           裁剪
         </button>
@@ -360,10 +361,12 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
   );
 }
 
+/** A full-width strip for centring its buttons; only the buttons take touches, pans beside them reach the photo. */
 const rowStyle: CSSProperties = {
   position: "absolute",
   left: 0,
   right: 0,
   display: "flex",
   justifyContent: "center",
+  pointerEvents: "none",
 };
