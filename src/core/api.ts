@@ -117,6 +117,8 @@ export type Transport =
 export interface TransportOptions {
   /** Posts only: do not show the network toast (outside services judged by their caller). */
   quiet?: boolean;
+  /** An outside service: its refusals of a token are its own answers, not the back end's login. */
+  outside?: boolean;
 }
 
 function usableAddress(url: string): boolean {
@@ -226,7 +228,11 @@ export async function request(
   if (!isPost && endpoint.method !== "get") return { kind: "network", shown: false };
   const url = isPost ? endpoint.url : withQuery(endpoint.url, params);
   console.log(isPost ? `aaa:::${printableUrl(endpoint.url)}` : printableUrl(endpoint.url));
-  const result = await transport(url, isPost ? postInit(endpoint, params) : undefined, isPost);
+  const result = await transport(
+    url,
+    isPost ? postInit(endpoint, params) : undefined,
+    isPost && !opts.outside,
+  );
   return settle(url, result, isPost && !opts.quiet);
 }
 
@@ -272,7 +278,7 @@ export async function requestMultipart(
     if ("file" in part) body.append(part.name, part.file, part.filename);
     else body.append(part.name, part.value);
   }
-  const result = await transport(endpoint.url, { method: "POST", body }, true);
+  const result = await transport(endpoint.url, { method: "POST", body }, !opts.outside);
   return settle(endpoint.url, result, !opts.quiet);
 }
 

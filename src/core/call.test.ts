@@ -172,3 +172,16 @@ describe("answers apply only to what they were sent for", () => {
     expect(b()).toBe(false);
   });
 });
+
+describe("outside services", () => {
+  it("a 401 of an outside service is its own failure, not an expired login", async () => {
+    answerWith('{"error_code":110,"error_msg":"Access token invalid"}', { status: 401 });
+    const result = await callOutside(
+      new Endpoint("http://face.test/detect", "post", { prefixBase: false }),
+      {},
+      v.unknown(),
+    );
+    expect(result).toMatchObject({ ok: false, reason: "network" });
+    expect(openRoute).not.toHaveBeenCalled();
+  });
+});

@@ -181,7 +181,7 @@ export async function callOutside<T>(
   shape: Shape<T>,
   opts: CallOptions = {},
 ): Promise<CallResult<T>> {
-  const answer = await sent(() => request(endpoint, params, opts), opts);
+  const answer = await sent(() => request(endpoint, params, { ...opts, outside: true }), opts);
   return answer.ok ? judgeWhole(answer.text, answer.status, shape) : answer;
 }
 
@@ -192,7 +192,7 @@ export async function callOutsideMultipart<T>(
   shape: Shape<T>,
   opts: CallOptions = {},
 ): Promise<CallResult<T>> {
-  const answer = await sent(() => requestMultipart(endpoint, parts, opts), opts);
+  const answer = await sent(() => requestMultipart(endpoint, parts, { ...opts, outside: true }), opts);
   return answer.ok ? judgeWhole(answer.text, answer.status, shape) : answer;
 }
 
