@@ -24,6 +24,8 @@ const NewsPage = lazy(() => import("../account/NewsPage"));
 const NewsInfoPage = lazy(() => import("../account/NewsInfoPage"));
 const CharteredBusPage = lazy(() => import("../account/CharteredBusPage"));
 const ImageCropPage = lazy(() => import("../children/ImageCropPage"));
+const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
+const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
 
 /** A page of a screen that is not part of this build yet. */
 const notYet = () => <NotFoundPage />;
@@ -44,11 +46,11 @@ export function registerRoutes(): void {
   addRoute(routes.crudStudent.pattern, notYet);
   addRoute(routes.studentList.pattern, notYet);
   addRoute(routes.signUp.pattern, notYet);
-  addRoute(routes.signUpOrder.pattern, notYet);
+  bindRoute(routes.signUpOrder, SignUpOrderPage);
   addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
   addRoute(routes.ridingInfo.pattern, notYet);
   addRoute(routes.ridingMap.pattern, notYet);
-  addRoute(routes.signUpOrderList.pattern, notYet);
+  bindRoute(routes.signUpOrderList, SignUpOrderListPage);
   bindRoute(routes.setUp, SetUpPage);
   bindRoute(routes.setUpWay, SetUpPageWay);
   bindRoute(routes.feedback, FeedbackPage);

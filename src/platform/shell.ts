@@ -3,30 +3,9 @@
  * without one the app runs in a plain browser, or, in development and test builds,
  * in a simulated shell (see simulatedShell.ts).
  */
+import type { PaymentSdk } from "./payment";
 
 export type PlatformKind = "android" | "ios" | "web";
-
-export interface PayParams {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
-/** 0 success, -1 failure, -2 cancelled by the user. */
-export interface PayResult {
-  errCode: number;
-  errStr?: string;
-}
-
-export interface PaymentSdk {
-  register(appId: string, universalLink: string): Promise<boolean>;
-  isInstalled(): Promise<boolean>;
-  pay(params: PayParams): Promise<PayResult>;
-}
 
 export type PermissionAnswer = "granted" | "denied" | undefined;
 
@@ -74,10 +53,12 @@ export function setShell(next: Shell | null): void {
   current = next;
 }
 
-const noPayment: PaymentSdk = {
+/** A plain browser: nothing registers, nothing pays, no response ever comes. */
+export const noPayment: PaymentSdk = {
   register: async () => false,
   isInstalled: async () => false,
-  pay: async () => ({ errCode: -1, errStr: "payment SDK not available" }),
+  pay: async () => false,
+  onResponse: () => () => undefined,
 };
 
 /** A plain browser: no installer, no payment SDK. */

@@ -2,9 +2,10 @@
  * DEVELOPMENT AND TEST ONLY: a simulated phone shell for the stand-in build, so the
  * Android and iOS paths (installer, payment) run in a browser. The platform is read from
  * localStorage "__shell.platform" ("android", "ios" or "web", default "web").
- * The simulated payment SDK asks the stand-in to settle the order.
+ * The simulated payment app (simulatedPayment.ts) asks the stand-in to settle the order.
  */
-import { browserShell, type PayParams, type PayResult, type PlatformKind, type Shell } from "./shell";
+import { browserShell, type PlatformKind, type Shell } from "./shell";
+import { type SimulatedPaymentRecord, simulatedPayment } from "./simulatedPayment";
 
 export const SHELL_PLATFORM_KEY = "__shell.platform";
 
@@ -12,6 +13,7 @@ export interface SimulatedShellRecord {
   installed: string[];
   downloaded: Record<string, number>;
   dialled: string[];
+  payment: SimulatedPaymentRecord;
 }
 
 declare global {
@@ -32,10 +34,15 @@ function readPlatform(): PlatformKind {
 
 export function simulatedShell(platform: PlatformKind = readPlatform()): Shell {
   const base = browserShell(platform);
-  const record: SimulatedShellRecord = { installed: [], downloaded: {}, dialled: [] };
+  const payment = simulatedPayment();
+  const record: SimulatedShellRecord = {
+    installed: [],
+    downloaded: {},
+    dialled: [],
+    payment: payment.record,
+  };
   window.__simulatedShell = record;
   const mobile = platform !== "web";
-  let registered = false;
   return {
     ...base,
     storagePermissionGranted: async () => mobile,
@@ -65,23 +72,6 @@ export function simulatedShell(platform: PlatformKind = readPlatform()): Shell {
       record.dialled.push(url);
       return /^tel:/i.test(url);
     },
-    payment: {
-      register: async (appId) => {
-        registered = mobile && appId.length > 0;
-        return registered;
-      },
-      isInstalled: async () => mobile,
-      pay: async (params: PayParams): Promise<PayResult> => {
-        if (!registered) return { errCode: -1, errStr: "not registered" };
-        const res = await fetch("/outside/pay/settle", {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ prepayid: params.prepayid, sign: params.sign }),
-        }).catch(() => null);
-        if (!res?.ok) return { errCode: -1, errStr: "payment failed" };
-        const answer = (await res.json().catch(() => ({}))) as { errCode?: number };
-        return { errCode: typeof answer.errCode === "number" ? answer.errCode : -1 };
-      },
-    },
+    payment: payment.sdk,
   };
 }
