@@ -8,7 +8,9 @@ import {
   ConfirmDialog,
   EmptyView,
   FontIcon,
+  formatLocalDate,
   GLYPHS,
+  localDateOf,
   OverlayHost,
   PaySpinner,
   PopupHelper,
@@ -16,6 +18,7 @@ import {
   RadioOption,
   StyledText,
   showColumnPicker,
+  showDatePicker,
   showLoading,
   showToast,
   TapButton,
@@ -106,6 +109,14 @@ function openPicker() {
   );
 }
 
+function openDatePicker() {
+  const soon = localDateOf(new Date(Date.now() + 48 * 3600_000));
+  const end = localDateOf(new Date(Date.now() + 60 * 24 * 3600_000));
+  void showDatePicker(page, { initial: soon, first: soon, last: end, title: "报名时间" }).then((picked) => {
+    if (picked) void showToast(page, formatLocalDate(picked));
+  });
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ background: "#fff", margin: "8px 0", padding: "8px 12px" }}>
@@ -137,6 +148,7 @@ function Kit() {
             <KitButton label="确认对话框" onTap={openConfirm} />
             <KitButton label="底部弹窗" onTap={openSheet} />
             <KitButton label="列选择器" onTap={openPicker} />
+            <KitButton label="日期选择" onTap={openDatePicker} />
             <KitButton label="提示" onTap={() => void showToast(page, "密码不能为空！")} />
             <KitButton label="加载中" onTap={() => showLoading(page)} />
           </Section>

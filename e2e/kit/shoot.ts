@@ -75,6 +75,7 @@ try {
   await shot(page, server.url, "确认对话框", "confirm.png", 400);
   await shot(page, server.url, "底部弹窗", "sheet.png", 400);
   await shot(page, server.url, "列选择器", "picker.png", 400);
+  await shot(page, server.url, "日期选择", "date-picker.png", 400);
   await shot(page, server.url, "提示", "toast.png", 300);
   await shot(page, server.url, "加载中", "loading.png", 400);
 } finally {
