@@ -7,7 +7,9 @@ import { accountArea } from "./account.ts";
 import { appArea } from "./app.ts";
 import { feedbackArea } from "./feedback.ts";
 import { newsArea } from "./news.ts";
+import { ordersArea } from "./orders.ts";
 import { outsideArea } from "./outside.ts";
+import { ridesArea } from "./rides.ts";
 import { usercentreArea } from "./usercentre.ts";
 
 export const AREAS: readonly Area[] = [
@@ -17,4 +19,6 @@ export const AREAS: readonly Area[] = [
   newsArea,
   feedbackArea,
   outsideArea,
+  ordersArea,
+  ridesArea,
 ];
