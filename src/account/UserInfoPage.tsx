@@ -32,6 +32,7 @@ import {
   FallbackImage,
   FontIcon,
   GLYPHS,
+  PrimaryButton,
   StyledText,
   showLoading,
   showToast,
@@ -294,17 +295,7 @@ export default function UserInfoPage(): ReactElement {
           <UserAvatarButton src={src} onTap={() => void pickAvatar()} />
         </div>
         <div style={{ margin: `${u(50)} ${u(60)}` }}>
-          <TapButton
-            inkColour={colours.white}
-            testId="userinfo-save"
-            onTap={saveUserInfo}
-            box={{
-              height: u(75),
-              decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
-            }}
-          >
-            <StyledText text="保 存" colour={colours.white} size={scaleDouble(30)} weight={600} />
-          </TapButton>
+          <PrimaryButton text="保 存" testId="userinfo-save" onTap={saveUserInfo} height={75} />
         </div>
       </div>
     </div>
