@@ -21,6 +21,7 @@ import {
 import { checkForUpdate } from "../core/update";
 import { webViewPath } from "../core/webViewPath";
 import { shell } from "../platform/shell";
+import { columnBody } from "./pageStyle";
 
 function logFailure(): void {
   console.log("error::: stored user not removed");
@@ -117,7 +118,7 @@ export default function SetUpPage() {
   const android = shell().platform === "android";
 
   return (
-    <PageFrame title="通用设置 " testId="settings" bodyStyle={{ display: "flex", flexDirection: "column" }}>
+    <PageFrame title="通用设置 " testId="settings" bodyStyle={columnBody}>
       <SettingsRow
         label="消息推送提醒"
         labelColour={colours.textDark}
