@@ -24,6 +24,9 @@ const NewsPage = lazy(() => import("../account/NewsPage"));
 const NewsInfoPage = lazy(() => import("../account/NewsInfoPage"));
 const CharteredBusPage = lazy(() => import("../account/CharteredBusPage"));
 const ImageCropPage = lazy(() => import("../children/ImageCropPage"));
+const StudentListPage = lazy(() => import("../children/StudentListPage"));
+const CrudStudentPage = lazy(() => import("../children/CrudStudentPage"));
+const DuplicateChildPage = lazy(() => import("../children/DuplicateChildPage"));
 const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
 const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
 
@@ -43,8 +46,8 @@ export function registerRoutes(): void {
   bindRoute(routes.register, RegisterPage);
   bindRoute(routes.phoneLogin, PhoneLoginPage);
   bindRoute(routes.userInfo, UserInfoPage);
-  addRoute(routes.crudStudent.pattern, notYet);
-  addRoute(routes.studentList.pattern, notYet);
+  bindRoute(routes.crudStudent, CrudStudentPage);
+  bindRoute(routes.studentList, StudentListPage);
   addRoute(routes.signUp.pattern, notYet);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
   addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
@@ -67,4 +70,5 @@ export function registerRoutes(): void {
   bindRoute(routes.charteredBus, CharteredBusPage);
   addRoute(routes.facePages.pattern, notYet);
   bindRoute(routes.imageCrop, ({ params }) => <ImageCropPage file={params.file} />);
+  bindRoute(routes.duplicateChild, DuplicateChildPage);
 }

@@ -92,6 +92,25 @@ export interface CroppedImage {
   base64: string;
 }
 
+/** A child on file with the same data as the one being saved. */
+export interface DuplicateChildEntry {
+  id: string;
+  name: string;
+  parentName: string;
+  idCard: string;
+  /** File name under the student avatar path, or null. */
+  picture: string | null;
+}
+
+export interface DuplicateChildParams {
+  title: string;
+  /** The child may be saved anyway. */
+  mayIgnore: boolean;
+  children: DuplicateChildEntry[];
+  /** The form's save without the check; resolves true when it was saved. */
+  saveAnyway: () => Promise<boolean>;
+}
+
 export const routes = {
   splash: plainRoute("/"),
   testPage: plainRoute("/testPage"),
@@ -142,9 +161,7 @@ export const routes = {
   /** Pushed directly by the my-info page and the child form. */
   imageCrop: directRoute<{ file: Blob }, CroppedImage>("crop"),
   /** Pushed directly by the child form; closes with true when the form is to close too. */
-  duplicateChild: directRoute<{ view: string; children: unknown[]; onIgnore?: () => void }, boolean>(
-    "duplicate",
-  ),
+  duplicateChild: directRoute<DuplicateChildParams, boolean>("duplicate"),
 } as const;
 
 export type Routes = typeof routes;

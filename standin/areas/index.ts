@@ -5,6 +5,7 @@
 import type { Area } from "../protocol.ts";
 import { accountArea } from "./account.ts";
 import { appArea } from "./app.ts";
+import { childrenArea } from "./children.ts";
 import { feedbackArea } from "./feedback.ts";
 import { newsArea } from "./news.ts";
 import { ordersArea } from "./orders.ts";
@@ -18,6 +19,7 @@ export const AREAS: readonly Area[] = [
   usercentreArea,
   newsArea,
   feedbackArea,
+  childrenArea,
   outsideArea,
   ordersArea,
   ridesArea,

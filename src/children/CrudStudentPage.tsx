@@ -1,0 +1,498 @@
+import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { AppConfig } from "../core/appConfig";
+import { loadData, showFailure } from "../core/call";
+import { LoginState } from "../core/loginState";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
+import { useScreen } from "../core/screen";
+import { scaleDouble, screenInfo, u } from "../core/screenInfo";
+import {
+  buildTextInput,
+  colours,
+  FontIcon,
+  GLYPHS,
+  PageFrame,
+  PopupHelper,
+  PrimaryButton,
+  RadioOption,
+  StyledText,
+  showToast,
+  TapButton,
+} from "../core/ui";
+import {
+  checkDuplicate,
+  deleteChild,
+  type GradeOrClass,
+  getChild,
+  getClasses,
+  getGrades,
+  saveChild,
+} from "./calls";
+import {
+  type ChildFormState,
+  childFormParts,
+  deriveFromIdCard,
+  emptyChildForm,
+  fillFromRecord,
+  firstFailedCheck,
+  isEditMode,
+  nameById,
+  type Sex,
+} from "./childForm";
+import { PhotoArea } from "./PhotoArea";
+
+/** Moves the focus off any field, so that the soft keyboard closes. */
+function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The held lists as rows with text ids. */
+function heldList(list: readonly { id: unknown; name: string }[]): GradeOrClass[] {
+  return list.map((entry) => ({ id: String(entry.id), name: entry.name }));
+}
+
+function FormRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center", minHeight: u(80) }}>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <StyledText text={label} colour={colours.textDark} size={scaleDouble(30)} />
+      </span>
+      <div style={{ width: u(400), flexShrink: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+/** A cell that shows a chosen value (or its hint) and opens a choice on a tap. */
+function ChoiceCell({
+  value,
+  hint,
+  onTap,
+  testId,
+}: {
+  value: string;
+  hint: string;
+  onTap?: () => void;
+  testId: string;
+}): ReactElement {
+  return (
+    <TapButton
+      inkColour={colours.textMuted}
+      testId={testId}
+      onTap={onTap}
+      alignment="start"
+      box={{
+        width: "100%",
+        height: u(80),
+        decoration: { background: colours.white, borderBottom: `1px solid ${colours.lineLight}` },
+      }}
+      trailing={
+        <FontIcon code={GLYPHS.arrowLeft} colour="#C0C4CC" size={scaleDouble(24)} rotation={Math.PI} />
+      }
+    >
+      <span style={{ width: u(282), minWidth: 0, paddingLeft: u(10) }}>
+        <StyledText
+          text={value === "" ? hint : value}
+          colour={value === "" ? colours.textMuted : colours.textBody}
+          size={scaleDouble(28)}
+        />
+      </span>
+    </TapButton>
+  );
+}
+
+function ChoiceSheet({
+  header,
+  entries,
+  onPick,
+  testId,
+}: {
+  header: string;
+  entries: GradeOrClass[];
+  onPick: (entry: GradeOrClass) => void;
+  testId: string;
+}): ReactElement {
+  return (
+    <div
+      data-testid={testId}
+      style={{ background: colours.white, height: u(480), display: "flex", flexDirection: "column" }}
+    >
+      <div style={{ background: colours.orange, padding: `${u(20)} 0`, textAlign: "center", flexShrink: 0 }}>
+        <StyledText text={header} colour={colours.white} size={scaleDouble(28)} weight={600} />
+      </div>
+      <div className="scroll-y" style={{ flex: 1, minHeight: 0, padding: `0 ${u(200)}` }}>
+        {entries.map((entry, i) => (
+          <TapButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list's own order, ids may repeat
+            key={i}
+            inkColour={colours.textMuted}
+            testId={`${testId}-row`}
+            onTap={() => onPick(entry)}
+            box={{
+              width: "100%",
+              height: u(80),
+              decoration: { background: colours.white, borderBottom: `1px solid ${colours.lineLight}` },
+            }}
+          >
+            <StyledText text={entry.name} colour={colours.textBody} size={scaleDouble(28)} />
+          </TapButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The form of a new child (route id "0") or of an existing one. */
+export default function CrudStudentPage({ params }: { params: { id: string } }): ReactElement {
+  const screen = useScreen();
+  const routeId = params.id;
+  const edit = isEditMode(routeId);
+  const form = useRef<ChildFormState>(emptyChildForm(routeId));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [grades, setGrades] = useState(() => heldList(AppConfig.gradeList));
+  const [classes, setClasses] = useState(() => heldList(AppConfig.classList));
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const duplicateOpen = useRef(false);
+  const gradesRef = useRef(grades);
+  gradesRef.current = grades;
+  const popup = useRef<PopupHelper | null>(null);
+  popup.current ??= new PopupHelper(screen, scaleDouble(500));
+
+  const update = (change: Partial<ChildFormState>) => {
+    form.current = { ...form.current, ...change };
+    redraw();
+  };
+
+  useEffect(
+    () =>
+      loadData(screen, getGrades, (rows) => {
+        AppConfig.gradeList = rows.map((r) => ({ ...r }));
+        setGrades(rows);
+      }),
+    [screen],
+  );
+  useEffect(
+    () =>
+      loadData(screen, getClasses, (rows) => {
+        AppConfig.classList = rows.map((r) => ({ ...r }));
+        setClasses(rows);
+      }),
+    [screen],
+  );
+  useEffect(() => {
+    if (routeId === "0") return;
+    return loadData(
+      screen,
+      () => getChild(routeId),
+      (record) => {
+        form.current = fillFromRecord(form.current, record);
+        redraw();
+      },
+    );
+  }, [screen, routeId]);
+
+  /** Runs one request of the form's buttons at a time; the guard lifts when it ends in any way. */
+  const guarded = async <T,>(run: () => Promise<T>, fallback: T): Promise<T> => {
+    if (busyRef.current) return fallback;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      return await run();
+    } finally {
+      busyRef.current = false;
+      if (screen.isMounted()) setBusy(false);
+    }
+  };
+
+  const parentId = () => LoginState.currentUser?.id ?? "";
+
+  /** The checks; shows the first failing one's text. */
+  const passesChecks = (): boolean => {
+    const failed = firstFailedCheck(form.current, nameById(gradesRef.current, form.current.gradeId));
+    if (failed) void showToast(screen, failed);
+    return failed === null;
+  };
+
+  /** Saves or updates; on success the form closes and the answer's message shows. */
+  const send = async (): Promise<boolean> => {
+    const result = await saveChild(childFormParts(form.current, parentId()), edit);
+    if (!screen.isMounted()) return result.ok;
+    if (!result.ok) {
+      showFailure(screen, result);
+      return false;
+    }
+    if (!duplicateOpen.current) screen.close(true);
+    void showToast(screen, result.message);
+    return true;
+  };
+
+  const saveWithoutCheck = (): Promise<boolean> => {
+    if (!passesChecks()) return Promise.resolve(false);
+    return guarded(send, false);
+  };
+
+  const submitChildForm = () => {
+    if (busyRef.current || !passesChecks()) return;
+    void guarded(async () => {
+      const checked = await checkDuplicate(childFormParts(form.current, parentId()));
+      if (!screen.isMounted()) return;
+      if (checked.ok) {
+        await send();
+        return;
+      }
+      if (checked.reason === "duplicate") {
+        duplicateOpen.current = true;
+        openPage(
+          screen,
+          routes.duplicateChild,
+          { ...checked.duplicate, saveAnyway: saveWithoutCheck },
+          {
+            onClosed: (closeForm) => {
+              duplicateOpen.current = false;
+              if (closeForm === true && screen.isMounted()) screen.close(true);
+            },
+          },
+        );
+        return;
+      }
+      showFailure(screen, checked);
+    }, undefined);
+  };
+
+  const removeChild = () =>
+    void guarded(async () => {
+      const result = await deleteChild(routeId);
+      if (!screen.isMounted()) return;
+      if (result.ok) screen.close(true);
+      else showFailure(screen, result);
+    }, undefined);
+
+  const confirmRemoveChild = () => {
+    const helper = popup.current;
+    if (!helper || busyRef.current) return;
+    const button = (label: string, colour: string, margin: string, onTap: () => void, testId: string) => (
+      <TapButton
+        key={testId}
+        inkColour={colours.white}
+        testId={testId}
+        onTap={onTap}
+        box={{
+          width: u(100),
+          height: u(50),
+          margin,
+          decoration: { background: colour, borderRadius: u(10) },
+        }}
+      >
+        <StyledText text={label} colour={colours.white} size={scaleDouble(26)} />
+      </TapButton>
+    );
+    void helper.showPromptDialog(
+      [
+        button("取消", "#C0C4CC", `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
+        button(
+          "确定",
+          colours.orange,
+          `0 0 0 ${u(20)}`,
+          () => {
+            helper.close();
+            removeChild();
+          },
+          "remove-confirm",
+        ),
+      ],
+      scaleDouble(320),
+      [
+        <div key="text" style={{ textAlign: "center", padding: u(20) }}>
+          <StyledText
+            text="你确定要删除当前孩子信息吗？"
+            colour={colours.textDark}
+            size={scaleDouble(28)}
+            maxLines={3}
+          />
+        </div>,
+      ],
+    );
+  };
+
+  const showChoice = (
+    header: string,
+    entries: GradeOrClass[],
+    pick: (e: GradeOrClass) => void,
+    testId: string,
+  ) => {
+    dismissKeyboard();
+    const helper = popup.current;
+    if (!helper) return;
+    helper.showSheet(
+      <ChoiceSheet
+        header={header}
+        entries={entries}
+        testId={testId}
+        onPick={(entry) => {
+          pick(entry);
+          helper.close();
+        }}
+      />,
+    );
+  };
+
+  const f = form.current;
+  const gradeName = nameById(grades, f.gradeId);
+  const className = nameById(classes, f.classId);
+  const width = screenInfo().screenWidth;
+
+  return (
+    <PageFrame
+      title={edit ? "孩子信息" : "新增孩子信息"}
+      background={AppConfig.pageBackground}
+      testId="child-form"
+    >
+      <div
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement)) dismissKeyboard();
+        }}
+        style={{ paddingTop: u(20), minHeight: "100%" }}
+      >
+        <div style={{ position: "relative", height: u(850) }}>
+          <div
+            style={{
+              position: "absolute",
+              left: u(15),
+              right: u(15),
+              top: u(100),
+              height: u(750),
+              boxSizing: "border-box",
+              background: colours.white,
+              borderRadius: u(10),
+              boxShadow: "0 0 5px #00000021",
+              padding: `${u(110)} ${u(40)} 0`,
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            {f.rideNo !== "" && (
+              <FormRow label="孩子乘车号">
+                {buildTextInput(f.rideNo, () => {}, "", {
+                  padding: "5px 5px 5px 10px",
+                  enabled: false,
+                  testId: "child-ride-no",
+                })}
+              </FormRow>
+            )}
+            <FormRow label="孩 子 姓 名">
+              {buildTextInput(
+                f.name,
+                (text) => {
+                  form.current = { ...form.current, name: text };
+                },
+                "请输入孩子姓名",
+                { padding: "5px 5px 5px 10px", testId: "child-name" },
+              )}
+            </FormRow>
+            <FormRow label="孩子身份证">
+              {buildTextInput(
+                f.idCard,
+                (text) => {
+                  form.current = { ...form.current, idCard: text };
+                  const derived = deriveFromIdCard(text);
+                  if (derived) update(derived);
+                },
+                "请输入孩子身份证",
+                { padding: "5px 5px 5px 10px", testId: "child-id-card" },
+              )}
+            </FormRow>
+            <FormRow label="出 生 日 期">
+              <ChoiceCell value={f.birthday} hint="请选择出生日期" testId="child-birthday" />
+            </FormRow>
+            <FormRow label="孩 子 性 别">
+              <div
+                data-testid="child-sex"
+                style={{
+                  width: u(320),
+                  padding: `${u(15)} 0`,
+                  background: colours.white,
+                  borderBottom: `1px solid ${colours.lineLight}`,
+                  display: "flex",
+                  justifyContent: "space-evenly",
+                }}
+              >
+                {([0, 1] as Sex[]).map((value) => (
+                  <RadioOption
+                    key={value}
+                    label={value === 0 ? " 男 " : " 女 "}
+                    value={value}
+                    groupValue={f.sex ?? -1}
+                    onTap={() => update({ sex: value })}
+                  />
+                ))}
+              </div>
+            </FormRow>
+            <FormRow label="孩 子 年 级">
+              <ChoiceCell
+                value={gradeName}
+                hint="请选择年级"
+                testId="child-grade"
+                onTap={() => showChoice("选择年级", grades, (e) => update({ gradeId: e.id }), "grade-sheet")}
+              />
+            </FormRow>
+            <FormRow label="孩 子 班 级">
+              <ChoiceCell
+                value={className}
+                hint="请选择班级"
+                testId="child-class"
+                onTap={() => showChoice("选择班级", classes, (e) => update({ classId: e.id }), "class-sheet")}
+              />
+            </FormRow>
+          </div>
+          <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
+            <PhotoArea
+              photoBase64={f.photoBase64}
+              picture={f.picture}
+              onPhoto={(base64) => update({ photoBase64: base64 })}
+              onFaceAccessToken={(token) => {
+                form.current = { ...form.current, faceAccessToken: token };
+              }}
+            />
+          </div>
+        </div>
+        {edit ? (
+          <div style={{ display: "flex", alignItems: "flex-start", padding: `0 ${u(40)}`, gap: u(20) }}>
+            <div style={{ flex: 1, minWidth: 0, paddingTop: u(60), paddingBottom: u(15) }}>
+              <PrimaryButton
+                text="删 除"
+                colour={colours.red}
+                height={50}
+                textSize={27}
+                busy={busy}
+                testId="child-remove"
+                onTap={confirmRemoveChild}
+              />
+            </div>
+            <div style={{ flex: 2, minWidth: 0, paddingTop: u(60), paddingBottom: u(15) }}>
+              <PrimaryButton
+                text="确 认 修 改"
+                height={75}
+                textSize={27}
+                busy={busy}
+                testId="child-save"
+                onTap={submitChildForm}
+              />
+            </div>
+          </div>
+        ) : (
+          <div style={{ padding: `${u(60)} ${u(40)} ${u(15)}`, width, boxSizing: "border-box" }}>
+            <PrimaryButton
+              text="保 存"
+              height={75}
+              textSize={27}
+              busy={busy}
+              testId="child-save"
+              onTap={submitChildForm}
+            />
+          </div>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,91 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { latestOnly, showFailure } from "../core/call";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
+import { useScreen } from "../core/screen";
+import { scaleDouble, screenInfo, u } from "../core/screenInfo";
+import { colours, EmptyView, FontIcon, GLYPHS, PageFrame, StyledText, TapButton } from "../core/ui";
+import { type ChildEntry, getChildList } from "./calls";
+import { ChildPicture, childPictureSrc } from "./childPhoto";
+
+function ChildRow({ child, onTap }: { child: ChildEntry; onTap: () => void }): ReactElement {
+  return (
+    <>
+      <TapButton
+        inkColour={colours.textMuted}
+        testId="child-row"
+        onTap={onTap}
+        alignment="start"
+        box={{ width: "100%", height: u(100), decoration: { padding: `0 ${u(20)}` } }}
+        leading={<ChildPicture src={childPictureSrc(child.picture)} size={u(60)} testId="child-row-photo" />}
+        trailing={
+          <span style={{ opacity: 0.5, flexShrink: 0, display: "flex" }}>
+            <FontIcon code={GLYPHS.menuArrow} colour={colours.textBody} size={scaleDouble(30)} />
+          </span>
+        }
+      >
+        <span style={{ flex: 1, minWidth: 0, marginLeft: u(25) }}>
+          <StyledText text={child.name} colour={colours.textBody} size={scaleDouble(28)} />
+        </span>
+      </TapButton>
+      <div style={{ height: u(1), background: colours.lineDark, margin: `0 ${u(10)}` }} />
+    </>
+  );
+}
+
+/** The parent's children; each return from the child form loads them again. */
+export default function StudentListPage(): ReactElement {
+  const screen = useScreen();
+  const [children, setChildren] = useState<ChildEntry[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const loads = useRef(latestOnly());
+
+  const loadChildList = useCallback(() => {
+    const current = loads.current.next();
+    void getChildList().then((result) => {
+      if (!current() || !screen.isMounted()) return;
+      if (!result.ok) {
+        showFailure(screen, result);
+        return;
+      }
+      setChildren(result.data);
+      setLoaded(true);
+    });
+  }, [screen]);
+
+  useEffect(() => {
+    loadChildList();
+    const pending = loads.current;
+    return () => pending.cancel();
+  }, [loadChildList]);
+
+  const openForm = (childId: string) =>
+    openPage(screen, routes.crudStudent, { id: childId }, { onClosed: () => loadChildList() });
+
+  return (
+    <PageFrame
+      title="孩子列表"
+      rightGlyph={GLYPHS.add}
+      onRight={() => openForm("0")}
+      background={colours.white}
+      testId="student-list"
+    >
+      {children.map((child, i) => (
+        // Rows of one answer; the same id twice keeps its own row.
+        // biome-ignore lint/suspicious/noArrayIndexKey: position disambiguates repeated ids
+        <ChildRow key={`${child.id}#${i}`} child={child} onTap={() => openForm(child.id)} />
+      ))}
+      {loaded && children.length === 0 ? (
+        <EmptyView
+          message="没有找到你的孩子数据！"
+          buttonText="去 添 加"
+          buttonColour={colours.blue}
+          onButton={() => openForm("0")}
+          width={screenInfo().screenWidth - scaleDouble(60)}
+        />
+      ) : (
+        <StyledText text="" colour={colours.black} />
+      )}
+    </PageFrame>
+  );
+}
