@@ -6,12 +6,14 @@ import { connect, createMap } from "./mapPage.js";
 const map = createMap("map");
 const layers = L.layerGroup().addTo(map);
 let replay = 0;
+// A timer rather than animation frames: a browser may hold those back in a frame of another origin.
+const FRAME_MS = 40;
 
 /** What the last initData drew (read by the browser checks). */
 window.__track = { mode: null, points: 0, replayed: 0 };
 
 function stopReplay() {
-  if (replay) cancelAnimationFrame(replay);
+  if (replay) clearTimeout(replay);
   replay = 0;
 }
 
@@ -37,9 +39,9 @@ function startReplay(latLngs) {
     walked.setLatLngs([...latLngs.slice(0, i + 1), here]);
     bus.setLatLng(here);
     window.__track.replayed = t;
-    replay = t < 1 ? requestAnimationFrame(step) : 0;
+    replay = t < 1 ? setTimeout(() => step(performance.now()), FRAME_MS) : 0;
   };
-  replay = requestAnimationFrame(step);
+  replay = setTimeout(() => step(performance.now()), FRAME_MS);
 }
 
 connect({

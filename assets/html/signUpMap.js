@@ -14,7 +14,8 @@ function addSchool(school) {
   marker.bindTooltip(textElement(school.name, "school-label"), {
     permanent: true,
     direction: "top",
-    offset: [0, -36],
+    // Centred just above the icon (the default icon anchors tooltips at [16, -28]).
+    offset: [-16, -14],
   });
   marker.on("click", () => share({ id: school.id, name: school.name, longitude, latitude }));
   markers.addLayer(marker);

@@ -56,6 +56,21 @@ describe("MapBridge", () => {
     ]);
   });
 
+  it("keeps queued calls across a detach for the page attached next, which must say it is ready again", () => {
+    const first = frame();
+    const bridge = new MapBridge({ src: PAGE });
+    bridge.attach(first.el);
+    bridge.run(mapScripts.initData(0));
+    bridge.detach();
+    const second = frame();
+    bridge.attach(second.el);
+    fromPage(first.el, ready);
+    expect(bridge.ready).toBe(false);
+    fromPage(second.el, ready);
+    expect(first.posted).toEqual([]);
+    expect(second.posted.map(([data]) => JSON.parse(data as string).fn)).toEqual(["initData"]);
+  });
+
   it("refuses a script text of any other form and sends nothing", () => {
     const { el, posted } = frame();
     const bridge = new MapBridge({ src: PAGE });

@@ -109,13 +109,12 @@ export class MapBridge {
     window.addEventListener("message", this.listener);
   }
 
-  /** Stops listening; queued calls are dropped. */
+  /** Stops listening. Queued calls stay for the page of the next `attach`. */
   detach(): void {
     if (!this.frame) return;
     window.removeEventListener("message", this.listener);
     this.frame = null;
     this.isReady = false;
-    this.queue = [];
   }
 
   /**
