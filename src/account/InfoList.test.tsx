@@ -230,11 +230,11 @@ describe("InfoList", () => {
     fireEvent.mouseDown(list, { button: 0, clientY: 100 });
     fireEvent.mouseMove(window, { clientY: 300 });
     fireEvent.mouseUp(window, { clientY: 300 });
-    fireEvent.click(card);
+    fireEvent.click(card, { detail: 1 });
     expect(navigator.paths()).toEqual(["/index"]);
     fireEvent.mouseDown(list, { button: 0, clientY: 100 });
     fireEvent.mouseUp(window, { clientY: 100 });
-    await act(async () => fireEvent.click(card));
+    await act(async () => fireEvent.click(card, { detail: 1 }));
     expect(navigator.paths()).toEqual(["/index", articlePath("9", "a/b#c")]);
   });
 });

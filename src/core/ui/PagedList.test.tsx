@@ -281,12 +281,18 @@ describe("PagedList pull to refresh", () => {
     fireEvent.mouseDown(list, { button: 0, clientY: 100 });
     fireEvent.mouseMove(window, { clientY: 130 });
     fireEvent.mouseUp(window, { clientY: 130 });
-    fireEvent.click(row);
+    fireEvent.click(row, { detail: 1 });
     expect(tapped).not.toHaveBeenCalled();
     fireEvent.mouseDown(list, { button: 0, clientY: 100 });
     fireEvent.mouseUp(window, { clientY: 100 });
-    fireEvent.click(row);
+    fireEvent.click(row, { detail: 1 });
     expect(tapped).toHaveBeenCalledWith(2);
+    // A key press on a row after a drag is no drag.
+    fireEvent.mouseDown(list, { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 130 });
+    fireEvent.mouseUp(window, { clientY: 130 });
+    fireEvent.click(row, { detail: 0 });
+    expect(tapped).toHaveBeenCalledTimes(2);
   });
 });
 

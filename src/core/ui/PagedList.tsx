@@ -158,6 +158,8 @@ interface Drag {
  * part are in the document, so its cost stays flat however many pages have arrived. It keeps its
  * rows and scroll position as long as it stays mounted. A drag that ends on a row is no tap on it.
  *
+ * The scrolling element carries `data-rows`, the number of rows loaded (most are not in the document).
+ *
  * Paging rules: one request out at a time; a refresh resets both paging flags and drops the answers
  * of requests sent before it; the page number advances only on a page that arrived; the loading
  * footer shows from a load-more until its answer ("加载中..."), and "已经到底了！" once a page was short.
@@ -324,9 +326,9 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
     const touch = event.touches[0];
     if (touch) dragMove(touch.clientY);
   };
-  // A drag that ends over a row is not a tap on it.
+  // A drag that ends over a row is not a tap on it (a key press on a row is no drag).
   const onClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (!swallowClick.current) return;
+    if (!swallowClick.current || event.detail === 0) return;
     swallowClick.current = false;
     event.stopPropagation();
     event.preventDefault();
