@@ -54,3 +54,21 @@ describe("A–Z tagging", () => {
     expect(mod.tagRegionsByPinyin).toBe(tagRegionsByPinyin);
   });
 });
+
+describe("first screen", () => {
+  it("imports the pinyin dictionary only through the on-demand loader (type imports aside)", async () => {
+    const { readdirSync, readFileSync } = await import("node:fs");
+    const { join, relative } = await import("node:path");
+    const src = join(__dirname, "..");
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f),
+    );
+    const offenders = files.filter((f) => {
+      const text = readFileSync(join(src, f), "utf8");
+      const pinyin = /from\s+["']pinyin-pro["']/.test(text) && !f.endsWith("azIndex.ts");
+      const staticTagging = /^import\s+(?!type\s)[^;]*from\s+["'][./]*(bus\/)?azIndex["']/m.test(text);
+      return pinyin || staticTagging;
+    });
+    expect(offenders.map((f) => relative(src, join(src, f)))).toEqual([]);
+  });
+});
