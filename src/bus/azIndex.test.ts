@@ -55,20 +55,22 @@ describe("A–Z tagging", () => {
   });
 });
 
+const sources = import.meta.glob<string>(["/src/**/*.{ts,tsx}", "!/src/**/*.test.{ts,tsx}"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
+
 describe("first screen", () => {
-  it("imports the pinyin dictionary only through the on-demand loader (type imports aside)", async () => {
-    const { readdirSync, readFileSync } = await import("node:fs");
-    const { join, relative } = await import("node:path");
-    const src = join(__dirname, "..");
-    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
-      (f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f),
-    );
-    const offenders = files.filter((f) => {
-      const text = readFileSync(join(src, f), "utf8");
-      const pinyin = /from\s+["']pinyin-pro["']/.test(text) && !f.endsWith("azIndex.ts");
-      const staticTagging = /^import\s+(?!type\s)[^;]*from\s+["'][./]*(bus\/)?azIndex["']/m.test(text);
-      return pinyin || staticTagging;
-    });
-    expect(offenders.map((f) => relative(src, join(src, f)))).toEqual([]);
+  it("imports the pinyin dictionary only through the on-demand loader (type imports aside)", () => {
+    const offenders = Object.entries(sources)
+      .filter(([path, text]) => {
+        const pinyin = /from\s+["']pinyin-pro["']/.test(text) && !path.endsWith("/azIndex.ts");
+        const staticTagging = /^import\s+(?!type\s)[^;]*from\s+["'][./]*(bus\/)?azIndex["']/m.test(text);
+        return pinyin || staticTagging;
+      })
+      .map(([path]) => path);
+    expect(Object.keys(sources).length).toBeGreaterThan(20);
+    expect(offenders).toEqual([]);
   });
 });
