@@ -29,6 +29,9 @@ const CrudStudentPage = lazy(() => import("../children/CrudStudentPage"));
 const DuplicateChildPage = lazy(() => import("../children/DuplicateChildPage"));
 const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
 const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
+const RidingPage = lazy(() => import("../bus/RidingPage"));
+const RidingInfoPage = lazy(() => import("../bus/RidingInfoPage"));
+const RidingMapPage = lazy(() => import("../bus/RidingMapPage"));
 
 /** A page of a screen that is not part of this build yet. */
 const notYet = () => <NotFoundPage />;
@@ -51,8 +54,8 @@ export function registerRoutes(): void {
   addRoute(routes.signUp.pattern, notYet);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
   addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
-  addRoute(routes.ridingInfo.pattern, notYet);
-  addRoute(routes.ridingMap.pattern, notYet);
+  bindRoute(routes.ridingInfo, RidingInfoPage);
+  bindRoute(routes.ridingMap, RidingMapPage);
   bindRoute(routes.signUpOrderList, SignUpOrderListPage);
   bindRoute(routes.setUp, SetUpPage);
   bindRoute(routes.setUpWay, SetUpPageWay);
@@ -66,7 +69,7 @@ export function registerRoutes(): void {
   addRoute(routes.crudFeedback.pattern, (p) => <CrudFeedbackPage id={p.id ?? ""} />);
   bindRoute(routes.news, NewsPage);
   addRoute(routes.newsInfo.pattern, (p) => <NewsInfoPage opt={p.opt ?? ""} />);
-  addRoute(routes.riding.pattern, notYet);
+  bindRoute(routes.riding, RidingPage);
   bindRoute(routes.charteredBus, CharteredBusPage);
   addRoute(routes.facePages.pattern, notYet);
   bindRoute(routes.imageCrop, ({ params }) => <ImageCropPage file={params.file} />);

@@ -1,0 +1,117 @@
+import { type CSSProperties, type ReactElement, useCallback } from "react";
+import { showFailure } from "../core/call";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { colours, FontIcon, GLYPHS, type PageAnswer, PagedList, PageFrame, StyledText } from "../core/ui";
+import { getRidingList, RIDE_PAGE_SIZE, type RideRecord } from "./orderCalls";
+
+/** The date part of a ride time: the text before its first blank. */
+export function rideDate(rideTime: string): string {
+  const blank = rideTime.indexOf(" ");
+  return blank < 0 ? rideTime : rideTime.slice(0, blank);
+}
+
+/** "已下车" when "status" is the text "1", else "已上车". */
+export function rideStatus(status: unknown): { text: string; colour: string } {
+  return status === "1" ? { text: "已下车", colour: "#C0C4CC" } : { text: "已上车", colour: "#F56C6C" };
+}
+
+/** The boarding and alighting points, each behind its glyph, in two equal halves. */
+export function PointsLine({ getIn, getOff }: { getIn: string; getOff: string }): ReactElement {
+  const half: CSSProperties = { flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: u(6) };
+  return (
+    <div style={{ display: "flex", gap: u(10) }} data-testid="ride-points">
+      <div style={half}>
+        <FontIcon code={GLYPHS.board} colour="#409EFF" size={scaleDouble(50)} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <StyledText text={getIn} colour="#409EFF" size={scaleDouble(26)} maxLines={2} />
+        </span>
+      </div>
+      <div style={half}>
+        <FontIcon code={GLYPHS.alight} colour="#FF8015" size={scaleDouble(55)} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <StyledText text={getOff} colour="#FF8015" size={scaleDouble(26)} maxLines={2} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): ReactElement {
+  const status = rideStatus(ride.status);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content
+    <div
+      role="button"
+      tabIndex={0}
+      className="kit-tap"
+      data-testid="ride-card"
+      data-ride-id={ride.id}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        onTap();
+      }}
+      style={
+        {
+          margin: u(10),
+          padding: u(10),
+          borderRadius: u(6),
+          background: colours.white,
+          display: "flex",
+          alignItems: "center",
+          "--kit-ink": "rgba(0, 0, 0, 0.05)",
+        } as CSSProperties
+      }
+    >
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: u(14) }}>
+        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: u(10) }}>
+          <StyledText text={rideDate(ride.rideTime)} colour="#606266" size={scaleDouble(28)} maxLines={2} />
+          <StyledText text={ride.typeName} colour="#606266" size={scaleDouble(28)} maxLines={2} />
+          <StyledText text={status.text} colour={status.colour} size={scaleDouble(28)} />
+        </div>
+        <PointsLine getIn={ride.getInPoints} getOff={ride.getOffPoints} />
+      </div>
+      <div style={{ width: u(40), flexShrink: 0, display: "flex", justifyContent: "flex-end" }}>
+        <FontIcon code={GLYPHS.arrowLeft} colour="#C0C4CC" size={scaleDouble(24)} rotation={Math.PI} />
+      </div>
+    </div>
+  );
+}
+
+/** Text lines, the points and the card's spaces, in design units. */
+const CARD_HEIGHT_UNITS = 170;
+
+/** "孩子乘车记录 ": the children's rides of the current month, fifteen a page, each opening its detail. */
+export default function RidingPage(): ReactElement {
+  const screen = useScreen();
+  const loadPage = useCallback(
+    async (pageNo: number, pageSize: number): Promise<PageAnswer<RideRecord>> => {
+      const result = await getRidingList(pageNo, pageSize);
+      if (result.ok) return { ok: true, rows: result.data };
+      showFailure(screen, result);
+      return { ok: false };
+    },
+    [screen],
+  );
+  const renderRow = useCallback(
+    (ride: RideRecord) => (
+      <RideCard ride={ride} onTap={() => openPage(screen, routes.ridingInfo, { id: ride.id })} />
+    ),
+    [screen],
+  );
+  return (
+    <PageFrame title="孩子乘车记录 " background={colours.pageGrey} scroll={false}>
+      <PagedList
+        testId="ride-list"
+        loadPage={loadPage}
+        pageSize={RIDE_PAGE_SIZE}
+        renderRow={renderRow}
+        estimateRowHeight={scaleDouble(CARD_HEIGHT_UNITS)}
+      />
+    </PageFrame>
+  );
+}
