@@ -1,7 +1,8 @@
 import { type CSSProperties, useEffect, useReducer, useSyncExternalStore } from "react";
 import { cssColour } from "../core/colour";
 import { LoginState } from "../core/loginState";
-import { openRoute } from "../core/navigation";
+import { openPage, openRoute } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton, useGuardedTap } from "../core/ui";
@@ -127,7 +128,6 @@ export default function MineTab() {
   }, []);
 
   const open = (path: string) => openRoute(screen, path, { callback: () => rebuild() });
-  const openPlain = (path: string) => openRoute(screen, path);
 
   return (
     <div
@@ -170,12 +170,12 @@ export default function MineTab() {
           <ShortcutCard
             icon="chengcheicon.png"
             title="孩子乘车"
-            onTap={() => openPlain("/mine/ridingPage")}
+            onTap={() => openPage(screen, routes.riding, undefined)}
           />
           <ShortcutCard
             icon="baoming.png"
             title="我的报名"
-            onTap={() => openPlain("/mine/signUpOrderListPage")}
+            onTap={() => openPage(screen, routes.signUpOrderList, undefined)}
           />
         </div>
       </div>
