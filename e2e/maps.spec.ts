@@ -307,4 +307,43 @@ test.describe("packaged map pages", () => {
     expect(await frame.evaluate(() => (window as unknown as { lineArr: unknown }).lineArr)).toEqual([]);
     expect(outside).toEqual([]);
   });
+
+  test.describe("location layer in the browser", () => {
+    const cases = [
+      {
+        name: "a fix in China",
+        permit: true,
+        position: { longitude: 114.4, latitude: 23.1 },
+        expected: [114.404979, 23.097501],
+      },
+      {
+        name: "a fix outside China",
+        permit: true,
+        position: { longitude: 2.35, latitude: 48.85 },
+        expected: [2.35, 48.85],
+      },
+      {
+        name: "no permission (a prompt nobody answers)",
+        permit: false,
+        position: null,
+        expected: [114.422985, 23.171993],
+      },
+      { name: "permission but no position", permit: true, position: null, expected: [114.422985, 23.171993] },
+    ];
+    for (const c of cases) {
+      test(`${c.name}: currentLocation ${JSON.stringify(c.expected)}, one callback`, async ({
+        page,
+        context,
+        system,
+      }) => {
+        if (c.permit) await context.grantPermissions(["geolocation"], { origin: hostUrl });
+        if (c.position) await context.setGeolocation(c.position);
+        await openMap(page, system.localUrl as string, "choiceMapAddress");
+        const started = Date.now();
+        const result = await page.evaluate(() => window.__host.locate(1500));
+        expect(result).toEqual({ location: c.expected, callbacks: 1 });
+        expect(Date.now() - started).toBeLessThan(4000);
+      });
+    }
+  });
 });

@@ -5,6 +5,8 @@
  */
 import { createRef, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { fetchCurrentLocation } from "../../src/bus/geo";
+import { AppConfig } from "../../src/core/appConfig";
 import { type MapPageKind, mapPageAddress } from "../../src/core/mapBridge";
 import { MapView, type MapViewHandle } from "../../src/core/mapBridgeView";
 
@@ -13,6 +15,8 @@ interface HostApi {
   sent(): string[];
   shares: unknown[];
   readyCount: number;
+  /** One position fix with the given time limit: currentLocation afterwards, and the callbacks run. */
+  locate(timeoutMs: number): Promise<{ location: number[]; callbacks: number }>;
 }
 
 declare global {
@@ -32,6 +36,18 @@ window.__host = {
   sent: () => [...(handle.current?.sent ?? [])],
   shares: [],
   readyCount: 0,
+  locate: (timeoutMs) =>
+    new Promise((resolve) => {
+      let callbacks = 0;
+      fetchCurrentLocation(
+        () => {
+          callbacks += 1;
+          // Resolved a little later, so that a second callback would be counted.
+          setTimeout(() => resolve({ location: AppConfig.currentLocation, callbacks }), 300);
+        },
+        { timeoutMs },
+      );
+    }),
 };
 
 function Host() {
