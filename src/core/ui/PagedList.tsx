@@ -55,6 +55,7 @@ export interface PagedListProps<T> {
    * the loader shows its own message. The list calls it again on a pull, or through the handle.
    */
   loadPage: (pageNo: number, pageSize: number) => Promise<PageAnswer<T>>;
+  /** Rows per page (a whole number from 1), fixed for the list's life. */
   pageSize: number;
   /**
    * Draws one row. Rows are memoised on (row, index, renderRow): pass a stable function
