@@ -140,6 +140,14 @@ async function confirmPoint(frame: Frame) {
   await button.dispatchEvent("click");
 }
 
+/** Which of the pages' window functions this page has. */
+const windowFunctions = (frame: Frame) =>
+  frame.evaluate(() =>
+    ["initMap", "setLocation", "setZoomAndCenter", "clearMarkerFn", "initData", "lineArr"].filter(
+      (fn) => typeof (window as unknown as Record<string, unknown>)[fn] === "function",
+    ),
+  );
+
 const call = (fn: string, args: unknown[]) => JSON.stringify({ channel: "map-call", fn, args });
 
 /** The page's map centre and zoom. */
@@ -176,6 +184,12 @@ test.describe("packaged map pages", () => {
       ]);
     expect(await page.evaluate(() => window.__host.sent())).toEqual(early);
     await expect.poll(async () => (await view(frame)).tiles, { timeout: 8000 }).toBeGreaterThan(0);
+    expect(await windowFunctions(frame)).toEqual([
+      "initMap",
+      "setLocation",
+      "setZoomAndCenter",
+      "clearMarkerFn",
+    ]);
     const markers = frame.locator(".leaflet-marker-icon");
     await expect(markers).toHaveCount(3);
     // Names are text: the markup in a name shows as written and creates no element.
@@ -232,6 +246,7 @@ test.describe("packaged map pages", () => {
     system,
   }) => {
     const { frame, outside } = await openMap(page, system.localUrl as string, "choiceMapAddress");
+    expect(await windowFunctions(frame)).toEqual(["setLocation"]);
     expect(await page.evaluate(() => window.__host.run("window.setLocation(114.427948,23.169514)"))).toBe(
       true,
     );
@@ -285,6 +300,7 @@ test.describe("packaged map pages", () => {
         () => (window as unknown as { __track: { mode: number; points: number; replayed: number } }).__track,
       );
     await expect.poll(state).toEqual({ mode: 0, points: 4, replayed: 0 });
+    expect(await windowFunctions(frame)).toEqual(["initData"]);
     expect(await frame.evaluate(() => (window as unknown as { lineArr: unknown }).lineArr)).toEqual(track);
     await expect(frame.locator("path.leaflet-interactive")).toHaveCount(3);
     await shot(page, "maps-ride-track-small");

@@ -68,9 +68,11 @@ function refuse(reason) {
 
 /**
  * Listens for the app's calls and runs those named in `handlers` (an object of functions), then
- * tells the app that the page is ready.
+ * tells the app that the page is ready. The functions named in `globals` are also the page's
+ * window functions of the same names.
  */
-export function connect(handlers) {
+export function connect(handlers, globals = Object.keys(handlers)) {
+  for (const fn of globals) window[fn] = handlers[fn];
   window.addEventListener("message", (event) => {
     if (!appOrigin || event.source !== window.parent || event.origin !== appOrigin) {
       refuse("sender");

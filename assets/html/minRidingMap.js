@@ -44,32 +44,36 @@ function startReplay(latLngs) {
   replay = setTimeout(() => step(performance.now()), FRAME_MS);
 }
 
-connect({
-  lineArr(track) {
-    window.lineArr = track;
+connect(
+  {
+    lineArr(track) {
+      window.lineArr = track;
+    },
+    initData(mode) {
+      stopReplay();
+      layers.clearLayers();
+      const latLngs = window.lineArr.map(([longitude, latitude]) => L.latLng(latitude, longitude));
+      window.__track = { mode, points: latLngs.length, replayed: 0 };
+      if (latLngs.length === 0) return;
+      const line = L.polyline(latLngs, { color: "#409EFF", weight: 5, opacity: 0.8 }).addTo(layers);
+      L.circleMarker(latLngs[0], {
+        radius: 6,
+        color: "#fff",
+        weight: 2,
+        fillColor: "#67C23A",
+        fillOpacity: 1,
+      }).addTo(layers);
+      L.circleMarker(latLngs[latLngs.length - 1], {
+        radius: 6,
+        color: "#fff",
+        weight: 2,
+        fillColor: "#F56C6C",
+        fillOpacity: 1,
+      }).addTo(layers);
+      map.fitBounds(line.getBounds(), { padding: [30, 30], maxZoom: 17 });
+      if (mode === 1 && latLngs.length > 1) startReplay(latLngs);
+    },
+    // lineArr is the page's variable, not a function.
   },
-  initData(mode) {
-    stopReplay();
-    layers.clearLayers();
-    const latLngs = window.lineArr.map(([longitude, latitude]) => L.latLng(latitude, longitude));
-    window.__track = { mode, points: latLngs.length, replayed: 0 };
-    if (latLngs.length === 0) return;
-    const line = L.polyline(latLngs, { color: "#409EFF", weight: 5, opacity: 0.8 }).addTo(layers);
-    L.circleMarker(latLngs[0], {
-      radius: 6,
-      color: "#fff",
-      weight: 2,
-      fillColor: "#67C23A",
-      fillOpacity: 1,
-    }).addTo(layers);
-    L.circleMarker(latLngs[latLngs.length - 1], {
-      radius: 6,
-      color: "#fff",
-      weight: 2,
-      fillColor: "#F56C6C",
-      fillOpacity: 1,
-    }).addTo(layers);
-    map.fitBounds(line.getBounds(), { padding: [30, 30], maxZoom: 17 });
-    if (mode === 1 && latLngs.length > 1) startReplay(latLngs);
-  },
-});
+  ["initData"],
+);
