@@ -10,6 +10,7 @@ import { feedbackArea } from "./feedback.ts";
 import { newsArea } from "./news.ts";
 import { ordersArea } from "./orders.ts";
 import { outsideArea } from "./outside.ts";
+import { placesArea } from "./places.ts";
 import { ridesArea } from "./rides.ts";
 import { usercentreArea } from "./usercentre.ts";
 
@@ -21,6 +22,7 @@ export const AREAS: readonly Area[] = [
   feedbackArea,
   childrenArea,
   outsideArea,
+  placesArea,
   ordersArea,
   ridesArea,
 ];

@@ -1,7 +1,7 @@
 /**
  * Stand-ins of the outside services, by full path under "/outside/", and the operation that hands
- * out the face-token service's address. Face detection and reverse geocoding are placeholders:
- * replace `notYet` with their services.
+ * out the face-token service's address. Face detection is a placeholder: replace `notYet` with its
+ * service. The reverse geocoder is in `places.ts`.
  */
 import { randomUUID } from "node:crypto";
 import { type Area, jsonReply, ok, type Route } from "../protocol.ts";
@@ -42,7 +42,5 @@ export const outsideArea: Area = {
     },
     // Face detection: multipart post of access_token, max_face_num, image_type, face_field, image.
     { path: "/outside/rest/2.0/face/v3/detect", handle: notYet },
-    // Reverse geocoding: get with "postStr" (JSON of lon/lat), "type" = "geocode" and the key "tk".
-    { path: "/outside/geocoder", handle: notYet },
   ],
 };
