@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { sendRequest } from "./api";
 import { cssColour } from "./colour";
-import { EndpointTable } from "./endpoints";
 import { logFailure } from "./errors";
 import { LoginState } from "./loginState";
 import { replaceStackWithHome, replaceStackWithLogin } from "./navigation";
@@ -10,30 +8,19 @@ import { scaleDouble, u } from "./screenInfo";
 import { StyledText, TapButton } from "./ui";
 
 /**
- * Shows the privacy agreement; the dialog module loads only when it is needed. True once the dialog
- * is up, false when the answer held no agreement (the parent has been told in a toast).
+ * Fetches the privacy agreement and shows it; the request and the dialog load only when needed.
+ * Resolves to false when it could not be shown.
  */
-async function showPrivacyConsentDialog(screen: ScreenHandle, text: string): Promise<boolean> {
-  const m = await import("./privacyConsent");
-  if (!screen.isMounted()) return true;
-  return m.showPrivacyConsent(screen, text, () => {
-    void LoginState.loadPrivacyFlag().then((agreed) => {
-      if (!screen.isMounted()) return;
-      if (agreed) replaceStackWithHome();
-      else replaceStackWithLogin();
-    }, logFailure);
-  });
-}
-
-/** Fetches the agreement and shows it; resolves to false when it could not be shown. */
 async function loadPrivacyAgreement(screen: ScreenHandle): Promise<boolean> {
-  const endpoint = new EndpointTable().getAgreementInfo;
-  let shown: Promise<boolean> | null = null;
   try {
-    await sendRequest(endpoint, (text) => (shown = showPrivacyConsentDialog(screen, text)), {
-      code: "PRIVACY_AGREEMENT",
+    const m = await import("./privacyConsent");
+    return await m.loadPrivacyAgreement(screen, () => {
+      void LoginState.loadPrivacyFlag().then((agreed) => {
+        if (!screen.isMounted()) return;
+        if (agreed) replaceStackWithHome();
+        else replaceStackWithLogin();
+      }, logFailure);
     });
-    return shown ? await shown : false;
   } catch (e) {
     logFailure(e);
     return false;

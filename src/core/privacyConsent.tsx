@@ -1,6 +1,8 @@
 import { shell } from "../platform/shell";
-import { statusText } from "./api";
+import { sendRequest, statusText } from "./api";
 import { BAD_ANSWER_TEXT, envelopeOf, FAILED_TEXT } from "./call";
+import { EndpointTable } from "./endpoints";
+import { logFailure } from "./errors";
 import { SafeHtml } from "./SafeHtml";
 import type { ScreenHandle } from "./screen";
 import { ConfirmDialog, showToast } from "./ui";
@@ -61,4 +63,22 @@ export function showPrivacyConsent(screen: ScreenHandle, text: string, onAccepte
     },
   );
   return true;
+}
+
+/** Fetches the agreement and shows it; resolves to false when it could not be shown. */
+export async function loadPrivacyAgreement(screen: ScreenHandle, onAccepted: () => void): Promise<boolean> {
+  let shown = false;
+  try {
+    await sendRequest(
+      new EndpointTable().getAgreementInfo,
+      (text) => {
+        shown = screen.isMounted() ? showPrivacyConsent(screen, text, onAccepted) : true;
+      },
+      { code: "PRIVACY_AGREEMENT" },
+    );
+    return shown;
+  } catch (e) {
+    logFailure(e);
+    return false;
+  }
 }
