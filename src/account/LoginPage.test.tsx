@@ -81,8 +81,19 @@ describe("login answer", () => {
 
   it.each([
     ["a refusal", { stauts: "0", message: "账号或密码错误" }, "账号或密码错误"],
-    ["a user record that cannot be read", { stauts: "1", message: "数据异常", data: { id: 5 } }, "数据异常"],
+    ["a user record that cannot be read", { stauts: "1", message: "数据异常", data: { id: 5 } }, "登录失败"],
     ["success without a user or message", { stauts: "1", data: null }, "登录失败"],
+    // A success message over a user that cannot be stored would contradict the page staying.
+    ["a name alone", { stauts: "1", message: "登录成功", data: { name: "王小明" } }, "登录失败"],
+    [
+      "a token that is a number",
+      { stauts: "1", message: "登录成功", data: { ...RECORD, token: 77 } },
+      "登录失败",
+    ],
+    ["an empty token", { stauts: "1", message: "登录成功", data: { ...RECORD, token: "" } }, "登录失败"],
+    ["no phone", { stauts: "1", message: "登录成功", data: { ...RECORD, phone: null } }, "登录失败"],
+    ["a numeric id", { stauts: "1", message: "登录成功", data: { ...RECORD, id: 7 } }, "登录失败"],
+    ["a refusal without a message", { stauts: "0", message: { text: "x" } }, "操作失败，请稍后重试！"],
   ])("%s closes the dialog, shows the message and keeps the form", async (_case, body, toast) => {
     fetchMock.mockResolvedValueOnce(answer(body));
     await openLogin(1);
@@ -91,6 +102,7 @@ describe("login answer", () => {
     expect(screen.getByTestId("toast")).toHaveTextContent(toast);
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(LoginState.currentUser).toBeUndefined();
+    expect(localStorage.getItem("users")).toBeNull();
     expect(navigator.paths()).toEqual(["/login/loginPage"]);
     expect(screen.getByPlaceholderText("输入手机号")).toHaveValue("13800000001");
     expect(screen.getByPlaceholderText("输入密码")).toHaveValue("bad");
@@ -99,29 +111,37 @@ describe("login answer", () => {
   });
 
   it.each([
-    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！", true],
+    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！"],
+    // The login request carries no token: its 401 is no expired login, only a failed answer.
     [
-      "an expired login",
+      "a 401 to a request without a token",
       async () => new Response('{"error":"invalid_token"}', { status: 401 }),
-      "登录失效,请重新登录！",
-      false,
+      "服务器数据异常，请稍后重试！",
     ],
-  ])(
-    "%s stores nothing and leaves the answer to the request wrapper",
-    async (_case, reply, toast, dialogStays) => {
-      fetchMock.mockImplementationOnce(reply);
-      await openLogin(1);
-      fill("13800000001", "123456");
-      await tapLogin();
-      expect(screen.getByTestId("toast")).toHaveTextContent(toast);
-      // Past the wrapper's redirect delay: the expired login reopens the login screen alone.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-      expect(screen.queryByTestId("loading-dialog") !== null).toBe(dialogStays);
-      expect(navigator.paths()).toEqual(["/login/loginPage"]);
-      expect(localStorage.getItem("privacy")).toBeNull();
-      expect(LoginState.currentUser).toBeUndefined();
-    },
-  );
+    ["a bare 401", async () => new Response("", { status: 401 }), "服务器数据异常，请稍后重试！"],
+    [
+      "a server error page",
+      async () => new Response("<h1>500</h1>", { status: 500 }),
+      "服务器数据异常，请稍后重试！",
+    ],
+  ])("%s stores nothing, closes the loading dialog and keeps the page", async (_case, reply, toast) => {
+    fetchMock.mockImplementationOnce(reply);
+    await openLogin(1);
+    fill("13800000001", "123456");
+    await tapLogin();
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    // Past the wrapper's redirect delay: nothing reopens the login screen.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(localStorage.getItem("users")).toBeNull();
+    // The button answers again.
+    fetchMock.mockResolvedValueOnce(answer({ stauts: "1", data: RECORD }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await tapLogin();
+    expect(navigator.paths()).toEqual(["/index"]);
+  });
 
   it("two taps within 800 ms send one request", async () => {
     let reply!: (r: Response) => void;
@@ -133,6 +153,42 @@ describe("login answer", () => {
     expect(loginCalls()).toHaveLength(1);
     expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
     await act(async () => reply(answer({ stauts: "0", message: "账号或密码错误" })));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+});
+
+describe("an answer applies only to the attempt it was sent for", () => {
+  const OTHER = { id: "8", phone: "13800000002", name: null, picture: null, token: "tok-8" };
+
+  it.each([
+    [
+      "another parent logged in by SMS meanwhile",
+      async () => {
+        const { loginBySmsCode } = await import("./calls");
+        fetchMock.mockResolvedValueOnce(answer({ stauts: "1", data: OTHER }));
+        const result = await loginBySmsCode("13800000002", "1234");
+        if (result.ok) await LoginState.saveUser(JSON.stringify(result.data));
+      },
+      "8",
+    ],
+    [
+      "the attempt was abandoned for another one still out",
+      async () => void LoginState.beginLoginAttempt(),
+      undefined,
+    ],
+  ])("%s: the late answer changes nothing", async (_case, meanwhile, userAfter) => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openLogin(1);
+    fill("13800000001", "123456");
+    await tapLogin();
+    await act(meanwhile);
+    const storedBefore = localStorage.getItem("users");
+    await act(async () => reply(answer({ stauts: "1", message: "登录成功", data: RECORD })));
+    expect(LoginState.currentUser?.id).toBe(userAfter);
+    expect(localStorage.getItem("users")).toBe(storedBefore);
+    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(screen.queryByTestId("toast")).toBeNull();
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
   });
 });

@@ -1,13 +1,12 @@
-import { useState } from "react";
-import { sendRequest } from "../core/api";
-import { EndpointTable } from "../core/endpoints";
+import { useRef, useState } from "react";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { buildTextInput, colours, StyledText, showLoading, showToast, TapButton, TitleBar } from "../core/ui";
 import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { loginByPassword } from "./calls";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
-import { onLoginAnswer } from "./loginAnswer";
+import { onLoginResult } from "./loginAnswer";
 import { EyeButton, FormLogo } from "./smsCode";
 
 export const PHONE_HINT = "输入手机号";
@@ -36,8 +35,11 @@ export default function LoginPage() {
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // One login at a time: taps while the request is out are ignored.
+  const sending = useRef(false);
 
-  const loginByPassword = () => {
+  const submitLogin = () => {
+    if (sending.current) return;
     const account = phone.trim();
     const pwd = password.trim();
     const failure =
@@ -52,11 +54,13 @@ export default function LoginPage() {
       void showToast(screen, failure, { duration: 1000 });
       return;
     }
+    sending.current = true;
     const loading = showLoading(screen);
-    void sendRequest(new EndpointTable().userLoginByPwd, (text) => onLoginAnswer(screen, loading, text), {
-      phone: account,
-      pwd,
-    });
+    void loginByPassword(account, pwd)
+      .then((result) => onLoginResult(screen, loading, result))
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   // Coming back from registration or SMS login, the tick shows what was chosen there.
@@ -82,7 +86,7 @@ export default function LoginPage() {
           })}
         </div>
         <div style={buttonGap}>
-          <FormButton text="登 录" onTap={loginByPassword} testId="login-submit" />
+          <FormButton text="登 录" onTap={submitLogin} testId="login-submit" />
         </div>
         <div style={{ display: "flex", marginTop: u(20) }}>
           <LinkButton text="用户注册" onTap={() => openWithConsent("/login/registerPage")} />

@@ -1,11 +1,10 @@
-import { useState } from "react";
-import { sendRequest } from "../core/api";
-import { EndpointTable } from "../core/endpoints";
+import { useRef, useState } from "react";
 import { useScreen } from "../core/screen";
 import { buildTextInput, colours, GLYPHS, showLoading, showToast, TitleBar } from "../core/ui";
 import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { loginBySmsCode as sendSmsLogin } from "./calls";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
-import { onLoginAnswer } from "./loginAnswer";
+import { onLoginResult } from "./loginAnswer";
 import { CODE_EMPTY_TEXT, FormLogo, phoneProblem, SmsCodeField, useSmsCode } from "./smsCode";
 
 const PHONE_HINT = "输入手机号";
@@ -17,8 +16,11 @@ export default function PhoneLoginPage() {
   const sms = useSmsCode("getVerifyCodeByPhone");
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
+  // One login at a time: taps while the request is out are ignored.
+  const sending = useRef(false);
 
   const loginBySmsCode = () => {
+    if (sending.current) return;
     const failure =
       consent.flag !== 1
         ? CONSENT_REQUIRED_TEXT
@@ -27,11 +29,13 @@ export default function PhoneLoginPage() {
       void showToast(screen, failure);
       return;
     }
+    sending.current = true;
     const loading = showLoading(screen);
-    void sendRequest(new EndpointTable().userLoginByPhone, (text) => onLoginAnswer(screen, loading, text), {
-      phone: phone.trim(),
-      code: code.trim(),
-    });
+    void sendSmsLogin(phone.trim(), code.trim())
+      .then((result) => onLoginResult(screen, loading, result))
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   return (

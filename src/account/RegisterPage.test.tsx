@@ -97,7 +97,12 @@ describe("registering", () => {
   it.each([
     ["a refusal", { stauts: "0", message: "该手机号已注册" }, "该手机号已注册"],
     ["stauts 1 with a numeric id", { stauts: "1", data: { id: 9, phone: "13800000009" } }, "登录失败"],
-    ["stauts 1 without data", { stauts: "1", message: "数据异常" }, "数据异常"],
+    ["stauts 1 without data", { stauts: "1", message: "数据异常" }, "登录失败"],
+    [
+      "a user without a token",
+      { stauts: "1", message: "注册成功", data: { id: "9", phone: "13800000009" } },
+      "登录失败",
+    ],
   ])("%s keeps the page, the fields and a running countdown", async (_case, body, toast) => {
     fetchMock.mockImplementation(answersByPath({ userRegister: [body] }, { stauts: "1" }, bareAnswer));
     await open();

@@ -1,43 +1,44 @@
-import { decodeEnvelope, messageText, statusText } from "../core/api";
+import { type CallResult, failure, showFailure } from "../core/call";
 import { logFailure } from "../core/errors";
-import { LoginState, userFromJson } from "../core/loginState";
+import { LoginState, type UserRecord, userToJson } from "../core/loginState";
 import { replaceStackWithHome } from "../core/navigation";
 import type { ScreenHandle } from "../core/screen";
-import { type LoadingDialog, showToast } from "../core/ui";
+import type { LoadingDialog } from "../core/ui";
 
-export const LOGIN_FAILED_TEXT = "登录失败";
+import { LOGIN_FAILED_TEXT } from "./calls";
 
-function refuse(screen: ScreenHandle, loading: LoadingDialog, text: string): void {
-  loading.closeLoading();
-  void showToast(screen, text);
+export { LOGIN_FAILED_TEXT };
+
+/** Stores the user of a login answer; false (nothing stored) when the store refuses the record. */
+export function storeLogin(user: UserRecord): boolean {
+  LoginState.saveUser(userToJson(user)).catch(() => console.log("error::: user record not stored"));
+  // saveUser takes a record with a token at once and refuses any other before a change.
+  return LoginState.currentUser?.token === user.token && user.token !== undefined;
 }
 
 /**
- * The answer to a login by password or by SMS code. Any answer that gets here marks the privacy
- * agreement as accepted. A success makes the answer's user current and leaves the home screen
- * alone on the stack; anything else closes the loading dialog and shows the answer's message,
- * leaving the screen as it was.
+ * The outcome of a login by password or by SMS code. An answer of the back end marks the privacy
+ * agreement as accepted. A success makes the answer's user current and leaves the home screen alone
+ * on the stack; a failure closes the loading dialog, shows its message and leaves the form as it
+ * was; the answer of an abandoned attempt changes nothing.
  */
-export function onLoginAnswer(screen: ScreenHandle, loading: LoadingDialog, text: string): void {
+export function onLoginResult(
+  screen: ScreenHandle,
+  loading: LoadingDialog,
+  result: CallResult<UserRecord>,
+): void {
+  loading.closeLoading();
+  if (!result.ok && result.reason !== "refused" && result.reason !== "bad-answer") {
+    showFailure(screen, result);
+    return;
+  }
   LoginState.markPrivacyAgreed().catch(logFailure);
-  const answer = decodeEnvelope(text);
-  if (statusText(answer) !== "1") {
-    refuse(screen, loading, messageText(answer));
+  if (!result.ok) {
+    showFailure(screen, result);
     return;
   }
-  let record: string;
-  try {
-    userFromJson(answer.data);
-    record = JSON.stringify(answer.data);
-  } catch {
-    console.log("error::: login answer carries no readable user");
-    refuse(screen, loading, messageText(answer, LOGIN_FAILED_TEXT));
-    return;
-  }
-  LoginState.saveUser(record).catch(logFailure);
-  // saveUser takes a readable record at once; home is only for a logged-in parent.
-  if (!LoginState.currentUser) {
-    refuse(screen, loading, LOGIN_FAILED_TEXT);
+  if (!storeLogin(result.data)) {
+    showFailure(screen, failure("bad-answer", LOGIN_FAILED_TEXT));
     return;
   }
   replaceStackWithHome();

@@ -1,20 +1,11 @@
 import { type ReactElement, useRef, useState } from "react";
-import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
-import { EndpointTable } from "../core/endpoints";
-import { LoginState } from "../core/loginState";
+import { failure, showFailure } from "../core/call";
 import { useScreen } from "../core/screen";
 import { buildTextInput, showLoading, showToast } from "../core/ui";
+import { changePassword, LOGIN_FAILED_TEXT, registerUser } from "./calls";
 import { buttonGap, FormButton, fieldGap } from "./FormButton";
-import {
-  EyeButton,
-  LOGIN_FAILED_TEXT,
-  logSaveFailure,
-  type PasswordForm,
-  passwordFormProblem,
-  type SmsCode,
-  SmsCodeField,
-  userTextOf,
-} from "./smsCode";
+import { storeLogin } from "./loginAnswer";
+import { EyeButton, type PasswordForm, passwordFormProblem, type SmsCode, SmsCodeField } from "./smsCode";
 
 /** The values of the registration or password-change form; `phone` is the phone it starts with. */
 export function usePasswordForm(phone: string): [PasswordForm, (change: Partial<PasswordForm>) => void] {
@@ -112,24 +103,6 @@ export function usePasswordSubmit(
   const screen = useScreen();
   const submitting = useRef(false);
 
-  const onAnswer = (text: string, loading: { closeLoading(): void }) => {
-    const answer = decodeEnvelope(text);
-    loading.closeLoading();
-    if (statusText(answer) !== "1") {
-      void showToast(screen, messageText(answer));
-      return;
-    }
-    const userText = userTextOf(answer.data);
-    if (userText === null) {
-      void showToast(screen, messageText(answer, LOGIN_FAILED_TEXT));
-      return;
-    }
-    LoginState.saveUser(userText).catch(logSaveFailure);
-    sms.stopCountdown();
-    screen.close();
-    options.onDone?.();
-  };
-
   return (form) => {
     if (submitting.current) return;
     const problem = options.precheck?.() ?? passwordFormProblem(form);
@@ -140,8 +113,24 @@ export function usePasswordSubmit(
     submitting.current = true;
     const loading = showLoading(screen);
     const params = { phone: form.phone.trim(), pwd: form.password.trim(), code: form.code.trim() };
-    void sendRequest(new EndpointTable()[endpoint], (text) => onAnswer(text, loading), params).finally(() => {
-      submitting.current = false;
-    });
+    const send = endpoint === "userRegister" ? registerUser : changePassword;
+    void send(params)
+      .then((result) => {
+        loading.closeLoading();
+        if (!result.ok) {
+          showFailure(screen, result);
+          return;
+        }
+        if (!storeLogin(result.data)) {
+          showFailure(screen, failure("bad-answer", LOGIN_FAILED_TEXT));
+          return;
+        }
+        sms.stopCountdown();
+        screen.close();
+        options.onDone?.();
+      })
+      .finally(() => {
+        submitting.current = false;
+      });
   };
 }

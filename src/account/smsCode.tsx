@@ -1,7 +1,5 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
-import { EndpointTable } from "../core/endpoints";
-import { userFromJson } from "../core/loginState";
+import { showFailure } from "../core/call";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { asciiDigits, charCount, isBlank, takeChars, trimmed } from "../core/textInput";
@@ -15,8 +13,9 @@ import {
   showToast,
   TapButton,
 } from "../core/ui";
+import { requestSmsCode, type SmsCodeKind } from "./calls";
 
-export type SmsEndpoint = "getVerifyCode" | "getVerifyCodeByPhone";
+export type SmsEndpoint = SmsCodeKind;
 
 export const SEND_CODE_TEXT = "发送验证码";
 export const CODE_HINT = "输入手机验证码";
@@ -26,8 +25,6 @@ export const CODE_EMPTY_TEXT = "验证码不能为空！";
 export const PASSWORD_EMPTY_TEXT = "新密码不能为空！";
 export const PASSWORD_MISMATCH_TEXT = "两次密码输入不一致！";
 export const REGISTERED_TEXT = "注册成功！";
-/** Shown when a success answer carries no readable user record. */
-export const LOGIN_FAILED_TEXT = "登录失败";
 
 const COUNTDOWN_SECONDS = 120;
 const CODE_LENGTH = 4;
@@ -50,21 +47,6 @@ export function passwordFormProblem(form: PasswordForm): string | null {
   // Compared as they are sent: trimmed.
   if (trimmed(form.password) !== trimmed(form.confirm)) return PASSWORD_MISMATCH_TEXT;
   return null;
-}
-
-/** The user record of a success answer as stored JSON text, or null when "data" is not one. */
-export function userTextOf(data: unknown): string | null {
-  try {
-    userFromJson(data);
-  } catch {
-    return null;
-  }
-  return JSON.stringify(data);
-}
-
-/** A failed store write of the user record; the record itself is never printed. */
-export function logSaveFailure(): void {
-  console.log("error::: user record not stored");
 }
 
 /** The code field keeps ASCII digits (full-width ones converted), at most the first four. */
@@ -140,15 +122,15 @@ export function useSmsCode(endpoint: SmsEndpoint): SmsCode {
       if (sending.current || timer.current !== null) return;
       sending.current = true;
       const loading = showLoading(screen);
-      const onAnswer = (text: string) => {
-        loading.closeLoading();
-        const answer = decodeEnvelope(text);
-        if (statusText(answer) === "1") startCountdown();
-        else void showToast(screen, messageText(answer));
-      };
-      void sendRequest(new EndpointTable()[endpoint], onAnswer, { phone: phoneText.trim() }).finally(() => {
-        sending.current = false;
-      });
+      void requestSmsCode(endpoint, trimmed(phoneText))
+        .then((result) => {
+          loading.closeLoading();
+          if (result.ok) startCountdown();
+          else showFailure(screen, result);
+        })
+        .finally(() => {
+          sending.current = false;
+        });
     },
     [screen, endpoint, startCountdown],
   );

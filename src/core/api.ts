@@ -242,7 +242,11 @@ function settle(url: string, result: Transport, toastNetwork: boolean): Outcome 
     if (toastNetwork) showNetworkFailure(result.error);
     return { kind: "network", shown: toastNetwork };
   }
-  if (result.kind === "invalid-token") return { kind: onInvalidToken(url) };
+  if (result.kind === "invalid-token") {
+    // A request that carried no token has no login to expire: its refusal is a plain (failed) answer.
+    if (tokenOf(url) === "") return { kind: "answer", text: result.text, status: 401 };
+    return { kind: onInvalidToken(url) };
+  }
   console.log(`${printableUrl(url)}  return::`);
   return result;
 }
