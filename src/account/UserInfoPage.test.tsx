@@ -244,14 +244,111 @@ describe("my-info page", () => {
     expect(updateForm().has("file")).toBe(false);
   });
 
-  it("an update answered with the number 1 counts as refused: no refresh, the page stays", async () => {
+  it.each([
+    // "stauts" is compared as received: a 1 that is no text is no success, whatever the message says.
+    [
+      "the number 1 with a success message",
+      answer({ stauts: 1, message: "修改成功" }),
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["the number 1", answer({ stauts: 1, message: "失败" }), "服务器数据异常，请稍后重试！"],
+    ["a refusal", answer({ stauts: "0", message: "保存失败" }), "保存失败"],
+    ["a body that is the number 1", answer(1), "服务器数据异常，请稍后重试！"],
+    ["a server error page", new Response("<h1>502</h1>", { status: 502 }), "服务器数据异常，请稍后重试！"],
+  ])(
+    "an update answered with %s is one failure: its toast, no refresh, the page stays",
+    async (_c, reply, toast) => {
+      await openPage();
+      fetchMock.mockResolvedValueOnce(reply);
+      await tap(screen.getByTestId("userinfo-save"));
+      await act(async () => {});
+      expect(callsTo(fetchMock, "getUserInfo")).toHaveLength(1);
+      expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+      expect(screen.queryByTestId("loading-dialog")).toBeNull();
+      expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
+      expect(LoginState.currentUser?.name).toBe("王小明");
+    },
+  );
+
+  it.each([
+    ["no id or phone", { stauts: "1", data: { name: "李四" } }],
+    ["an object for the name", { stauts: "1", data: { ...PROFILE, name: { n: 1 } } }],
+    ["no data", { stauts: "1" }],
+    ["a refusal", { stauts: "0", message: "请稍后" }],
+  ])("a refresh after the save with %s keeps the stored login and the page", async (_case, body) => {
     await openPage();
-    fetchMock.mockResolvedValueOnce(answer({ stauts: 1, message: "失败" }));
+    const before = localStorage.getItem("users");
+    fetchMock
+      .mockResolvedValueOnce(answer({ stauts: "1", message: "修改成功" }))
+      .mockResolvedValueOnce(answer(body));
     await tap(screen.getByTestId("userinfo-save"));
     await act(async () => {});
-    expect(callsTo(fetchMock, "getUserInfo")).toHaveLength(1);
-    expect(screen.getByTestId("toast")).toHaveTextContent("失败");
+    expect(callsTo(fetchMock, "getUserInfo")).toHaveLength(2);
+    expect(LoginState.currentUser).toMatchObject({ id: "7", phone: "13800000001", token: "tok" });
+    expect(localStorage.getItem("users")).toBe(before);
     expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
-    expect(LoginState.currentUser?.name).toBe("王小明");
+    expect(screen.getAllByTestId("toast").at(-1)).not.toHaveTextContent(/^$/);
+  });
+
+  it("a refresh answered after a logout stores nothing", async () => {
+    await openPage();
+    let reply!: (r: Response) => void;
+    fetchMock
+      .mockResolvedValueOnce(answer({ stauts: "1", message: "修改成功" }))
+      .mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await tap(screen.getByTestId("userinfo-save"));
+    await act(() => LoginState.clearStoredUser());
+    await act(async () => reply(answer({ stauts: "1", data: { ...PROFILE, name: "李四" } })));
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(localStorage.getItem("users")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a record that does not decode",
+      () => answer({ stauts: "1", data: { ...PROFILE, phone: { n: 1 } } }),
+      true,
+    ],
+    ["data that is no object", () => answer({ stauts: "1", data: 12345 }), true],
+    ["a body that is not JSON", () => new Response("not json {"), true],
+    ["a network failure", () => Promise.reject(new TypeError("offline")), false],
+  ])(
+    "a first load with %s shows a readable failure and never the half-built form",
+    async (_c, reply, closes) => {
+      fetchMock.mockImplementationOnce(reply);
+      await openPage();
+      expect(screen.getByTestId("toast").textContent?.trim()).not.toBe("");
+      expect(screen.queryByTestId("loading-dialog")).toBeNull();
+      expect(navigator.paths()).toEqual(closes ? ["/index"] : ["/index", "/mine/userInfoPage"]);
+      if (closes) return;
+      // "保 存" waits for the record: nothing is checked or sent without it.
+      expect(screen.queryByLabelText("请输入用户昵称")).toBeNull();
+      await tap(screen.getByTestId("userinfo-save"));
+      expect(updateCalls()).toHaveLength(0);
+      expect(screen.getByTestId("toast")).not.toHaveTextContent("姓名不能为空！");
+    },
+  );
+
+  it("shows the loading dialog while the record is out; save taps before it arrives or while a save is out do nothing", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openPage();
+    expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
+    await act(async () => reply(answer({ stauts: "1", data: PROFILE })));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+
+    let replySave!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (replySave = resolve)));
+    await tap(screen.getByTestId("userinfo-save"));
+    // The loading dialog is tapped away; the save is still out.
+    await tap(screen.getByTestId("loading-dialog"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 850)));
+    await tap(screen.getByTestId("userinfo-save"));
+    expect(updateCalls()).toHaveLength(1);
+    await act(async () => replySave(answer({ stauts: "0", message: "保存失败" })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 850)));
+    fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "保存失败" }));
+    await tap(screen.getByTestId("userinfo-save"));
+    expect(updateCalls()).toHaveLength(2);
   });
 });

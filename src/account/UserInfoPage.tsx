@@ -7,18 +7,10 @@ import {
   useRef,
   useState,
 } from "react";
-import {
-  type ApiResponse,
-  decodeEnvelope,
-  type MultipartPart,
-  messageText,
-  postMultipart,
-  sendRequest,
-  statusText,
-} from "../core/api";
+import type { MultipartPart } from "../core/api";
 import { AppConfig } from "../core/appConfig";
+import { loadData, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
-import { EndpointTable } from "../core/endpoints";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
 import { openPage, openRoute } from "../core/navigation";
@@ -41,36 +33,10 @@ import {
   TitleBar,
 } from "../core/ui";
 import { pickGalleryImage } from "../platform/photoPicker";
+import { getSavedProfile, getUserInfo, type Profile, type SavedProfile, updateUserInfo } from "./calls";
 import { packagedImage, userAvatarSrc } from "./UserHeaderView";
 
-/** The profile as the back end keeps it; an absent text stays absent. */
-export interface Profile {
-  name?: string;
-  phone?: string;
-  bakPhone?: string;
-  email?: string;
-  photo?: string;
-  id?: string;
-}
-
-const PROFILE_KEYS = ["name", "phone", "bakPhone", "email", "photo", "id"] as const;
-
-function textOf(v: unknown): string | undefined {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return undefined;
-}
-
-/** The six texts of a profile answer's "data". */
-export function profileFrom(data: unknown): Profile {
-  const source = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
-  const profile: Profile = {};
-  for (const key of PROFILE_KEYS) {
-    const v = textOf(source[key]);
-    if (v !== undefined) profile[key] = v;
-  }
-  return profile;
-}
+export type { Profile };
 
 export const NAME_EMPTY_TEXT = "姓名不能为空！";
 export const NAME_TOO_LONG_TEXT = "姓名不能超过5个字符！";
@@ -120,9 +86,8 @@ export function profileParts(p: Profile, avatar: File | undefined): MultipartPar
 }
 
 /** The stored record after a save: the refreshed profile with the token of the present login. */
-export function savedUserJson(data: unknown, token: string | undefined): string {
-  const d = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
-  return JSON.stringify({ id: d.id, phone: d.phone, name: d.name, picture: d.photo, token });
+export function savedUserJson(p: SavedProfile, token: string | undefined): string {
+  return JSON.stringify({ id: p.id, phone: p.phone, name: p.name ?? null, picture: p.photo ?? null, token });
 }
 
 const LABEL_COLOUR = colours.textDark;
@@ -193,18 +158,30 @@ export default function UserInfoPage(): ReactElement {
   // The editable rows are made once, from the values that arrived; later edits stay in the fields.
   const [arrived, setArrived] = useState<Profile | null>(null);
   const [avatarFile, setAvatarFile] = useState<File | undefined>(undefined);
-  const started = useRef(false);
+  // One save at a time, and only once the record has arrived.
+  const saving = useRef(false);
 
   const avatarUrl = useMemo(() => (avatarFile ? URL.createObjectURL(avatarFile) : null), [avatarFile]);
   useEffect(() => () => (avatarUrl ? URL.revokeObjectURL(avatarUrl) : undefined), [avatarUrl]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadUserInfo(screen, (p) => {
-      setProfile(p);
-      setArrived(p);
-    });
+    const loading = showLoading(screen);
+    const stop = loadData(
+      screen,
+      () => getUserInfo().finally(() => loading.closeLoading()),
+      (p) => {
+        setProfile(p);
+        setArrived(p);
+      },
+      (failure) => {
+        // Without the record the page has nothing to edit: a refusal or an unreadable one closes it.
+        if (failure.reason === "refused" || failure.reason === "bad-answer") screen.close();
+      },
+    );
+    return () => {
+      stop();
+      loading.closeLoading();
+    };
   }, [screen]);
 
   const setField = (key: "name" | "email" | "bakPhone") => (text: string) =>
@@ -225,7 +202,13 @@ export default function UserInfoPage(): ReactElement {
     );
   };
 
-  const saveUserInfo = () => saveProfile(screen, profile, avatarFile);
+  const saveUserInfo = () => {
+    if (!arrived || saving.current) return;
+    saving.current = true;
+    void saveProfile(screen, profile, avatarFile).finally(() => {
+      saving.current = false;
+    });
+  };
 
   const src = avatarUrl ?? userAvatarSrc(profile.photo);
   const dismissKeyboard = (e: MouseEvent) => {
@@ -302,29 +285,8 @@ export default function UserInfoPage(): ReactElement {
   );
 }
 
-/** The answer's "message" in a toast, when it has one. */
-function showMessage(screen: ScreenHandle, answer: ApiResponse): void {
-  const text = messageText(answer);
-  if (text) void showToast(screen, text);
-}
-
-function loadUserInfo(screen: ScreenHandle, fill: (p: Profile) => void): void {
-  void sendRequest(
-    new EndpointTable().getUserInfo,
-    (text) => {
-      const answer = decodeEnvelope(text);
-      if (statusText(answer) === "1") {
-        fill(profileFrom(answer.data));
-        return;
-      }
-      screen.close();
-      showMessage(screen, answer);
-    },
-    {},
-  );
-}
-
-function saveProfile(screen: ScreenHandle, profile: Profile, avatar: File | undefined): void {
+/** The save: the checks, the update, then the refreshed record stored and the page closed. */
+async function saveProfile(screen: ScreenHandle, profile: Profile, avatar: File | undefined): Promise<void> {
   const loading = showLoading(screen);
   const failed = profileCheck(profile);
   if (failed) {
@@ -335,25 +297,29 @@ function saveProfile(screen: ScreenHandle, profile: Profile, avatar: File | unde
   const parts = profileParts(profile, avatar);
   // Only the part names: the values are the parent's own data.
   console.log(`update user info: ${parts.map((p) => p.name).join(",")}`);
-  void postMultipart(new EndpointTable().updateUserInfo, parts, (text) => {
-    loading.closeLoading();
-    const answer = decodeEnvelope(text);
-    if (answer.stauts === "1") {
-      void sendRequest(new EndpointTable().getUserInfo, (t) => void refreshUserAfterSave(screen, t), {});
-    }
-    showMessage(screen, answer);
-  });
+  const saved = await updateUserInfo(parts);
+  loading.closeLoading();
+  if (!saved.ok) {
+    showFailure(screen, saved);
+    return;
+  }
+  if (saved.message && screen.isMounted()) void showToast(screen, saved.message);
+  await refreshUserAfterSave(screen);
 }
 
-async function refreshUserAfterSave(screen: ScreenHandle, text: string): Promise<void> {
-  const answer = decodeEnvelope(text);
-  if (statusText(answer) !== "1") return;
+/** The profile read again into the stored login; an answer that does not decode leaves the login as it was. */
+async function refreshUserAfterSave(screen: ScreenHandle): Promise<void> {
+  const refreshed = await getSavedProfile();
+  if (!refreshed.ok) {
+    showFailure(screen, refreshed);
+    return;
+  }
   try {
-    await LoginState.saveUser(savedUserJson(answer.data, LoginState.currentUser?.token));
+    await LoginState.saveUser(savedUserJson(refreshed.data, LoginState.currentUser?.token));
     await LoginState.loadStoredUser();
   } catch (e) {
     console.log(`error::: user record not saved: ${errorText(e)}`);
     return;
   }
-  screen.close();
+  if (screen.isMounted()) screen.close();
 }
