@@ -54,6 +54,9 @@ describe("feedback types", () => {
         stauts: 1,
         data: [
           { name: "表扬", id: 1 },
+          // Types without an id are not offered.
+          { name: "无编号" },
+          { name: "空编号", id: " " },
           { name: "投诉/建议#@", id: 3 },
         ],
       },
@@ -95,6 +98,9 @@ describe("my feedback", () => {
           { id: 57, feedbackType: "A", isReply: "0", createDate: "2024-05-01" },
           { id: 58, feedbackType: "B", isReply: 0, createDate: "2024-05-02" },
           { id: 59, feedbackType: "C", isReply: "1", createDate: null },
+          // Feedback without an id has nothing to open: not offered.
+          { feedbackType: "D", isReply: "1", createDate: "2024-05-03" },
+          { id: null, feedbackType: "E", isReply: "1", createDate: "2024-05-04" },
         ],
       },
     ];

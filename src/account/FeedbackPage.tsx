@@ -60,6 +60,10 @@ const titleBox = (extra: CSSProperties = {}): CSSProperties => ({
   ...extra,
 });
 
+function withIds(entries: Record<string, unknown>[]): Record<string, unknown>[] {
+  return entries.filter((entry) => textOf(entry.id).trim() !== "");
+}
+
 /** The feedback types; a row opens a new feedback of its type. Loaded once, when the tab is set up. */
 function FeedbackTypeTab(): ReactElement {
   const screen = useScreen();
@@ -69,7 +73,8 @@ function FeedbackTypeTab(): ReactElement {
     () =>
       loadData(screen, new EndpointTable().getSuggestTypeList, {}, (data) =>
         setRows(
-          entriesOf(data).map((type) => ({
+          // A type without an id cannot be sent with a feedback: it is not offered.
+          withIds(entriesOf(data)).map((type) => ({
             key: nextRowKey++,
             title: textOf(type.name),
             path: feedbackRoutePath(textOf(type.name), textOf(type.id), "0"),
@@ -106,7 +111,8 @@ function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
     () =>
       loadData(screen, new EndpointTable().getSuggestList, {}, (data) => {
         setRows(
-          entriesOf(data).map((item) => {
+          // A feedback without an id has no detail to open: it is not offered.
+          withIds(entriesOf(data)).map((item) => {
             const type = textOf(item.feedbackType);
             return {
               key: nextRowKey++,

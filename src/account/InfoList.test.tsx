@@ -223,6 +223,17 @@ describe("InfoList", () => {
     expect(console.log).not.toHaveBeenCalledWith("_onRefresh()");
   });
 
+  it("draws no card for an item without an id, and pages on as if it were there", async () => {
+    respond = () =>
+      reply([
+        { id: "1", title: "有", publishTime: "2024-01-01" },
+        { title: "无编号", publishTime: "2024-01-02" },
+        { id: "", title: "空编号", publishTime: "2024-01-03" },
+      ]);
+    await showList();
+    expect(screen.getAllByTestId("info-card").map((c) => c.textContent)).toEqual(["有2024-01-01"]);
+  });
+
   it("a tap on a card opens its article; a drag that ends on a card does not", async () => {
     respond = () => reply([{ id: "9", title: "a/b#c", publishTime: "2024-01-01" }]);
     const list = await showList();

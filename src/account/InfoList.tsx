@@ -82,9 +82,11 @@ const CARD_HEIGHT_UNITS = 242;
 export default function InfoList(): ReactElement {
   const screen = useScreen();
   const renderRow = useCallback(
-    (item: InfoItem) => (
-      <InfoCard item={item} onTap={() => openRoute(screen, articlePath(item.id, item.title))} />
-    ),
+    // An item without an id has no article to open: it keeps its place in the paging but is not drawn.
+    (item: InfoItem) =>
+      item.id.trim() === "" ? null : (
+        <InfoCard item={item} onTap={() => openRoute(screen, articlePath(item.id, item.title))} />
+      ),
     [screen],
   );
   return (
