@@ -1,0 +1,285 @@
+import type { Locator, Page } from "@playwright/test";
+import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
+import { expect, type Standin, shot, test, topRoute } from "./fixtures.ts";
+
+const LIST_ROUTE = "/mine/signUpOrderListPage";
+const LIST = "app/mine/ridingOrder/getOrderList";
+const DETAIL = "app/mine/ridingOrder/getOrderDetail";
+const DELETE = "app/mine/ridingOrder/deleteOrder";
+const PAY = "app/apply/signupOrder/payOrderById";
+
+async function openOrderList(page: Page) {
+  await tapOn(page, page.getByRole("tab", { name: "我的" }));
+  await tapOn(page, page.getByTestId("mine-tab").getByText("我的报名", { exact: true }));
+  await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+  await expect(topRoute(page).getByTestId("order-card").first()).toBeVisible();
+}
+
+/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await target.click();
+}
+
+/** A second tap on the same button: a button takes no tap within 800 ms of its previous one. */
+async function tapAgain(page: Page, target: Locator): Promise<void> {
+  await page.waitForTimeout(850);
+  await tapOn(page, target);
+}
+
+const cards = (page: Page) => topRoute(page).getByTestId("order-card");
+const unpaidCards = (page: Page) => cards(page).filter({ has: page.getByTestId("order-pay") });
+
+async function orderStatus(standin: Standin, id: string): Promise<string> {
+  const res = await fetch(new URL(`/__standin/order?id=${id}`, standin.url));
+  return ((await res.json()) as { status: string }).status;
+}
+
+/** Opens the first unpaid order's detail by its go-to-pay button; gives the order's id. */
+async function openUnpaidDetail(page: Page): Promise<string> {
+  const card = unpaidCards(page).first();
+  const id = (await card.getAttribute("data-order-id")) ?? "";
+  await tapOn(page, card.getByTestId("order-pay"));
+  await expect(topRoute(page)).toHaveAttribute("data-route", `/mine/signUp/signUpOrder/${id}_1`);
+  await expect(topRoute(page).getByTestId("order-detail-row").nth(8)).toContainText("已提交 (待支付)");
+  return id;
+}
+
+const toast = (page: Page) => page.getByTestId("toast").last();
+const paySheet = (page: Page) => page.getByTestId("sim-pay-sheet");
+
+test.describe("order list", () => {
+  test("lists the first fifty orders with their statuses and buttons; a delete asks first", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await openOrderList(page);
+    await expect(cards(page)).toHaveCount(50);
+    const statuses = await topRoute(page).getByTestId("order-status").allInnerTexts();
+    for (const label of ["已提交 (待支付)", "已付款 (待审核)", "已完成 (已分配)", "已退款", "审核中"]) {
+      expect(statuses).toContain(label);
+    }
+    for (const card of await cards(page).all()) {
+      const status = await card.getByTestId("order-status").innerText();
+      await expect(card.getByTestId("order-details")).toBeVisible();
+      await expect(card.getByTestId("order-pay")).toHaveCount(status === "已提交 (待支付)" ? 1 : 0);
+      await expect(card.getByTestId("order-delete")).toHaveCount(status === "已提交 (待支付)" ? 1 : 0);
+    }
+    await shot(page, "orders-list");
+
+    const victim = unpaidCards(page).first();
+    const id = (await victim.getAttribute("data-order-id")) ?? "";
+    await tapOn(page, victim.getByTestId("order-delete"));
+    await expect(page.getByTestId("prompt-dialog")).toContainText("确定要删除当前报名订单吗?");
+    await shot(page, "orders-delete-prompt");
+    await tapOn(page, page.getByTestId("delete-cancel"));
+    await expect(page.getByTestId("prompt-dialog")).toHaveCount(0);
+    expect((await standin.log()).filter((e) => e.path === `/qarpo/${DELETE}`)).toHaveLength(0);
+
+    await tapAgain(page, victim.getByTestId("order-delete"));
+    await tapOn(page, page.getByTestId("delete-confirm"));
+    await expect(cards(page).and(page.locator(`[data-order-id="${id}"]`))).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(50);
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+  });
+
+  test("no orders: the empty view with its button, which leads to the sign-up tab", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await standin.force(LIST, { stauts: "1", message: "成功", data: { data: [], total: 0 } });
+    await tapOn(page, page.getByRole("tab", { name: "我的" }));
+    await tapOn(page, page.getByTestId("mine-tab").getByText("我的报名", { exact: true }));
+    const empty = topRoute(page).getByTestId("empty-view");
+    await expect(empty).toContainText("没有找到你的报名数据！");
+    await expect(empty).toContainText("添 加 数 据");
+    await shot(page, "orders-empty");
+    await tapOn(page, empty.getByText("添 加 数 据"));
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
+    await expect(page.getByRole("tab", { name: "报名" })).toHaveAttribute("aria-selected", "true");
+  });
+});
+
+test.describe("paying an order", () => {
+  test("paid in the payment app: the detail closes, the list shows the new status", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await openOrderList(page);
+    const id = await openUnpaidDetail(page);
+    await expect(topRoute(page).getByTestId("order-detail-row")).toHaveCount(10);
+    await shot(page, "order-detail");
+    await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
+    await expect(paySheet(page)).toBeVisible();
+    await expect(paySheet(page)).toContainText("开发测试用");
+    await shot(page, "order-pay-sheet");
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    await expect(
+      cards(page)
+        .and(page.locator(`[data-order-id="${id}"]`))
+        .getByTestId("order-status"),
+    ).toHaveText("已付款 (待审核)");
+    expect(await orderStatus(standin, id)).toBe("1");
+    await shot(page, "orders-after-payment");
+  });
+
+  for (const outcome of ["failed", "cancelled"] as const) {
+    test(`${outcome} in the payment app: the failure text, the detail closes, the order stays unpaid`, async ({
+      page,
+      openHomeLoggedIn,
+      standin,
+    }) => {
+      await openHomeLoggedIn();
+      await openOrderList(page);
+      const id = await openUnpaidDetail(page);
+      await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
+      await tapOn(page, page.getByTestId(`sim-pay-${outcome}`));
+      await expect(toast(page)).toHaveText("微信支付失败");
+      await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+      expect(await orderStatus(standin, id)).toBe("0");
+    });
+  }
+
+  test("pay parameters whose stauts is the number 1 are a failure; share and login responses change nothing", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await openOrderList(page);
+    const id = await openUnpaidDetail(page);
+    const detailRoute = `/mine/signUp/signUpOrder/${id}_1`;
+    await standin.force(PAY, {
+      stauts: 1,
+      message: "支付参数异常",
+      data: {
+        appid: "wxstandin0000000001",
+        partnerid: "1900000109",
+        prepayid: "wx00",
+        package: "Sign=WXPay",
+        noncestr: "n",
+        timestamp: "1700000000",
+        sign: "S",
+      },
+    });
+    await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
+    await expect(toast(page)).toHaveText("支付参数异常");
+    await expect(page.getByTestId("pay-spinner")).toHaveCount(0);
+    await expect(paySheet(page)).toHaveCount(0);
+    await expect(topRoute(page)).toHaveAttribute("data-route", detailRoute);
+    await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 4000 });
+
+    await page.evaluate(() => {
+      window.__simulatedShell?.payment.emit({ kind: "share", errCode: 0 });
+      window.__simulatedShell?.payment.emit({ kind: "login", errCode: -2 });
+    });
+    await page.waitForTimeout(300);
+    await expect(topRoute(page)).toHaveAttribute("data-route", detailRoute);
+    await expect(page.getByTestId("toast")).toHaveCount(0);
+  });
+
+  test("after the detail was opened and closed three times, one payment causes one reaction", async ({
+    page,
+    openHomeLoggedIn,
+    consoleLines,
+  }) => {
+    await openHomeLoggedIn();
+    await openOrderList(page);
+    for (let i = 0; i < 3; i++) {
+      await openUnpaidDetail(page);
+      await tapOn(page, topRoute(page).getByTestId("title-back"));
+      await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    }
+    await openUnpaidDetail(page);
+    await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
+    await tapOn(page, page.getByTestId("sim-pay-cancelled"));
+    await expect(toast(page)).toHaveText("微信支付失败");
+    await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    await page.waitForTimeout(300);
+    expect(consoleLines.filter((line) => line.startsWith("pay :"))).toEqual(["pay :false -2 "]);
+    expect(await page.evaluate(() => window.__schoolbusTest?.paths())).toEqual(["/index", LIST_ROUTE]);
+  });
+});
+
+test.describe("bad answers", () => {
+  test("every order operation leaves its screen usable with a readable message", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    test.setTimeout(120_000);
+    await openHomeLoggedIn();
+    await page.evaluate((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    }, BAD_ANSWER_PREFS);
+    await openOrderList(page);
+    const backToList = async () => {
+      while ((await topRoute(page).getAttribute("data-route")) !== LIST_ROUTE) {
+        await tapOn(page, topRoute(page).getByTestId("title-back"));
+        await page.waitForTimeout(300);
+      }
+    };
+
+    await expectUsableAfterBadAnswers(page, standin, {
+      path: LIST,
+      trigger: async () => {
+        // The list loads again when a detail closes.
+        await tapAgain(page, cards(page).first().getByTestId("order-details"));
+        await expect(topRoute(page)).toHaveAttribute("data-route", /\/signUpOrder\//);
+        await tapOn(page, topRoute(page).getByTestId("title-back"));
+      },
+      usable: async () => {
+        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+        await expect(cards(page)).toHaveCount(50);
+      },
+    });
+
+    await expectUsableAfterBadAnswers(page, standin, {
+      path: DETAIL,
+      trigger: async () => {
+        await tapAgain(page, unpaidCards(page).first().getByTestId("order-details"));
+      },
+      usable: async () => {
+        await expect(topRoute(page).getByTestId("order-detail-row")).toHaveCount(10);
+        await tapOn(page, topRoute(page).getByTestId("title-back"));
+        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+      },
+      reset: backToList,
+    });
+
+    await expectUsableAfterBadAnswers(page, standin, {
+      path: DELETE,
+      // A removal's answer carries no data that the list reads.
+      skip: ["data of the wrong shape"],
+      trigger: async () => {
+        await tapAgain(page, unpaidCards(page).first().getByTestId("order-delete"));
+        await tapOn(page, page.getByTestId("delete-confirm"));
+      },
+      usable: async () => {
+        await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+        await expect(cards(page)).toHaveCount(50);
+      },
+    });
+
+    await openUnpaidDetail(page);
+    await expectUsableAfterBadAnswers(page, standin, {
+      path: PAY,
+      trigger: async () => {
+        await tapAgain(page, topRoute(page).getByTestId("order-pay-confirm"));
+      },
+      usable: async () => {
+        await expect(page.getByTestId("pay-spinner")).toHaveCount(0);
+        await expect(paySheet(page)).toHaveCount(0);
+        await expect(topRoute(page).getByTestId("order-pay-confirm")).toBeVisible();
+      },
+    });
+  });
+});
