@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
+import { resetUpdateCheckForTests } from "../core/update";
 import { browserShell, setShell } from "../platform/shell";
 import {
   answer,
@@ -18,6 +19,7 @@ let fetchMock: FetchMock;
 
 beforeEach(async () => {
   setShell(browserShell("android"));
+  resetUpdateCheckForTests();
   fetchMock = startPageTest(async () => answer({ stauts: "1" }));
   await LoginState.saveUser(TEST_USER);
 });
@@ -68,17 +70,40 @@ describe("account removal", () => {
   });
 
   it.each([
-    ["stauts 1", { stauts: "1", message: "注销失败" }],
-    ["stauts -1", { stauts: "-1", message: "无权操作" }],
-    ["no stauts", { message: "?" }],
-  ])("%s changes nothing and shows nothing", async (_case, body) => {
-    fetchMock.mockResolvedValueOnce(answer(body));
+    ["stauts 1", () => answer({ stauts: "1", message: "注销失败" }), "注销失败"],
+    ["stauts -1", () => answer({ stauts: "-1", message: "无权操作" }), "无权操作"],
+    ["a refusal without a message", () => answer({ stauts: "2" }), "操作失败，请稍后重试！"],
+    ["no stauts", () => answer({ message: "?" }), "服务器数据异常，请稍后重试！"],
+    [
+      "a server error page",
+      () => new Response("<h1>500</h1>", { status: 500 }),
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！"],
+  ])("%s changes nothing and says why", async (_case, reply, toast) => {
+    fetchMock.mockImplementationOnce(reply);
     await openSettings();
     await confirmRemoval();
     expect(removalCalls()).toHaveLength(1);
     expect(LoginState.currentUser?.id).toBe("7");
     expect(navigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
     expect(screen.queryByTestId("confirm-dialog")).toBeNull();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+  });
+
+  it("an answer 0 that comes after the parent logged out and in again changes nothing", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openSettings();
+    await confirmRemoval();
+    await act(async () => {
+      await LoginState.clearStoredUser();
+      await LoginState.saveUser('{"id":"8","phone":"13800000002","token":"tok-8"}');
+    });
+    await act(async () => reply(answer({ stauts: "0", message: "注销成功" })));
+    expect(LoginState.currentUser?.id).toBe("8");
+    expect(navigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 
@@ -111,7 +136,9 @@ describe("account removal", () => {
     fireEvent.click(screen.getByText("注销用户"));
     expect(screen.queryByTestId("confirm-dialog")).toBeNull();
     expect(removalCalls()).toHaveLength(1);
+    expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
     await act(async () => reply(answer({ stauts: "1" })));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
     await pastTapGuard();
     fireEvent.click(screen.getByText("注销用户"));
     expect(screen.getByTestId("confirm-dialog")).toBeInTheDocument();
@@ -166,6 +193,63 @@ describe("rows", () => {
     expect(await screen.findByTestId("toast")).toHaveTextContent("已经是最新版本!");
     expect(LoginState.rejectedUpgradeVersion).toBeUndefined();
     expect(marked()).toBe(true);
+  });
+
+  it.each([
+    ["a refusal", () => answer({ stauts: "0", message: "版本服务不可用" }), "版本服务不可用"],
+    ["data of the wrong shape", () => answer({ stauts: "1", data: 12345 }), "服务器数据异常，请稍后重试！"],
+    [
+      "a newer version without its number",
+      () => answer({ stauts: "1", data: { update: true, softwareVersionBean: { content: "x" } } }),
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["a body that is not JSON", () => new Response("not json {"), "服务器数据异常，请稍后重试！"],
+    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！"],
+  ])(
+    "a manual check answered with %s says it failed and keeps the declined version",
+    async (_c, reply, toast) => {
+      await act(() => LoginState.setRejectedUpgradeVersion({ version: "9.9.9" }));
+      fetchMock.mockImplementationOnce(reply);
+      await openSettings();
+      await act(async () => {
+        fireEvent.click(screen.getByTestId("settings-update"));
+      });
+      expect(await screen.findByTestId("toast")).toHaveTextContent(toast);
+      expect(screen.getByTestId("toast")).not.toHaveTextContent("已经是最新版本!");
+      expect(screen.queryByTestId("loading-dialog")).toBeNull();
+      expect(LoginState.rejectedUpgradeVersion).toBe("9.9.9");
+      expect(localStorage.getItem("rejectedUpgradeVersion")).toBe("9.9.9");
+    },
+  );
+
+  it("one check at a time under the loading dialog, and one update dialog", async () => {
+    const offer = {
+      update: true,
+      softwareVersionBean: { versionNo: "9.9.9", content: "", fileUrl: "a.apk" },
+    };
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openSettings();
+    const updateCalls = () => callsTo(fetchMock, "getUpdateInfo");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-update"));
+    });
+    expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
+    // The loading dialog tapped away, the row tapped again while the check is out.
+    fireEvent.click(screen.getByTestId("loading-dialog"));
+    await pastTapGuard();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-update"));
+    });
+    expect(updateCalls()).toHaveLength(1);
+    await act(async () => reply(answer({ stauts: "1", data: offer })));
+    expect(screen.getAllByTestId("confirm-dialog")).toHaveLength(1);
+    await pastTapGuard();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-update"));
+    });
+    expect(updateCalls()).toHaveLength(1);
+    expect(screen.getAllByTestId("confirm-dialog")).toHaveLength(1);
   });
 
   it("the push switch starts off at every opening and flips only its glyph", async () => {

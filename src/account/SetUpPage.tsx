@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { decodeEnvelope, sendRequest, statusText } from "../core/api";
 import { AppConfig } from "../core/appConfig";
-import { EndpointTable } from "../core/endpoints";
+import { showFailure } from "../core/call";
 import { LoginState } from "../core/loginState";
 import { openRoute, replaceStackWithLogin } from "../core/navigation";
 import { type ScreenHandle, useScreen } from "../core/screen";
@@ -15,12 +14,14 @@ import {
   type ListRowProps,
   PageFrame,
   StyledText,
+  showLoading,
   TapButton,
   ToggleIcon,
 } from "../core/ui";
 import { checkForUpdate } from "../core/update";
 import { webViewPath } from "../core/webViewPath";
 import { shell } from "../platform/shell";
+import { removeAccount } from "./calls";
 import { columnBody } from "./pageStyle";
 
 function logFailure(): void {
@@ -43,23 +44,23 @@ function RightText({ text }: { text: string }) {
 }
 
 /**
- * Sends the account removal. "0" is this operation's success: the login ends. It ends even when
- * the answer comes after the page has closed, since the account no longer exists.
+ * Sends the account removal under the loading dialog. "0" is this operation's success: the login
+ * ends, even when the answer comes after the page has closed, since the account no longer exists.
+ * A refusal shows its message; an answer to a login that has ended meanwhile changes nothing.
  */
-function requestAccountRemoval(): Promise<void> {
+async function requestAccountRemoval(screen: ScreenHandle): Promise<void> {
   const user = LoginState.currentUser;
-  if (!user) return Promise.resolve();
-  return sendRequest(
-    new EndpointTable().logOffUser,
-    (text) => {
-      if (statusText(decodeEnvelope(text)) !== "0") return;
-      // A login that has already ended (or another parent's) is left alone; the same parent's
-      // record read again meanwhile is still this account.
-      const current = LoginState.currentUser;
-      if (current && current.id === user.id) endLogin();
-    },
-    { userId: user.id ?? "" },
-  );
+  if (!user) return;
+  const loading = showLoading(screen);
+  const result = await removeAccount(user.id ?? "");
+  loading.closeLoading();
+  if (!result.ok) {
+    showFailure(screen, result);
+    return;
+  }
+  // The same parent's record read again meanwhile is still this account.
+  const current = LoginState.currentUser;
+  if (current && current.id === user.id) endLogin();
 }
 
 function confirmRemoval(screen: ScreenHandle, onConfirm: () => void): void {
@@ -110,7 +111,7 @@ export default function SetUpPage() {
     // One removal at a time: taps while the request is out are ignored.
     if (removing.current) return;
     removing.current = true;
-    void requestAccountRemoval().finally(() => {
+    void requestAccountRemoval(screen).finally(() => {
       removing.current = false;
     });
   };

@@ -1,11 +1,14 @@
+import * as v from "valibot";
 import { shell } from "../platform/shell";
-import { printableUrl, sendRequest } from "./api";
+import { printableUrl } from "./api";
 import { AppConfig } from "./appConfig";
-import { EndpointTable } from "./endpoints";
+import { type CallResult, call, showFailure } from "./call";
+import { Endpoint, EndpointTable } from "./endpoints";
 import { LoginState } from "./loginState";
 import type { ScreenHandle } from "./screen";
 import { u } from "./screenInfo";
-import { ConfirmDialog, ProgressBar, showToast } from "./ui";
+import { requiredText, type Shape, text } from "./shapes";
+import { ConfirmDialog, ProgressBar, showLoading, showToast } from "./ui";
 
 export const INSTALLER_DIR = "Download";
 export const INSTALLER_NAME = "duroz.apk";
@@ -20,9 +23,56 @@ export interface UpdateOptions {
 }
 
 interface VersionBean {
-  versionNo?: unknown;
-  content?: unknown;
-  fileUrl?: unknown;
+  versionNo: string;
+  content: string;
+  fileUrl: string;
+}
+
+/** What the check answers: nothing newer, or the newer version. */
+export type UpdateInfo = { update: false } | { update: true; version: VersionBean };
+
+const optionalText = v.optional(text, "");
+
+/** "update" true needs a version with its number; any other "update" is nothing newer. */
+const updateInfoShape: Shape<UpdateInfo> = v.union([
+  v.pipe(
+    v.object({
+      update: v.literal(true),
+      softwareVersionBean: v.object({
+        versionNo: requiredText,
+        content: optionalText,
+        fileUrl: optionalText,
+      }),
+    }),
+    v.transform((d): UpdateInfo => ({ update: true, version: d.softwareVersionBean })),
+  ),
+  v.pipe(
+    v.object({ update: v.optional(v.unknown()) }),
+    v.check((d) => d.update !== true),
+    v.transform((): UpdateInfo => ({ update: false })),
+  ),
+]);
+
+/** The version check's request: the endpoint's address with the version and platform items. */
+function updateEndpoint(version: string): Endpoint {
+  const base = new EndpointTable().getUpdateInfo;
+  const mobileType = shell().platform === "ios" ? 0 : 1;
+  const url = `${base.url}&versionNo=${encodeURIComponent(version)}&type=0&mobileType=${mobileType}`;
+  return new Endpoint(url, base.method, { prefixBase: false, contentType: base.contentType });
+}
+
+/** The check's answer, decoded. */
+export function getUpdateInfo(version: string): Promise<CallResult<UpdateInfo>> {
+  return call(updateEndpoint(version), undefined, updateInfoShape);
+}
+
+let checkOut = false;
+let updateDialog: ConfirmDialog | null = null;
+
+/** Test hook: forget a check that is out. */
+export function resetUpdateCheckForTests(): void {
+  checkOut = false;
+  updateDialog = null;
 }
 
 /**
@@ -47,40 +97,48 @@ export function installerUrl(fileUrl: string): string | null {
   }
 }
 
+/**
+ * One check at a time and one update dialog: a check asked for while one is out or while the dialog
+ * is up does nothing. A check the parent asked for (`state`) shows the loading dialog while it is out
+ * and says when it failed; a failed check keeps the declined version.
+ */
 export async function checkForUpdate(screen: ScreenHandle, opts: UpdateOptions = {}): Promise<void> {
-  const version = await shell().packageVersion();
-  console.log(`object:${version}`);
-  const endpoint = new EndpointTable().getUpdateInfo;
-  const mobileType = shell().platform === "ios" ? 0 : 1;
-  endpoint.url += `&versionNo=${encodeURIComponent(version)}&type=0&mobileType=${mobileType}`;
-  void sendRequest(endpoint, (text) => onUpdateAnswer(screen, text, opts));
+  if (checkOut || updateDialog?.isOpen) return;
+  checkOut = true;
+  const loading = opts.state ? showLoading(screen) : null;
+  try {
+    const version = await shell().packageVersion();
+    console.log(`object:${version}`);
+    const result = await getUpdateInfo(version);
+    loading?.closeLoading();
+    console.log("update:::::::::::::::::::::::::::");
+    onUpdateResult(screen, result, opts);
+  } catch (e) {
+    console.log(`error::: update check: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    loading?.closeLoading();
+    checkOut = false;
+  }
 }
 
-function onUpdateAnswer(screen: ScreenHandle, text: string, opts: UpdateOptions): void {
-  let answer: { stauts?: unknown; data?: { update?: unknown; softwareVersionBean?: VersionBean } };
-  try {
-    answer = JSON.parse(text);
-  } catch {
+function onUpdateResult(screen: ScreenHandle, result: CallResult<UpdateInfo>, opts: UpdateOptions): void {
+  if (!result.ok) {
+    if (opts.state) showFailure(screen, result);
     return;
   }
-  console.log("update:::::::::::::::::::::::::::");
-  if (answer?.stauts !== "1") return;
-  const data = answer.data ?? {};
-  if (data.update !== true) {
+  const data = result.data;
+  if (!data.update) {
     void LoginState.setRejectedUpgradeVersion({ clear: true });
     if (opts.state) void showToast(screen, "已经是最新版本!");
     return;
   }
-  const bean = data.softwareVersionBean;
-  if (!bean || typeof bean.versionNo !== "string") return;
-  const versionNo = bean.versionNo;
+  const { versionNo, content: description, fileUrl } = data.version;
   if (versionNo === LoginState.rejectedUpgradeVersion && !opts.force) return;
   const platform = shell().platform;
   if (platform === "web") return;
 
-  const description = typeof bean.content === "string" ? bean.content : "";
-  const fileUrl = typeof bean.fileUrl === "string" ? bean.fileUrl : "";
   const dialog = new ConfirmDialog(screen);
+  updateDialog = dialog;
   const content = [
     <div key="version" style={{ textAlign: "center", color: "#2196F3", fontSize: 15 }}>
       最新版本 : {versionNo}
