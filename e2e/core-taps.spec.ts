@@ -150,6 +150,7 @@ test.describe("pages that are not found or failed", () => {
     await openHomeLoggedIn({ settle: false });
     await openRoute(page, "/mine/no/such/page");
     await expect(page.getByTestId("not-found")).toBeVisible();
+    await settled(page);
     await shot(page, "not-found-back");
     await page.getByTestId("plain-back").click();
     await expect.poll(() => paths(page)).toEqual(["/index"]);

@@ -223,7 +223,7 @@ describe("InfoList", () => {
     expect(console.log).not.toHaveBeenCalledWith("_onRefresh()");
   });
 
-  it("draws no card for an item without an id, and pages on as if it were there", async () => {
+  it("draws no card for an item without an id", async () => {
     respond = () =>
       reply([
         { id: "1", title: "有", publishTime: "2024-01-01" },
