@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
+import { routes } from "../core/routes";
 import {
   answer,
   callsTo,
@@ -11,11 +12,7 @@ import {
   startPageTest,
   TEST_USER,
 } from "../test/pageHarness";
-import CrudFeedbackPage, {
-  CRUD_FEEDBACK_ROUTE,
-  feedbackRoutePath,
-  splitFeedbackRouteId,
-} from "./CrudFeedbackPage";
+import CrudFeedbackPage from "./CrudFeedbackPage";
 
 const PAGE = "/mine/feedbackPage/crudFeedbackPage/:id";
 
@@ -34,8 +31,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const openPage = (id: string) =>
-  openStack(() => <CrudFeedbackPage id={id} />, PAGE, { below: "/mine/feedbackPage" });
+/** Opens the page as its route would for the segment `id` ("type name@type id@feedback id"). */
+const openPage = (id: string) => {
+  const params = routes.crudFeedback.parse({ id });
+  if (!params) throw new Error(`unreadable route id ${id}`);
+  return openStack(() => <CrudFeedbackPage params={params} />, PAGE, { below: "/mine/feedbackPage" });
+};
 
 const calls = (op: string) => callsTo(fetchMock, op);
 const field = () => screen.getByTestId("feedback-text") as HTMLTextAreaElement;
@@ -47,21 +48,23 @@ async function submit(text?: string) {
   });
 }
 
-describe("route id", () => {
+describe("route", () => {
   it.each([
     ["A@3@0", { typeName: "A", typeId: "3", feedbackId: "0" }],
     ["A@0@57@extra", { typeName: "A", typeId: "0", feedbackId: "57" }],
     ["A", { typeName: "A", typeId: "", feedbackId: "" }],
-    ["%E0%A4@1@0", { typeName: "%E0%A4", typeId: "1", feedbackId: "0" }],
-  ])("%s splits into its parts", (id, parts) => {
-    expect(splitFeedbackRouteId(id)).toEqual(parts);
+    // A segment the app cannot have written opens no page.
+    ["%E0%A4@1@0", null],
+  ])("%s reads as its parts", (id, parts) => {
+    expect(routes.crudFeedback.parse({ id })).toEqual(parts);
   });
 
   it("type names with route characters survive the round trip as one segment", () => {
-    const path = feedbackRoutePath("投诉/建议#1@2?x", "3", "0");
-    const id = path.slice(CRUD_FEEDBACK_ROUTE.length);
+    const params = { typeName: "投诉/建议#1@2?x", typeId: "3", feedbackId: "0" };
+    const path = routes.crudFeedback.path(params);
+    const id = path.slice("/mine/feedbackPage/crudFeedbackPage/".length);
     expect(id).not.toMatch(/[/#?]/);
-    expect(splitFeedbackRouteId(id)).toEqual({ typeName: "投诉/建议#1@2?x", typeId: "3", feedbackId: "0" });
+    expect(routes.crudFeedback.parse({ id })).toEqual(params);
   });
 });
 
@@ -123,7 +126,78 @@ describe("new feedback", () => {
   });
 });
 
+describe("a save that fails in any way", () => {
+  it.each([
+    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！"],
+    [
+      "a server error page",
+      () => new Response("<h1>502</h1>", { status: 502 }),
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["an envelope without stauts", () => answer({}), "服务器数据异常，请稍后重试！"],
+    [
+      "a refusal with an object for its message",
+      () => answer({ stauts: "0", message: {} }),
+      "操作失败，请稍后重试！",
+    ],
+  ])(
+    "%s: its loading closes, a readable toast, the text kept, the button answers again",
+    async (_c, reply, toast) => {
+      fetchMock.mockImplementationOnce(reply);
+      await openPage("建议@3@0");
+      await submit("车来得太晚了，希望能早一点");
+      expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+      expect(screen.queryByTestId("loading-dialog")).toBeNull();
+      expect(navigator.paths()).toEqual(["/mine/feedbackPage", PAGE]);
+      expect(field().value).toBe("车来得太晚了，希望能早一点");
+      await submit();
+      expect(calls("app/mine/suggest/save")).toHaveLength(2);
+    },
+  );
+
+  it("shows the loading dialog while the save is out", async () => {
+    let reply!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
+    await openPage("建议@3@0");
+    await submit("车来得太晚了，希望能早一点");
+    expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
+    await act(async () => reply(answer({ stauts: "1" })));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(navigator.paths()).toEqual(["/mine/feedbackPage"]);
+  });
+});
+
 describe("earlier feedback", () => {
+  it.each([
+    ["missing", undefined],
+    ["null", null],
+    ["empty", ""],
+    ["the text 0", "0"],
+  ])("isReply %s: not answered, no reply shown", async (_case, isReply) => {
+    fetchMock.mockResolvedValueOnce(
+      answer({ stauts: "1", data: { ticklingConten: "座位太挤", isReply, replyConten: "x", dealTime: "t" } }),
+    );
+    await openPage("建议@0@57");
+    expect(field().value).toBe("座位太挤");
+    expect(screen.queryByTestId("feedback-reply-head")).toBeNull();
+    expect(screen.queryByTestId("feedback-reply")).toBeNull();
+  });
+
+  it.each([
+    ["an object as the text", { stauts: "1", data: { ticklingConten: { n: 1 }, isReply: "1" } }],
+    [
+      "an object as the reply",
+      { stauts: "1", data: { ticklingConten: "座位太挤", replyConten: ["a"], isReply: "1" } },
+    ],
+    ["data that is no object", { stauts: "1", data: 12345 }],
+  ])("%s is a failure with a readable toast, nothing drawn", async (_case, body) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    await openPage("建议@0@57");
+    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(field().value).toBe("");
+    expect(screen.queryByTestId("feedback-reply")).toBeNull();
+  });
+
   it("sends one detail request with the feedback id and shows the text read only, without a button", async () => {
     fetchMock.mockResolvedValueOnce(
       answer({
@@ -144,7 +218,6 @@ describe("earlier feedback", () => {
   it.each([
     ["the text 1", "1"],
     ["the number 0", 0],
-    ["none", undefined],
   ])("isReply %s shows the reply as plain text", async (_case, isReply) => {
     fetchMock.mockResolvedValueOnce(
       answer({

@@ -1,72 +1,40 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
-import { EndpointTable } from "../core/endpoints";
+import { loadData, showFailure } from "../core/call";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { charCount, trimmed } from "../core/textInput";
-import { buildTextInput, colours, PageFrame, PrimaryButton, StyledText, showToast } from "../core/ui";
-import { loadData, textOf } from "./backendData";
+import {
+  buildTextInput,
+  colours,
+  PageFrame,
+  PrimaryButton,
+  StyledText,
+  showLoading,
+  showToast,
+} from "../core/ui";
+import { type FeedbackDetail, getFeedbackDetail, saveFeedback } from "./calls";
 import { columnBody } from "./pageStyle";
 
-export const CRUD_FEEDBACK_ROUTE = "/mine/feedbackPage/crudFeedbackPage/";
 export const FEEDBACK_MIN_LENGTH = 10;
 
-export interface FeedbackRouteId {
+export interface FeedbackParams {
   typeName: string;
   typeId: string;
   /** "0" for a new feedback. */
   feedbackId: string;
 }
 
-/**
- * The route of the feedback page. Each value is percent-encoded, so that "/", "#", "?" or "@" in a
- * type name from the back end cannot change the route or its parts.
- */
-export function feedbackRoutePath(typeName: string, typeId: string, feedbackId: string): string {
-  return CRUD_FEEDBACK_ROUTE + [typeName, typeId, feedbackId].map(encodeURIComponent).join("@");
-}
-
-function decodePart(part: string | undefined): string {
-  if (part === undefined) return "";
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return part;
-  }
-}
-
-/** Type name, type id and feedback id of a route id; parts after the third are ignored, missing ones are "". */
-export function splitFeedbackRouteId(id: string): FeedbackRouteId {
-  console.log(id);
-  const parts = id.split("@");
-  return { typeName: decodePart(parts[0]), typeId: decodePart(parts[1]), feedbackId: decodePart(parts[2]) };
-}
-
-interface Detail {
-  content: string;
-  replied: boolean;
-  replyText: string;
-  replyTime: string;
-}
-
-const NO_DETAIL: Detail = { content: "", replied: false, replyText: "", replyTime: "" };
-
-interface DetailData {
-  ticklingConten?: unknown;
-  replyConten?: unknown;
-  isReply?: unknown;
-  dealTime?: unknown;
-}
+const NO_DETAIL: FeedbackDetail = { content: "", replied: false, replyText: "", replyTime: "" };
 
 /**
  * A new feedback of a type (feedback id "0": editable text and "提 交"), or an earlier feedback,
  * read only, with the operator's reply when there is one.
  */
-export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
+export default function CrudFeedbackPage({ params }: { params: FeedbackParams }): ReactElement {
   const screen = useScreen();
-  const [route] = useState(() => splitFeedbackRouteId(id));
+  const [route] = useState(params);
   const isNew = route.feedbackId === "0";
-  const [detail, setDetail] = useState<Detail>(NO_DETAIL);
+  const [detail, setDetail] = useState<FeedbackDetail>(NO_DETAIL);
   // What the user types is kept here without a rebuild.
   const content = useRef("");
   const sending = useRef(false);
@@ -75,17 +43,14 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
     console.log(route.feedbackId);
     // A route id without a feedback id cannot come from the app: nothing to load.
     if (isNew || route.feedbackId === "") return;
-    return loadData(screen, new EndpointTable().getSuggestDetail, { id: route.feedbackId }, (raw) => {
-      const data: DetailData = typeof raw === "object" && raw !== null ? raw : {};
-      const next: Detail = {
-        content: textOf(data.ticklingConten),
-        replyText: textOf(data.replyConten),
-        replied: data.isReply !== "0",
-        replyTime: textOf(data.dealTime),
-      };
-      content.current = next.content;
-      setDetail(next);
-    });
+    return loadData(
+      screen,
+      () => getFeedbackDetail(route.feedbackId),
+      (next) => {
+        content.current = next.content;
+        setDetail(next);
+      },
+    );
   }, [route, isNew, screen]);
 
   const submitFeedback = () => {
@@ -98,21 +63,21 @@ export default function CrudFeedbackPage({ id }: { id: string }): ReactElement {
       return;
     }
     sending.current = true;
-    void sendRequest(
-      new EndpointTable().saveSuggest,
-      (answerText) => {
-        const answer = decodeEnvelope(answerText);
-        if (statusText(answer) === "1") {
-          screen.close();
-          void showToast(screen, "你宝贵的意见反馈成功！");
-        } else {
-          void showToast(screen, messageText(answer));
+    const loading = showLoading(screen);
+    void saveFeedback(route.typeId, text)
+      .then((result) => {
+        loading.closeLoading();
+        if (!result.ok) {
+          showFailure(screen, result);
+          return;
         }
-      },
-      { feedbackType: route.typeId, ticklingConten: text },
-    ).finally(() => {
-      sending.current = false;
-    });
+        if (!screen.isMounted()) return;
+        screen.close();
+        void showToast(screen, "你宝贵的意见反馈成功！");
+      })
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   const width = screenInfo().screenWidth;

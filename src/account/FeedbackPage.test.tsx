@@ -1,8 +1,9 @@
 import { screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { addRoute, registeredPatterns } from "../core/navigation";
+import { bindRoute, registeredPatterns } from "../core/navigation";
 import { navigator } from "../core/navigator";
+import { routes } from "../core/routes";
 import {
   answersByPath,
   callsTo,
@@ -31,7 +32,7 @@ beforeEach(async () => {
   answers = { [TYPES]: [{ stauts: "1", data: [] }], [LIST]: [{ stauts: "1", data: [] }] };
   fetchMock = startPageTest(answersByPath(answers, { stauts: "1" }));
   if (!registeredPatterns().includes("/mine/feedbackPage/crudFeedbackPage/:id")) {
-    addRoute("/mine/feedbackPage/crudFeedbackPage/:id", (p) => <CrudFeedbackPage id={p.id ?? ""} />);
+    bindRoute(routes.crudFeedback, CrudFeedbackPage);
   }
   await LoginState.saveUser(TEST_USER);
 });
@@ -127,6 +128,49 @@ describe("my feedback", () => {
     const empty = within(panel("我的反馈")).getByTestId("empty-view");
     expect(empty).toHaveTextContent("没有你的反馈数据！");
     expect(within(empty).queryByRole("button")).toBeNull();
+  });
+});
+
+describe("my feedback, answers that cannot be read", () => {
+  it("rows without isReply (or with it empty or null) are not answered", async () => {
+    answers[LIST] = [
+      {
+        stauts: "1",
+        data: [
+          { id: 1, feedbackType: "A", createDate: "d1" },
+          { id: 2, feedbackType: "B", isReply: null, createDate: "d2" },
+          { id: 3, feedbackType: "C", isReply: "", createDate: "d3" },
+        ],
+      },
+    ];
+    await openPage();
+    await tap(tab("我的反馈"));
+    const rows = within(panel("我的反馈")).getAllByTestId("feedback-row");
+    expect(rows.map((r) => r.textContent)).toEqual(["A  (未回复)d1", "B  (未回复)d2", "C  (未回复)d3"]);
+  });
+
+  it.each([
+    ["data of the wrong type", { stauts: "1", data: 12345 }],
+    ["an object as a text", { stauts: "1", data: [{ id: 1, feedbackType: { n: 1 }, isReply: "1" }] }],
+    ["a row that is no object", { stauts: "1", data: ["x"] }],
+    ["no stauts", { data: [] }],
+  ])("%s: a readable toast, no rows and not the empty view", async (_case, body) => {
+    answers[LIST] = [body];
+    await openPage();
+    await tap(tab("我的反馈"));
+    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(within(panel("我的反馈")).queryAllByTestId("feedback-row")).toHaveLength(0);
+    expect(screen.queryByTestId("empty-view")).toBeNull();
+  });
+
+  it.each([
+    ["no data", { stauts: "1" }],
+    ["data of the wrong type", { stauts: "1", data: { a: 1 } }],
+  ])("feedback types with %s: a readable toast and no rows", async (_case, body) => {
+    answers[TYPES] = [body];
+    await openPage();
+    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(within(panel("意见反馈")).queryAllByTestId("feedback-row")).toHaveLength(0);
   });
 });
 

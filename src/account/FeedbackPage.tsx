@@ -6,20 +6,22 @@ import {
   useEffect,
   useState,
 } from "react";
+import { loadData } from "../core/call";
 import { cssColour } from "../core/colour";
-import { EndpointTable } from "../core/endpoints";
-import { openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, EmptyView, FontIcon, GLYPHS, PageFrame, StyledText, TabPager, TapButton } from "../core/ui";
-import { entriesOf, loadData, textOf } from "./backendData";
-import { feedbackRoutePath } from "./CrudFeedbackPage";
+import { getFeedbackTypes, getMyFeedback } from "./calls";
+
+type FeedbackParams = { typeName: string; typeId: string; feedbackId: string };
 
 interface FeedbackRow {
   key: number;
   title: string;
   date?: string;
-  path: string;
+  params: FeedbackParams;
 }
 
 let nextRowKey = 1;
@@ -38,7 +40,7 @@ function RowButton({ row, height, children }: { row: FeedbackRow; height: number
       alignment="start"
       testId="feedback-row"
       trailing={<Chevron />}
-      onTap={() => openRoute(screen, row.path)}
+      onTap={() => openPage(screen, routes.crudFeedback, row.params)}
       box={{
         width: screenInfo().screenWidth,
         height: scaleDouble(height),
@@ -60,10 +62,6 @@ const titleBox = (extra: CSSProperties = {}): CSSProperties => ({
   ...extra,
 });
 
-function withIds(entries: Record<string, unknown>[]): Record<string, unknown>[] {
-  return entries.filter((entry) => textOf(entry.id).trim() !== "");
-}
-
 /** The feedback types; a row opens a new feedback of its type. Loaded once, when the tab is set up. */
 function FeedbackTypeTab(): ReactElement {
   const screen = useScreen();
@@ -71,13 +69,13 @@ function FeedbackTypeTab(): ReactElement {
 
   useEffect(
     () =>
-      loadData(screen, new EndpointTable().getSuggestTypeList, {}, (data) =>
+      loadData(screen, getFeedbackTypes, (types) =>
         setRows(
-          // A type without an id cannot be sent with a feedback: it is not offered.
-          withIds(entriesOf(data)).map((type) => ({
+          // A type without an id cannot be sent with a feedback: the call layer leaves it out.
+          types.map((type) => ({
             key: nextRowKey++,
-            title: textOf(type.name),
-            path: feedbackRoutePath(textOf(type.name), textOf(type.id), "0"),
+            title: type.name,
+            params: { typeName: type.name, typeId: type.id, feedbackId: "0" },
           })),
         ),
       ),
@@ -109,18 +107,15 @@ function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of `reloads` is a reload request
   useEffect(
     () =>
-      loadData(screen, new EndpointTable().getSuggestList, {}, (data) => {
+      loadData(screen, getMyFeedback, (items) => {
         setRows(
-          // A feedback without an id has no detail to open: it is not offered.
-          withIds(entriesOf(data)).map((item) => {
-            const type = textOf(item.feedbackType);
-            return {
-              key: nextRowKey++,
-              title: `${type} ${item.isReply === "0" ? " (未回复)" : " (已回复)"}`,
-              date: textOf(item.createDate),
-              path: feedbackRoutePath(type, "0", textOf(item.id)),
-            };
-          }),
+          // A feedback without an id has no detail to open: the call layer leaves it out.
+          items.map((item) => ({
+            key: nextRowKey++,
+            title: `${item.feedbackType} ${item.replied ? " (已回复)" : " (未回复)"}`,
+            date: item.createDate,
+            params: { typeName: item.feedbackType, typeId: "0", feedbackId: item.id },
+          })),
         );
         setLoaded(true);
       }),

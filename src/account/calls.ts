@@ -14,7 +14,7 @@ const text = v.optional(textValue, "");
 
 /** Rows that carry no id cannot be opened and are left out; a row that is no object fails the list. */
 function withIds<T extends { id: string }>(rows: T[]): T[] {
-  return rows.filter((row) => row.id !== "");
+  return rows.filter((row) => row.id.trim() !== "");
 }
 
 /** A stored-record text: a string, or absent/null. */
@@ -200,10 +200,10 @@ export interface FeedbackEntry {
   replied: boolean;
 }
 
-/** "isReply": "0" is not answered; a missing or null one is not answered either. */
+/** "isReply": the text "0" is not answered, and neither is a missing, null or empty one; any other value is. */
 const isReply: Shape<boolean> = v.pipe(
-  v.optional(v.nullable(v.union([v.string(), v.number()]))),
-  v.transform((value) => value !== null && value !== undefined && String(value) !== "0" && value !== ""),
+  v.optional(v.nullable(v.union([v.string(), v.number(), v.boolean()]))),
+  v.transform((value) => value !== null && value !== undefined && value !== "0" && value !== ""),
 );
 
 /** The parent's own feedback; none is an empty list (the tab shows its empty view). */

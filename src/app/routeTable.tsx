@@ -66,7 +66,7 @@ export function registerRoutes(): void {
   addRoute(routes.mapAddr.pattern, notYet);
   addRoute(routes.contract.pattern, (p) => <ContractPage opt={p.opt ?? ""} />);
   addRoute(routes.contractLook.pattern, (p) => <ContractLookPage opt={p.opt ?? ""} />);
-  addRoute(routes.crudFeedback.pattern, (p) => <CrudFeedbackPage id={p.id ?? ""} />);
+  bindRoute(routes.crudFeedback, CrudFeedbackPage);
   bindRoute(routes.news, NewsPage);
   addRoute(routes.newsInfo.pattern, (p) => <NewsInfoPage opt={p.opt ?? ""} />);
   bindRoute(routes.riding, RidingPage);
