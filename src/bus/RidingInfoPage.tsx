@@ -94,11 +94,21 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
           }}
         >
           <div style={{ width: u(240), textAlign: "left" }}>
-            <StyledText text={d.getInTime} colour={VALUE.colour} size={scaleDouble(VALUE.size)} />
+            <StyledText
+              text={d.getInTime}
+              colour={VALUE.colour}
+              size={scaleDouble(VALUE.size)}
+              maxLines={2}
+            />
           </div>
           <StyledText text="至" colour="#000000" size={scaleDouble(26)} />
           <div style={{ width: u(240), textAlign: "right" }}>
-            <StyledText text={d.getOffTime} colour={VALUE.colour} size={scaleDouble(VALUE.size)} />
+            <StyledText
+              text={d.getOffTime}
+              colour={VALUE.colour}
+              size={scaleDouble(VALUE.size)}
+              maxLines={2}
+            />
           </div>
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly" }}>

@@ -1,0 +1,206 @@
+import type { Frame, Locator, Page } from "@playwright/test";
+import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
+import { expect, imageLoaded, type Standin, shot, test, topRoute } from "./fixtures.ts";
+
+const LIST_ROUTE = "/mine/ridingPage";
+const RIDES = "app/mine/childrenRiding/getRidingList";
+const RIDE = "app/mine/childrenRiding/getRidingDetail";
+
+/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await target.click();
+}
+
+async function openRides(page: Page) {
+  await tapOn(page, page.getByRole("tab", { name: "我的" }));
+  await tapOn(page, page.getByTestId("mine-tab").getByText("孩子乘车", { exact: true }));
+  await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+  await expect(topRoute(page).getByTestId("title-bar")).toHaveText("孩子乘车记录 ");
+  await expect(cards(page).first()).toBeVisible();
+}
+
+const cards = (page: Page) => topRoute(page).getByTestId("ride-card");
+const list = (page: Page) => topRoute(page).getByTestId("ride-list");
+const rowCount = async (page: Page) => Number(await list(page).getAttribute("data-rows"));
+
+async function pagesAsked(standin: Standin): Promise<number[]> {
+  return (await standin.log())
+    .filter((e) => e.path === `/qarpo/${RIDES}`)
+    .map((e) => Number((e.body as { pageNum?: unknown }).pageNum));
+}
+
+/** The script texts the ride map pages received, in order. */
+const mapTexts = (page: Page) =>
+  page.evaluate(() =>
+    (window.__schoolbusMapLog ?? []).filter((e) => e.page === "minRidingMap.html").map((e) => e.text),
+  );
+
+/** The ride map page in the top page's frame, once it has loaded. */
+async function trackFrame(page: Page): Promise<Frame> {
+  await expect
+    .poll(() => page.frames().filter((f) => f.url().includes("minRidingMap")).length)
+    .toBeGreaterThan(0);
+  return page
+    .frames()
+    .filter((f) => f.url().includes("minRidingMap"))
+    .at(-1) as Frame;
+}
+
+/** Pulls the list down from its top with the mouse, far enough to refresh. */
+async function pull(page: Page): Promise<void> {
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await list(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const box = (await list(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+  await expect(topRoute(page).getByTestId("pull-refresh")).toHaveAttribute("data-state", "refreshing");
+}
+
+const trackState = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { __track: { mode: number | null; points: number } }).__track);
+
+test.describe("ride records", () => {
+  test("the month's rides, fifteen a page: load-more with its footer, pull to refresh", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await openRides(page);
+    await expect.poll(() => rowCount(page)).toBe(15);
+    await expect(topRoute(page).getByTestId("list-footer")).toHaveCount(0);
+    const first = (await standin.log()).find((e) => e.path === `/qarpo/${RIDES}`)?.body as {
+      pageSize: number;
+      queryMap: { startTime: string; endTime: string };
+    };
+    const now = new Date();
+    expect(first.pageSize).toBe(15);
+    expect(first.queryMap.startTime).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-01 00:00:00`);
+    await expect(cards(page).first()).toContainText("已上车");
+    await expect(cards(page).nth(1)).toContainText("已下车");
+    await shot(page, "rides-list");
+
+    await list(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(() => rowCount(page)).toBe(18);
+    await expect(topRoute(page).getByTestId("list-footer")).toHaveText("已经到底了！");
+    expect(await pagesAsked(standin)).toEqual([1, 2]);
+    await shot(page, "rides-list-end");
+
+    await pull(page);
+    await expect(topRoute(page).getByTestId("pull-refresh")).toHaveCount(0, { timeout: 4000 });
+    await expect.poll(() => pagesAsked(standin)).toEqual([1, 2, 1]);
+    await expect.poll(() => rowCount(page)).toBe(15);
+    await expect(topRoute(page).getByTestId("list-footer")).toHaveCount(0);
+  });
+
+  test("a card opens the ride's detail: points, names, times, both photos and the small track", async ({
+    page,
+    openHomeLoggedIn,
+  }) => {
+    await openHomeLoggedIn();
+    await openRides(page);
+    const card = cards(page).nth(1);
+    const id = await card.getAttribute("data-ride-id");
+    await tapOn(page, card);
+    await expect(topRoute(page)).toHaveAttribute("data-route", `/mine/riding/ridingInfoPage/${id}`);
+    const detail = topRoute(page).getByTestId("ride-detail");
+    await expect(detail.getByTestId("ride-names")).toContainText("姓   名 : 王小");
+    await expect(detail.getByTestId("ride-times")).toContainText("至");
+    for (const photo of ["ride-photo-up", "ride-photo-down"]) {
+      const img = detail.getByTestId(photo);
+      await expect.poll(() => imageLoaded(img)).toBe(true);
+      expect(await img.getAttribute("src")).toContain("/upload/student/distinguish/terminal/");
+      expect(await img.getAttribute("src")).not.toContain("\\");
+    }
+    await expect(detail.getByText("上车识别")).toBeVisible();
+    await expect(detail.getByText("下车识别")).toBeVisible();
+    const frame = await trackFrame(page);
+    await expect.poll(() => trackState(frame)).toMatchObject({ mode: 0, points: 24 });
+    const texts = await mapTexts(page);
+    expect(texts).toHaveLength(2);
+    expect(texts[0]).toMatch(/^lineArr = \[\[114\.\d+,23\.\d+\](,\[114\.\d+,23\.\d+\]){23}\];$/);
+    expect(texts[1]).toBe("window.initData(0);");
+    await shot(page, "ride-detail");
+
+    await tapOn(page, detail.getByTestId("ride-replay"));
+    await expect(topRoute(page)).toHaveAttribute("data-route", `/mine/riding/ridingMapPage/${id}`);
+    await expect(topRoute(page).getByTestId("title-bar")).toHaveText("轨迹回放");
+    const driver = topRoute(page).getByTestId("driver-card");
+    await expect(driver.getByTestId("driver-name")).toHaveText(/师傅/);
+    await expect(driver.getByTestId("vehicle-no")).toHaveText(/^粤L/);
+    await expect.poll(() => imageLoaded(driver.getByTestId("driver-photo"))).toBe(true);
+    await expect.poll(async () => (await mapTexts(page)).slice(2)).toEqual([texts[0], "window.initData(1);"]);
+    const full = await trackFrame(page);
+    await expect.poll(() => trackState(full)).toMatchObject({ mode: 1, points: 24 });
+    await shot(page, "ride-track");
+  });
+
+  test("a ride still under way shows the default photo for the alighting", async ({
+    page,
+    openHomeLoggedIn,
+  }) => {
+    await openHomeLoggedIn();
+    await openRides(page);
+    await tapOn(page, cards(page).first());
+    const detail = topRoute(page).getByTestId("ride-detail");
+    await expect(detail.getByTestId("ride-photo-down")).toHaveAttribute("src", /image\/avatar\.png$/);
+    await expect.poll(() => imageLoaded(detail.getByTestId("ride-photo-up"))).toBe(true);
+  });
+});
+
+test.describe("bad answers", () => {
+  test("the ride list and the ride detail stay usable with a readable message", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    test.setTimeout(120_000);
+    await openHomeLoggedIn();
+    await page.evaluate((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    }, BAD_ANSWER_PREFS);
+    await openRides(page);
+    await list(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(() => rowCount(page)).toBe(18);
+
+    await expectUsableAfterBadAnswers(page, standin, {
+      path: RIDES,
+      trigger: async () => {
+        // A pull reloads page 1.
+        await pull(page);
+      },
+      usable: async () => {
+        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+        await expect(topRoute(page).getByTestId("pull-refresh")).toHaveCount(0);
+        await tapOn(page, topRoute(page).getByTestId("title-back"));
+        await openRides(page);
+      },
+    });
+
+    await expectUsableAfterBadAnswers(page, standin, {
+      path: RIDE,
+      trigger: async () => {
+        await tapOn(page, cards(page).nth(1));
+      },
+      usable: async () => {
+        await expect(topRoute(page).getByTestId("ride-detail")).toBeVisible();
+        await expect(topRoute(page).getByTestId("ride-photo-up")).toHaveAttribute(
+          "src",
+          /image\/avatar\.png$/,
+        );
+        await tapOn(page, topRoute(page).getByTestId("title-back"));
+        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+      },
+    });
+  });
+});
