@@ -3,7 +3,11 @@ import type { SimulatedShellRecord } from "../src/platform/simulatedShell";
 
 declare global {
   interface Window {
-    __schoolbusTest?: { openRoute(path: string): void; paths(): string[] };
+    __schoolbusTest?: {
+      openRoute(path: string): void;
+      paths(): string[];
+      results?: { path: string; result: unknown }[];
+    };
     __simulatedShell?: SimulatedShellRecord;
   }
 }

@@ -23,14 +23,24 @@ export function startApp(): void {
 
 declare global {
   interface Window {
-    __schoolbusTest?: { openRoute(path: string): void; paths(): string[] };
+    __schoolbusTest?: {
+      openRoute(path: string): void;
+      paths(): string[];
+      /** What the pages opened by `openRoute` closed with, in order (undefined: no result). */
+      results?: { path: string; result: unknown }[];
+    };
   }
 }
 
 /** DEVELOPMENT AND TEST ONLY (simulated shell builds): lets browser tests open a path as a screen would. */
 function exposeTestHooks(): void {
+  const results: { path: string; result: unknown }[] = [];
   window.__schoolbusTest = {
-    openRoute: (path) => openRoute(LoginState.globalContext ?? navigator.top(), path),
+    openRoute: (path) =>
+      openRoute(LoginState.globalContext ?? navigator.top(), path, {
+        onClosed: (outcome) => results.push({ path, result: outcome.hasResult ? outcome.result : undefined }),
+      }),
     paths: () => navigator.paths(),
+    results,
   };
 }

@@ -1,0 +1,100 @@
+import { type MouseEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { latestOnly, showFailure } from "../core/call";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import { FontIcon, GLYPHS, PageFrame, showToast, TextInput } from "../core/ui";
+import { AzList } from "./AzList";
+import type { CityBean } from "./azIndex";
+import { loadAzIndex } from "./azIndexLoader";
+import { getSchoolsOfRegion } from "./calls";
+import { LIST_LOAD_FAILED_TEXT } from "./RegionListPage";
+
+const CONTROLS = "input, textarea, select, button, a, [role=button], [contenteditable=true]";
+
+/** A tap that no control takes moves the focus off any field, so that the soft keyboard closes. */
+export function dismissKeyboardOnTap(e: MouseEvent<HTMLElement>): void {
+  if ((e.target as Element).closest?.(CONTROLS)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** "学 校": the schools of one region whose name holds the search text; a tapped school is the result. */
+export default function SchoolListPage({ params }: { params: { id: string } }): ReactElement {
+  const screen = useScreen();
+  const regionId = params.id;
+  const [schools, setSchools] = useState<CityBean[]>([]);
+  const [currentTag, setCurrentTag] = useState("");
+  const searchText = useRef("");
+  const loads = useRef(latestOnly());
+
+  const loadSchools = useCallback(() => {
+    const current = loads.current.next();
+    void Promise.all([getSchoolsOfRegion(regionId), loadAzIndex().catch(() => null)]).then(([result, az]) => {
+      if (!current() || !screen.isMounted()) return;
+      if (!result.ok) {
+        showFailure(screen, result);
+        return;
+      }
+      if (!az) {
+        void showToast(screen, LIST_LOAD_FAILED_TEXT);
+        return;
+      }
+      const search = searchText.current;
+      const matching = result.data.filter((s) => s.name.includes(search));
+      const sorted = az.markGroupHeads(az.tagRegionsByPinyin(matching));
+      setSchools(sorted);
+      const first = sorted[0];
+      if (first) setCurrentTag(first.tagIndex);
+    });
+  }, [regionId, screen]);
+
+  useEffect(() => {
+    loadSchools();
+    const pending = loads.current;
+    return () => pending.cancel();
+  }, [loadSchools]);
+
+  return (
+    <PageFrame title="学 校" scroll={false} background="#FFFFFF" testId="school-list">
+      <div
+        onClick={dismissKeyboardOnTap}
+        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        <div
+          style={{
+            height: u(60),
+            marginTop: u(15),
+            display: "flex",
+            alignItems: "flex-end",
+            flexShrink: 0,
+          }}
+        >
+          <div style={{ marginLeft: u(20), marginBottom: u(15), flexShrink: 0 }}>
+            <FontIcon code={GLYPHS.search} colour="#DCDFE6" size={scaleDouble(37)} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <TextInput
+              text=""
+              hint="输入学校名称"
+              padding={`5px 5px 5px ${u(5)}`}
+              testId="school-search"
+              onChange={(text) => {
+                searchText.current = text;
+                loadSchools();
+              }}
+            />
+          </div>
+        </div>
+        <AzList
+          entries={schools}
+          currentTag={currentTag}
+          onTagChange={setCurrentTag}
+          onPick={(bean) => {
+            console.log(`${bean.id}----${bean.name}`);
+            screen.close(bean);
+          }}
+        />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,80 @@
+/** The sign-up tab's rules that need no screen: nearby schools, markers, the panel's drag. */
+
+import { type SchoolMarker, schoolMarker } from "../core/mapBridgeScripts";
+import type { SchoolRow } from "./calls";
+import { distanceFromParent } from "./geo";
+
+/** One card of the nearby-school list. */
+export interface SchoolItem {
+  id: string;
+  name: string;
+  longitude: number | null;
+  latitude: number | null;
+  /** Whole metres from the parent; null without a fix or without coordinates. */
+  distance: number | null;
+  /** The region's "showDistance" when the list was asked for: "0" hides the distance line. */
+  showDistance: string;
+  feeType: string;
+  /** The region the list was asked for; "报名" sends this one. */
+  regionId: string;
+}
+
+/** The cards of a school-list answer, nearest first; schools that cannot be measured come last. */
+export function nearbySchools(
+  rows: readonly SchoolRow[],
+  showDistance: string,
+  regionId: string,
+): SchoolItem[] {
+  const items = rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    distance: distanceFromParent(row.longitude, row.latitude),
+    showDistance,
+    feeType: row.feeType,
+    regionId,
+  }));
+  const key = (item: SchoolItem) => item.distance ?? Number.POSITIVE_INFINITY;
+  return items.sort((a, b) => key(a) - key(b));
+}
+
+/** The school map's markers: every card with numeric coordinates, in card order. */
+export function markersOf(items: readonly SchoolItem[]): SchoolMarker[] {
+  return items.map((item) => schoolMarker(item)).filter((m): m is SchoolMarker => m !== null);
+}
+
+/** The panel's heights in logical pixels. */
+export interface PanelBounds {
+  min: number;
+  max: number;
+}
+
+/** The panel's greatest height: the screen less the bars and 40 (never below its lowest height). */
+export function panelBounds(
+  screen: {
+    screenHeight: number;
+    statusBarHeight: number;
+    topBarHeight: number;
+    bottomInset: number;
+    bottomBarHeight: number;
+  },
+  minHeight: number,
+): PanelBounds {
+  const reserved =
+    screen.statusBarHeight + screen.topBarHeight + screen.bottomInset + screen.bottomBarHeight + 40;
+  return { min: minHeight, max: Math.max(minHeight, screen.screenHeight - reserved) };
+}
+
+/**
+ * The panel's height after a drag of `dy` (positive downwards): it follows the finger between its
+ * bounds; a drag further past a bound it already sits at changes nothing.
+ */
+export function dragPanel(height: number, dy: number, bounds: PanelBounds): number {
+  if (height === bounds.max && dy < 0) return height;
+  if (height === bounds.min && dy > 0) return height;
+  const h = height - dy;
+  if (h > bounds.max) return bounds.max;
+  if (h < bounds.min) return bounds.min;
+  return h;
+}
