@@ -109,11 +109,20 @@ test.describe("paying an order", () => {
     page,
     openHomeLoggedIn,
     standin,
+    consoleLines,
   }) => {
+    const payParams: string[] = [];
+    page.on("response", async (response) => {
+      if (!response.url().includes(PAY)) return;
+      const body = (await response.json()) as { data?: Record<string, string> };
+      payParams.push(...Object.values(body.data ?? {}).filter((v) => v.length > 8));
+    });
     await openHomeLoggedIn();
     await openOrderList(page);
     const id = await openUnpaidDetail(page);
     await expect(topRoute(page).getByTestId("order-detail-row")).toHaveCount(10);
+    // The grade by its name, from the grade list the sign-up tab loaded.
+    await expect(topRoute(page).getByTestId("order-detail-row").nth(1)).toContainText(/年级 - (不)?午托$/);
     await shot(page, "order-detail");
     await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
     await expect(paySheet(page)).toBeVisible();
@@ -128,6 +137,8 @@ test.describe("paying an order", () => {
         .getByTestId("order-status"),
     ).toHaveText("已付款 (待审核)");
     expect(await orderStatus(standin, id)).toBe("1");
+    expect(payParams.length).toBeGreaterThan(0);
+    for (const value of payParams) expect(consoleLines.join("\n")).not.toContain(value);
     await shot(page, "orders-after-payment");
   });
 

@@ -98,7 +98,8 @@ function seedOrders(state: StandinState, phone: string, count: number): void {
       singUpTime: formatTime(start + (count - i) * 86_400_000),
       parentName: user.name || user.phone,
       studentName: CHILDREN[i % 2]!,
-      grade: String((i % 6) + 1),
+      // The ids of the grade list the stand-in serves ("11" 一年级 ... "16" 六年级).
+      grade: String(11 + (i % 6)),
       isTrusteeship: i % 2 === 0 ? "1" : "0",
       schoolName: SCHOOLS[i % SCHOOLS.length]!,
       getInPoints: POINTS[i % POINTS.length]!,
