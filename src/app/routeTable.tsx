@@ -56,7 +56,7 @@ export function registerRoutes(): void {
   bindRoute(routes.studentList, StudentListPage);
   addRoute(routes.signUp.pattern, notYet);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
-  bindRoute(routes.infoDetails, InfoDetailsPage);
+  addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
   bindRoute(routes.ridingInfo, RidingInfoPage);
   bindRoute(routes.ridingMap, RidingMapPage);
   bindRoute(routes.signUpOrderList, SignUpOrderListPage);
