@@ -1,0 +1,903 @@
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../core/appConfig";
+import { type CallResult, type Failure, showFailure } from "../core/call";
+import { cssColour } from "../core/colour";
+import { LoginState } from "../core/loginState";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
+import { useScreen } from "../core/screen";
+import { scaleDouble, u } from "../core/screenInfo";
+import {
+  FontIcon,
+  formatLocalDate,
+  GLYPHS,
+  type LoadingDialog,
+  PageFrame,
+  type PickedEntry,
+  type PickerEntry,
+  PopupHelper,
+  StyledText,
+  showColumnPicker,
+  showDatePicker,
+  showLoading,
+  showToast,
+  TapButton,
+  TextInput,
+} from "../core/ui";
+import { payWithSdk, type WeChatResponse, weChatResponses } from "../platform/payment";
+import { payOrderByWxOrderNo } from "./orderCalls";
+import {
+  getBusPrices,
+  getCoupons,
+  getGrades,
+  getOrderMoney,
+  getSemesters,
+  getSignUpChildren,
+  getSignUpQuota,
+  getTripTypes,
+  saveOrder,
+} from "./signUpCalls";
+import {
+  type BoardingPoint,
+  type ChildEntry,
+  type ChosenChildRow,
+  type Coupon,
+  childRowOf,
+  datePart,
+  type FeeRequest,
+  type Fees,
+  type FormChoices,
+  feeRequestOf,
+  firstFailedCheck,
+  initialStartDate,
+  LUNCH_CARE,
+  mapPoint,
+  orderText,
+  payAmounts,
+  quotaLineOf,
+  type Semester,
+  signUpTypeOptions,
+  startDateBounds,
+  studentText,
+  type TripTypeEntry,
+  tripTypeEntries,
+  tripTypePosition,
+} from "./signUpModel";
+import { ChoiceSheet, CouponCard, PaySheet, SheetRow } from "./signUpSheets";
+
+export const NO_CHILDREN_TEXT = " 当前用户未设置孩子信息，先去添加孩子信息！";
+export const AGREEMENT_FIRST_TEXT = "请先阅读协议并确认协议！";
+export const PAID_TEXT = "微信支付成功";
+export const PAY_FAILED_TEXT = "微信支付失败";
+const PAY_AGREEMENT = "PAY_AGREEMENT";
+/** Between a refused pay tap and the agreement page. */
+export const AGREEMENT_DELAY_MS = 300;
+/** Between a paid order and the order list. */
+export const PAID_DELAY_MS = 500;
+
+export interface SignUpParams {
+  schoolId: string;
+  schoolName: string;
+  regionId: string;
+  feeType: string;
+}
+
+interface FormState {
+  quotaLine: string;
+  semesters: Semester[];
+  stops: BoardingPoint[];
+  coupons: Coupon[];
+  children: ChildEntry[];
+  tripTypes: TripTypeEntry[];
+  chosenChildren: ChosenChildRow[];
+  chosenSemester?: Semester;
+  chosenStop?: BoardingPoint;
+  signUpType?: number;
+  chosenTripType?: number;
+  chosenCoupon?: Coupon;
+  startDate: string;
+  /** Bumped when the app-wide grade list changes. */
+  grades: number;
+}
+
+/** One opening of the pay sheet: the choices it was asked for, its fees, and its order once saved. */
+interface PaySession {
+  choices: FormChoices;
+  request: FeeRequest;
+  fees: Fees;
+  accepted: boolean;
+  open: boolean;
+  /** A save or pay-parameter request of this sheet is out. */
+  busy: boolean;
+  orderId?: string;
+}
+
+/** Takes the focus from the parent-name field, so that the soft keyboard closes. */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** A refusal or an unreadable answer: what the back end said no to, as opposed to no answer. */
+const answered = (f: Failure) => f.reason === "refused" || f.reason === "bad-answer";
+
+function FormRow({
+  label,
+  onTap,
+  trailing,
+  testId,
+  children,
+}: {
+  label: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+  testId: string;
+  children: ReactNode;
+}): ReactElement {
+  const cell = (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: u(102),
+        display: "flex",
+        alignItems: "center",
+        borderBottom: `0.5px solid ${cssColour("#FFC4C7CE")}`,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+      {trailing}
+    </div>
+  );
+  return (
+    <div style={{ display: "flex", alignItems: "center" }} data-testid={testId}>
+      <div style={{ width: u(160), flexShrink: 0, padding: `${u(5)} 0`, marginRight: u(10) }}>
+        <StyledText text={label} colour="#B2303133" size={scaleDouble(28)} style={{ whiteSpace: "pre" }} />
+      </div>
+      {onTap ? (
+        // biome-ignore lint/a11y/useSemanticElements: a row of content, not a plain button
+        <div
+          role="button"
+          tabIndex={0}
+          className="kit-tap"
+          style={{ flex: 1, minWidth: 0, display: "flex" }}
+          onClick={onTap}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              onTap();
+            }
+          }}
+        >
+          {cell}
+        </div>
+      ) : (
+        cell
+      )}
+    </div>
+  );
+}
+
+function ValueText({ text }: { text: string }): ReactElement {
+  return (
+    <div style={{ paddingLeft: u(30) }}>
+      <StyledText text={text} colour="#000000" size={scaleDouble(28)} weight={700} />
+    </div>
+  );
+}
+
+const chooserMark = (colour = "#72c4c7ce") => (
+  <FontIcon code={GLYPHS.arrowLeft} colour={colour} size={scaleDouble(30)} rotation={-Math.PI} />
+);
+
+function Tag({ text }: { text: string }): ReactElement {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        height: u(40),
+        margin: u(2),
+        padding: u(2),
+        background: cssColour("#E4E7ED"),
+        borderRadius: 5,
+        minWidth: 0,
+      }}
+    >
+      <StyledText text={` ${text} `} colour="#000000" size={scaleDouble(26)} style={{ whiteSpace: "pre" }} />
+    </span>
+  );
+}
+
+/** Picker entries whose ids name their column and position, so that one pick per column is known. */
+function columnEntries(k: number, items: readonly { name: string }[]): PickerEntry[] {
+  return items.map((item, i) => ({ id: `${k}:${i}`, name: item.name }));
+}
+
+/** "报 名": the sign-up form of one school. */
+export default function SignUpPage({ params }: { params: SignUpParams }): ReactElement {
+  const screen = useScreen();
+  const { schoolId, schoolName, regionId, feeType } = params;
+  const [state, setState] = useState<FormState>(() => {
+    console.log("9999999999999999999999");
+    console.log(`feeType ${feeType}`);
+    return {
+      quotaLine: "",
+      semesters: [],
+      stops: [],
+      coupons: [],
+      children: [],
+      tripTypes: [],
+      chosenChildren: [],
+      startDate: initialStartDate(Date.now()),
+      grades: 0,
+    };
+  });
+  const current = useRef(state);
+  const parentName = useRef(LoginState.currentUser?.name ?? "");
+  const initialName = useRef(parentName.current);
+  const live = useRef(true);
+  const semesterGeneration = useRef(0);
+  const childrenGeneration = useRef(0);
+  const feeBusy = useRef(false);
+  const paymentOut = useRef(false);
+  const payPopup = useRef<PopupHelper | null>(null);
+  payPopup.current ??= new PopupHelper(screen, scaleDouble(500));
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const update = (change: (s: FormState) => FormState) => {
+    if (!live.current) return;
+    current.current = change(current.current);
+    setState(current.current);
+  };
+  const isLive = () => live.current && screen.isMounted();
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (isLive()) run();
+    }, ms);
+    timers.current.add(t);
+  };
+
+  /** The form leaves after a failed start-up list: closed by its own handle, the message shown beneath. */
+  const leaveWith = (failure: Failure) => {
+    if (!answered(failure)) {
+      showFailure(screen, failure);
+      return;
+    }
+    screen.close();
+    if (failure.message) void showToast(null, failure.message);
+  };
+
+  // ---- loaders
+
+  const applySemesterLoads = (semester: Semester) => {
+    const generation = ++semesterGeneration.current;
+    const mine = () => isLive() && generation === semesterGeneration.current;
+    const semesterId = semester.id ?? "";
+    update((s) => ({ ...s, tripTypes: [] }));
+    void getSignUpQuota(schoolId, semesterId).then((r) => {
+      if (!mine()) return;
+      if (!r.ok) return leaveWith(r);
+      update((s) => ({
+        ...s,
+        quotaLine: quotaLineOf(s.chosenSemester?.name, r.data.maxNumber, r.data.signupNumber),
+      }));
+    });
+    void getBusPrices(schoolId, semesterId, feeType).then((r) => {
+      if (!mine()) return;
+      console.log("++++=====================");
+      if (!r.ok) return showFailure(screen, r);
+      console.log(`stops ${r.data.length} ${r.message}`);
+      update((s) => ({ ...s, stops: r.data }));
+    });
+    void getTripTypes(feeType, schoolId, regionId, semesterId).then((r) => {
+      if (!mine()) return;
+      if (!r.ok) return showFailure(screen, r);
+      const entries = tripTypeEntries(r.data);
+      console.log(`tripTypes ${JSON.stringify(entries)}`);
+      update((s) => ({ ...s, tripTypes: [...s.tripTypes, ...entries] }));
+    });
+  };
+
+  const loadSignUpChildren = () => {
+    const generation = ++childrenGeneration.current;
+    update((s) => ({ ...s, children: [] }));
+    void getSignUpChildren().then((r) => {
+      if (!isLive() || generation !== childrenGeneration.current) return;
+      if (!r.ok) return showFailure(screen, r);
+      console.log(`ddd::: ${r.data.length} children`);
+      update((s) => ({ ...s, children: [...s.children, ...r.data] }));
+    });
+  };
+
+  const settle = <T,>(r: CallResult<T>, onData: (data: T) => void, onFailure: (f: Failure) => void) => {
+    if (!isLive()) return;
+    if (r.ok) onData(r.data);
+    else onFailure(r);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once for the page's life
+  useEffect(() => {
+    live.current = true;
+    void getSemesters(regionId).then((r) =>
+      settle(
+        r,
+        (items) => {
+          const semesters = [...current.current.semesters, ...items];
+          const first = semesters[0];
+          update((s) => ({ ...s, semesters, chosenSemester: s.chosenSemester ?? first }));
+          if (first && current.current.chosenSemester === first) applySemesterLoads(first);
+        },
+        leaveWith,
+      ),
+    );
+    void getCoupons(schoolId).then((r) =>
+      settle(
+        r,
+        (items) =>
+          update((s) => {
+            const coupons = [...s.coupons, ...items];
+            return { ...s, coupons, chosenCoupon: s.chosenCoupon ?? coupons[0] };
+          }),
+        leaveWith,
+      ),
+    );
+    loadSignUpChildren();
+    void getGrades().then((r) => {
+      if (!isLive()) return;
+      if (r.ok || answered(r)) AppConfig.gradeList = [];
+      if (r.ok) AppConfig.gradeList = [...r.data];
+      else showFailure(screen, r);
+      update((s) => ({ ...s, grades: s.grades + 1 }));
+    });
+    const unlisten = weChatResponses.listen(onFormPayResult);
+    const pending = timers.current;
+    return () => {
+      live.current = false;
+      unlisten();
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  // ---- pickers
+
+  const choiceSheet = (
+    title: string,
+    bodyHeight: number,
+    testId: string,
+    body: (close: () => void) => ReactNode,
+  ) => {
+    dropFocus();
+    const helper = new PopupHelper(screen, scaleDouble(bodyHeight));
+    const close = () => helper.close();
+    helper.showSheet(
+      <ChoiceSheet title={title} bodyHeight={bodyHeight} testId={testId}>
+        {body(close)}
+      </ChoiceSheet>,
+    );
+    return helper;
+  };
+
+  const pickSemester = () => {
+    choiceSheet("选择学期", 480, "semester-sheet", (close) =>
+      current.current.semesters.map((semester, i) => (
+        <SheetRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+          key={i}
+          name={semester.name}
+          onTap={() => {
+            close();
+            chooseSemester(semester);
+          }}
+        />
+      )),
+    );
+  };
+
+  const chooseSemester = (semester: Semester) => {
+    update((s) => ({
+      ...s,
+      chosenSemester: semester,
+      chosenStop: undefined,
+      chosenTripType: undefined,
+      stops: [],
+    }));
+    applySemesterLoads(semester);
+  };
+
+  const pickSignUpType = () => {
+    dropFocus();
+    const offer = signUpTypeOptions(current.current.chosenSemester, Date.now());
+    if ("refusal" in offer) {
+      void showToast(screen, offer.refusal, { duration: 2000 });
+      return;
+    }
+    showColumnPicker(applySignUpType, screen, [offer.options.map((o) => ({ ...o }))], [], "报名类型");
+  };
+
+  const applySignUpType = (picked: PickedEntry[]) => {
+    console.log(`signUpType ${JSON.stringify(picked)}`);
+    const first = picked[0];
+    if (!first) return;
+    const type = Number.parseInt(String(first.id), 10);
+    if (type !== 0 && type !== 1) return;
+    update((s) => ({
+      ...s,
+      signUpType: type,
+      startDate: type === 0 ? datePart(s.chosenSemester?.startTime) : s.startDate,
+    }));
+  };
+
+  const pickStartDate = () => {
+    if (current.current.signUpType !== 1) return;
+    const bounds = startDateBounds(current.current.chosenSemester, Date.now());
+    if ("refusal" in bounds) {
+      void showToast(screen, bounds.refusal, { duration: 2000 });
+      return;
+    }
+    void showDatePicker(screen, { ...bounds, title: "开始日期" }).then((date) => {
+      if (date && isLive()) update((s) => ({ ...s, startDate: formatLocalDate(date) }));
+    });
+  };
+
+  const pickChildren = () => {
+    const s = current.current;
+    if (s.children.length === 0) {
+      void showToast(screen, NO_CHILDREN_TEXT, { duration: 2000 });
+      openPage(screen, routes.studentList, undefined, {
+        onClosed: () => {
+          if (isLive()) loadSignUpChildren();
+        },
+      });
+      return;
+    }
+    dropFocus();
+    const children = s.children;
+    const grades = AppConfig.gradeList.map((g) => ({ id: g.id, name: String(g.name) }));
+    const columns = [columnEntries(0, children), columnEntries(1, grades), columnEntries(2, LUNCH_CARE)];
+    const sources = [children, grades, LUNCH_CARE] as const;
+    showColumnPicker(
+      (picked) => {
+        dropFocus();
+        if (!isLive()) return;
+        const entries = picked.flatMap((p) => {
+          const [k, i] = String(p.id).split(":").map(Number) as [number, number];
+          const item = sources[k]?.[i];
+          return item ? [{ id: item.id, name: item.name, column: k }] : [];
+        });
+        const outcome = childRowOf(entries, current.current.chosenChildren);
+        if (!outcome) return;
+        if ("refusal" in outcome) {
+          void showToast(screen, outcome.refusal);
+          return;
+        }
+        update((st) => ({ ...st, chosenChildren: [...st.chosenChildren, outcome.row] }));
+      },
+      screen,
+      columns,
+      [],
+      "报名孩子",
+    );
+  };
+
+  const removeChosenChild = (i: number) =>
+    update((s) => ({ ...s, chosenChildren: s.chosenChildren.filter((_, j) => j !== i) }));
+
+  const pickTripType = () => {
+    dropFocus();
+    const entries = current.current.tripTypes;
+    showColumnPicker(
+      (picked) => {
+        const first = picked[0];
+        if (!first || !isLive()) return;
+        console.log(`tripType ${JSON.stringify(picked)}`);
+        const position = tripTypePosition(first.id);
+        if (position === null || position >= current.current.tripTypes.length) return;
+        update((s) => ({ ...s, chosenTripType: position }));
+      },
+      screen,
+      [entries.map((e) => ({ id: e.id, name: e.name }))],
+      [],
+      "趟次类型",
+    );
+  };
+
+  const pickBoardingPoint = () => {
+    let helper: PopupHelper | null = null;
+    const openOwnPoint = () => {
+      openPage(screen, routes.mapAddr, undefined, {
+        onClosed: (result) => {
+          if (!isLive()) return;
+          if (result === undefined) {
+            update((s) => ({ ...s, chosenStop: undefined }));
+            helper?.close();
+            return;
+          }
+          const point = mapPoint(result);
+          if (!point) return;
+          update((s) => ({ ...s, chosenStop: point }));
+          helper?.close();
+        },
+      });
+    };
+    helper = choiceSheet("选择上车点", 580, "stop-sheet", (close) => (
+      <>
+        {current.current.stops.map((stop, i) => (
+          <SheetRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+            key={i}
+            name={stop.name}
+            onTap={() => {
+              close();
+              update((s) => ({ ...s, chosenStop: stop }));
+            }}
+          />
+        ))}
+        {feeType === "0" && (
+          <div style={{ display: "flex", justifyContent: "center", padding: `${u(20)} 0` }}>
+            <TapButton
+              inkColour="#FFFFFF"
+              testId="own-stop"
+              onTap={openOwnPoint}
+              box={{
+                width: "80%",
+                height: u(55),
+                decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+              }}
+            >
+              <StyledText text="自定义上车点" colour="#FFFFFF" size={scaleDouble(28)} weight={500} />
+            </TapButton>
+          </div>
+        )}
+      </>
+    ));
+  };
+
+  const pickCoupon = () => {
+    choiceSheet("选择优惠券", 480, "coupon-sheet", (close) =>
+      current.current.coupons.map((coupon, i) => (
+        <CouponCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+          key={i}
+          coupon={coupon}
+          onTap={() => {
+            close();
+            update((s) => ({ ...s, chosenCoupon: coupon }));
+          }}
+        />
+      )),
+    );
+  };
+
+  // ---- fee, pay sheet, order and payment
+
+  const choicesOf = (s: FormState): FormChoices => ({
+    parentName: parentName.current,
+    parentId: LoginState.currentUser?.id,
+    schoolId,
+    feeType,
+    chosenChildren: s.chosenChildren,
+    chosenSemester: s.chosenSemester,
+    chosenStop: s.chosenStop,
+    signUpType: s.signUpType,
+    tripTypes: s.tripTypes,
+    chosenTripType: s.chosenTripType,
+    chosenCoupon: s.chosenCoupon,
+    startDate: s.startDate,
+  });
+
+  const computeSignUpFee = () => {
+    dropFocus();
+    if (feeBusy.current) return;
+    const choices = choicesOf(current.current);
+    const refusal = firstFailedCheck(choices);
+    if (refusal) {
+      void showToast(screen, refusal);
+      return;
+    }
+    const request = feeRequestOf(choices);
+    console.log("??????????????????????????");
+    console.log(
+      `schoolPriceId ${request.schoolPriceId} couponId ${request.couponId} studentNumber ${request.studentNumber} startTime ${request.startTime}`,
+    );
+    feeBusy.current = true;
+    const loading = showLoading(screen);
+    void getOrderMoney(request).then((r) => {
+      feeBusy.current = false;
+      loading.closeLoading();
+      if (!isLive()) return;
+      if (!r.ok) return showFailure(screen, r);
+      openPaySheet({ choices, request, fees: r.data, accepted: false, open: true, busy: false });
+    });
+  };
+
+  const sheet = useRef<PaySession | null>(null);
+
+  const buildPaySheet = (session: PaySession) => (
+    <PaySheet
+      amounts={payAmounts(session.fees, session.choices.chosenChildren.length)}
+      accepted={session.accepted}
+      onAgreement={() => openPayAgreement(session)}
+      onPay={() => onWeChatPayTap(session)}
+    />
+  );
+
+  const openPaySheet = (session: PaySession) => {
+    const popup = payPopup.current!;
+    session.accepted = false;
+    sheet.current = session;
+    popup.setChild(buildPaySheet(session));
+    void popup.presentSheet().then(() => {
+      session.open = false;
+    });
+  };
+
+  const openPayAgreement = (session: PaySession) => {
+    if (!session.open || !isLive()) return;
+    openPage(
+      screen,
+      routes.contract,
+      { opt: PAY_AGREEMENT },
+      {
+        onClosed: (result) => {
+          if ((result as unknown) !== true || !session.open || !isLive()) return;
+          session.accepted = true;
+          payPopup.current!.setChild(buildPaySheet(session));
+          payPopup.current!.refreshPopup();
+        },
+      },
+    );
+  };
+
+  const onWeChatPayTap = (session: PaySession) => {
+    if (session.busy || !session.open) return;
+    if (!session.accepted) {
+      void showToast(screen, AGREEMENT_FIRST_TEXT);
+      later(AGREEMENT_DELAY_MS, () => openPayAgreement(session));
+      return;
+    }
+    if (session.orderId !== undefined) {
+      requestFormPayParams(session, session.orderId, showLoading(screen));
+      return;
+    }
+    saveSignUpOrder(session);
+  };
+
+  const saveSignUpOrder = (session: PaySession) => {
+    const student = studentText(session.choices.chosenChildren);
+    const order = orderText(session.choices, session.fees);
+    console.log(`students ${session.choices.chosenChildren.length}`);
+    console.log(`order semester ${session.choices.chosenSemester?.id ?? ""} fee ${session.fees.fee}`);
+    session.busy = true;
+    const loading = showLoading(screen);
+    void saveOrder(session.request.schoolPriceId, order, student).then((r) => {
+      if (!isLive()) {
+        loading.closeLoading();
+        return;
+      }
+      if (!r.ok) {
+        session.busy = false;
+        loading.closeLoading();
+        showFailure(screen, r);
+        return;
+      }
+      session.orderId = r.data;
+      requestFormPayParams(session, r.data, loading);
+    });
+  };
+
+  const requestFormPayParams = (session: PaySession, orderId: string, loading: LoadingDialog) => {
+    session.busy = true;
+    void payOrderByWxOrderNo(orderId).then((r) => {
+      session.busy = false;
+      loading.closeLoading();
+      if (!isLive()) return;
+      if (!r.ok) {
+        showFailure(screen, r);
+        if (answered(r)) {
+          if (session.open) payPopup.current!.close();
+          openPage(screen, routes.signUpOrderList, undefined);
+        }
+        return;
+      }
+      startFormWeChatPay(r.data);
+    });
+  };
+
+  const startFormWeChatPay = (request: Parameters<typeof payWithSdk>[0]) => {
+    paymentOut.current = true;
+    void payWithSdk(request).catch(() => console.log("error::: payment not started"));
+  };
+
+  function onFormPayResult(response: WeChatResponse) {
+    if (response.kind !== "payment" || !paymentOut.current || !isLive()) return;
+    paymentOut.current = false;
+    if (sheet.current?.open) payPopup.current!.close();
+    const toList = () => openPage(screen, routes.signUpOrderList, undefined, { replace: true });
+    if (response.errCode === 0) {
+      void showToast(screen, PAID_TEXT);
+      later(PAID_DELAY_MS, toList);
+    } else {
+      void showToast(screen, PAY_FAILED_TEXT);
+      toList();
+    }
+  }
+
+  // ---- view
+
+  const s = state;
+  const tripType = s.chosenTripType === undefined ? undefined : s.tripTypes[s.chosenTripType];
+  const typeText = s.signUpType === undefined ? "选择报名类型" : s.signUpType === 1 ? "中途报名" : "学期报名";
+  const couponText =
+    s.chosenCoupon && s.chosenCoupon.money !== undefined
+      ? `抵扣金额 ${s.chosenCoupon.money} 元`
+      : "选择优惠券";
+
+  return (
+    <PageFrame title="报 名" scroll={false} background="#FFFFFF" testId="signup-form">
+      <div style={{ padding: `${u(10)} ${u(20)} 0`, flexShrink: 0 }} data-testid="signup-school">
+        <StyledText text={schoolName} colour="#FF0000" size={scaleDouble(30)} weight={600} />
+      </div>
+      <div
+        style={{ padding: `${u(5)} ${u(20)}`, flexShrink: 0, minHeight: u(30) }}
+        data-testid="signup-quota"
+      >
+        <StyledText
+          text={s.quotaLine}
+          colour="#FF0000"
+          size={scaleDouble(26)}
+          style={{ whiteSpace: "pre" }}
+        />
+      </div>
+      <div
+        className="scroll-y"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          margin: `0 ${u(15)} ${u(15)}`,
+          padding: `0 ${u(15)}`,
+          background: "#FFFFFF",
+          borderRadius: 15,
+          boxShadow: `0 0 5px ${cssColour("#21FF8015")}`,
+        }}
+      >
+        <FormRow label="家长姓名" testId="row-parent">
+          <div style={{ paddingRight: u(60) }}>
+            <TextInput
+              text={initialName.current}
+              hint="请填写家长姓名"
+              weight={700}
+              testId="signup-parent-name"
+              onChange={(t) => {
+                parentName.current = t;
+              }}
+            />
+          </div>
+        </FormRow>
+        <FormRow
+          label="孩子姓名"
+          testId="row-children"
+          onTap={pickChildren}
+          trailing={
+            <FontIcon code={GLYPHS.cancel} colour="#FF8015" size={scaleDouble(40)} rotation={-Math.PI / 4} />
+          }
+        >
+          {s.chosenChildren.length === 0 ? (
+            <ValueText text="选择孩子" />
+          ) : (
+            <div style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>
+              {s.chosenChildren.map((row, i) => (
+                <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a line's action is bound to its position
+                  key={i}
+                  data-testid="chosen-child"
+                  style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}
+                >
+                  <button
+                    type="button"
+                    className="kit-tap"
+                    aria-label="移除"
+                    data-testid="remove-child"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      removeChosenChild(i);
+                    }}
+                  >
+                    <FontIcon
+                      code={GLYPHS.cancel}
+                      colour="#FF0000"
+                      size={scaleDouble(38)}
+                      rotation={-Math.PI}
+                    />
+                  </button>
+                  <Tag text={row[0].name} />
+                  <Tag text={row[1].name} />
+                  <Tag text={row[2].name} />
+                </div>
+              ))}
+            </div>
+          )}
+        </FormRow>
+        <FormRow
+          label="孩子学校"
+          testId="row-school"
+          trailing={
+            <FontIcon
+              code={GLYPHS.cancel}
+              colour="#00FF8015"
+              size={scaleDouble(40)}
+              rotation={-Math.PI / 4}
+            />
+          }
+        >
+          <ValueText text={schoolName} />
+        </FormRow>
+        <FormRow label="报名学期" testId="row-semester" onTap={pickSemester} trailing={chooserMark()}>
+          <ValueText text={s.chosenSemester?.name ?? "选择学期"} />
+        </FormRow>
+        <FormRow label="乘  车  点" testId="row-stop" onTap={pickBoardingPoint} trailing={chooserMark()}>
+          <ValueText text={s.chosenStop?.name ?? "选择乘车点"} />
+        </FormRow>
+        <FormRow label="报名类型" testId="row-type" onTap={pickSignUpType} trailing={chooserMark()}>
+          <ValueText text={typeText} />
+        </FormRow>
+        {s.signUpType === 1 && (
+          <FormRow label="报名时间" testId="row-start" trailing={chooserMark("#00c4c7ce")}>
+            <div
+              style={{
+                display: "flex",
+                justifyContent: "space-around",
+                alignItems: "flex-start",
+                padding: `${u(12)} 0 ${u(12)} ${u(10)}`,
+              }}
+            >
+              <TapButton
+                inkColour="#FFFFFF"
+                onTap={pickStartDate}
+                testId="start-date"
+                box={{ width: u(180), height: u(45), decoration: { background: cssColour("#409EFF") } }}
+              >
+                <StyledText text={s.startDate || "选择时间"} colour="#FFFFFF" size={scaleDouble(26)} />
+              </TapButton>
+              <div
+                style={{
+                  width: u(180),
+                  height: u(45),
+                  background: cssColour("#C0C4CC"),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <StyledText text="学期结束" colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
+              </div>
+            </div>
+          </FormRow>
+        )}
+        <FormRow label="趟次类型" testId="row-trip" onTap={pickTripType} trailing={chooserMark()}>
+          <ValueText text={tripType?.name ?? "选择趟次类型"} />
+        </FormRow>
+        <FormRow label="优  惠  券" testId="row-coupon" onTap={pickCoupon} trailing={chooserMark()}>
+          <ValueText text={couponText} />
+        </FormRow>
+        <div style={{ height: u(75), display: "flex", alignItems: "center", margin: `${u(20)} 0` }}>
+          <TapButton
+            inkColour="#FFFFFF"
+            onTap={computeSignUpFee}
+            testId="signup-submit"
+            box={{
+              width: "100%",
+              height: u(55),
+              margin: `0 ${u(20)}`,
+              decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+            }}
+          >
+            <StyledText text="提 交" colour="#FFFFFF" size={scaleDouble(30)} weight={500} />
+          </TapButton>
+        </div>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,139 @@
+/**
+ * The back-end operations of the sign-up form: its lists, the fee request and the order saving.
+ * The pay parameters of a saved order are `payOrderByWxOrderNo` of the order calls.
+ */
+import * as v from "valibot";
+import type { IdName } from "../core/appConfig";
+import { type CallResult, call } from "../core/call";
+import { EndpointTable } from "../core/endpoints";
+import { list, type Shape, text as textValue } from "../core/shapes";
+import type { BoardingPoint, ChildEntry, Coupon, FeeRequest, Fees, Semester } from "./signUpModel";
+
+/** A text field; absent or null is none. */
+const maybeText: Shape<string | undefined> = v.pipe(
+  v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
+);
+
+/** A text field; an absent key reads as "". */
+const text = v.optional(textValue, "");
+
+const semester: Shape<Semester> = v.object({
+  id: maybeText,
+  name: maybeText,
+  totalState: maybeText,
+  midwayState: maybeText,
+  startTime: maybeText,
+  endTime: maybeText,
+});
+
+export function getSemesters(regionId: string): Promise<CallResult<Semester[]>> {
+  return call(new EndpointTable().getSemeterTimeList, { regionId }, list(semester));
+}
+
+const integer: Shape<number> = v.union([
+  v.pipe(v.number(), v.safeInteger()),
+  v.pipe(v.string(), v.regex(/^-?\d{1,15}$/), v.transform(Number)),
+]);
+
+export interface Quota {
+  maxNumber: number;
+  signupNumber: number;
+}
+
+const quota: Shape<Quota> = v.object({ maxNumber: integer, signupNumber: integer });
+
+export function getSignUpQuota(schoolId: string, semesterId: string): Promise<CallResult<Quota>> {
+  return call(new EndpointTable().getSchoolSignupNum, { schoolId, semesterId }, quota);
+}
+
+const stop: Shape<BoardingPoint> = v.object({ id: text, name: maybeText, schoolPriceId: maybeText });
+
+export function getBusPrices(
+  schoolId: string,
+  semesterId: string,
+  feeType: string,
+): Promise<CallResult<BoardingPoint[]>> {
+  return call(new EndpointTable().getBusPriceList, { schoolId, semesterId, feeType }, list(stop));
+}
+
+const tripType = v.object({ id: text, name: text });
+
+/** Fee type "0": the school's trip types of the semester; otherwise the region's. */
+export function getTripTypes(
+  feeType: string,
+  schoolId: string,
+  regionId: string,
+  semesterId: string,
+): Promise<CallResult<{ id: string; name: string }[]>> {
+  const table = new EndpointTable();
+  return feeType === "0"
+    ? call(table.getSignUpFeeTime, { schoolId, semesterId }, list(tripType))
+    : call(table.getCostTime, { regionId }, list(tripType));
+}
+
+/** "money" as the back end wrote it: a number, or numeric text; absent is none. */
+const money: Shape<string | undefined> = v.pipe(
+  v.optional(
+    v.nullable(v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^-?\d+(\.\d+)?$/))])),
+  ),
+  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
+);
+
+const coupon: Shape<Coupon> = v.object({
+  id: maybeText,
+  name: maybeText,
+  money,
+  startTime: maybeText,
+  endTime: maybeText,
+});
+
+export function getCoupons(schoolId: string): Promise<CallResult<Coupon[]>> {
+  return call(new EndpointTable().getSignUpCouponList, { schoolId }, list(coupon));
+}
+
+const child: Shape<ChildEntry> = v.object({
+  id: v.union([v.string(), v.number()]),
+  name: text,
+  picture: v.optional(v.unknown()),
+});
+
+export function getSignUpChildren(): Promise<CallResult<ChildEntry[]>> {
+  return call(new EndpointTable().getChildList, {}, list(child));
+}
+
+const grade: Shape<IdName> = v.object({ id: v.union([v.string(), v.number()]), name: text });
+
+export function getGrades(): Promise<CallResult<IdName[]>> {
+  return call(new EndpointTable().getStudentGrade, {}, list(grade));
+}
+
+const amount = v.pipe(v.number(), v.finite());
+const fees: Shape<Fees> = v.object({ totalFee: amount, discountFee: amount, fee: amount });
+
+export function getOrderMoney(request: FeeRequest): Promise<CallResult<Fees>> {
+  return call(
+    new EndpointTable().getOrderMoneyBySchoolPrice,
+    {
+      schoolPriceId: request.schoolPriceId,
+      couponId: request.couponId,
+      studentNumber: request.studentNumber,
+      startTime: request.startTime,
+    },
+    fees,
+  );
+}
+
+const savedOrder: Shape<string> = v.pipe(
+  v.object({ id: v.pipe(v.string(), v.minLength(1)) }),
+  v.transform((d) => d.id),
+);
+
+/** Saves the order; the new order's id. */
+export function saveOrder(
+  schoolPriceId: string,
+  order: string,
+  student: string,
+): Promise<CallResult<string>> {
+  return call(new EndpointTable().saveOrder, { schoolPriceId, order, student }, savedOrder);
+}
