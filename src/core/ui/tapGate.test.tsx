@@ -5,25 +5,30 @@ import { PageStack } from "../PageStack";
 import { ConfirmDialog } from "./dialogs";
 import { closeAllOverlays, OverlayHost } from "./overlays";
 import { TitleBar } from "./TitleBar";
-import { bindTapGate, SETTLE_MS, TapGate, tapGate } from "./tapGate";
+import { bindTapGate, DOUBLE_TAP_MS, SETTLE_MS, TapGate, tapGate } from "./tapGate";
 import { useGuardedTap } from "./tapGuard";
 
-type Step = { tap: number; at?: [number, number] } | { change: number };
+type Step = { tap: number } | { change: number; byTap?: boolean };
 
-/** Runs taps (at ms, on a spot) and page or overlay changes in time order; the times of the taps that acted. */
+/** Runs taps and page or overlay changes (those of a tap's own action marked) in time order; the times of the taps that acted. */
 function run(steps: Step[]): number[] {
   let now = 0;
-  const gate = new TapGate(() => now);
+  let tapping = false;
+  const gate = new TapGate(
+    () => now,
+    () => tapping,
+  );
   const acted: number[] = [];
   for (const step of steps) {
     if ("change" in step) {
       now = step.change;
+      tapping = step.byTap ?? false;
       gate.noteTransition();
+      tapping = false;
       continue;
     }
     now = step.tap;
-    const [x, y] = step.at ?? [100, 100];
-    if (gate.admit(x, y)) acted.push(step.tap);
+    if (gate.admit()) acted.push(step.tap);
   }
   return acted;
 }
@@ -32,48 +37,55 @@ describe("TapGate", () => {
   it.each<{ name: string; steps: Step[]; acted: number[] }>([
     {
       name: "a double tap whose first tap closed a page",
-      steps: [{ tap: 0 }, { change: 0 }, { tap: 150 }],
+      steps: [{ tap: 0 }, { change: 0, byTap: true }, { tap: 150 }],
       acted: [0],
     },
     {
-      name: "a slower double tap (300 ms) on the same spot",
-      steps: [{ tap: 0 }, { change: 0 }, { tap: 300 }],
+      name: "a slower double tap (300 ms) whose first tap closed a page",
+      steps: [{ tap: 0 }, { change: 0, byTap: true }, { tap: 300 }],
       acted: [0],
     },
     {
       name: "a triple tap whose answer opens a page between the taps",
-      steps: [{ tap: 0 }, { change: 0 }, { tap: 250 }, { change: 400 }, { tap: 500 }],
+      steps: [{ tap: 0 }, { change: 0, byTap: true }, { tap: 250 }, { change: 400 }, { tap: 550 }],
       acted: [0],
     },
     {
-      name: "a tap elsewhere on the page that arrived",
-      steps: [{ tap: 0 }, { change: 0 }, { tap: 300, at: [100, 300] }],
-      acted: [0, 300],
+      name: "a tap after the double-tap pause",
+      steps: [{ tap: 0 }, { change: 0, byTap: true }, { tap: DOUBLE_TAP_MS }],
+      acted: [0, DOUBLE_TAP_MS],
     },
     {
-      name: "a tap on the same spot after the gesture",
-      steps: [{ tap: 0 }, { change: 0 }, { tap: 801 }],
-      acted: [0, 801],
+      name: "a run of quick taps keeps the gate closed to its end",
+      steps: [
+        { tap: 0 },
+        { change: 0, byTap: true },
+        { tap: 300 },
+        { tap: 600 },
+        { tap: 900 },
+        { tap: 1300 },
+      ],
+      acted: [0, 1300],
     },
     {
       name: "taps that change nothing (each button keeps its own rule)",
-      steps: [{ tap: 0 }, { tap: 300 }, { tap: 600 }],
-      acted: [0, 300, 600],
+      steps: [{ tap: 0 }, { tap: 100 }, { tap: 200 }],
+      acted: [0, 100, 200],
     },
     {
-      name: "a page that arrived by itself",
-      steps: [{ change: 0 }, { tap: 100 }, { tap: SETTLE_MS + 10, at: [300, 300] }],
-      acted: [SETTLE_MS + 10],
+      name: "a page that arrived by itself takes taps once it stands",
+      steps: [{ change: 0 }, { tap: SETTLE_MS }],
+      acted: [SETTLE_MS],
     },
     {
-      name: "a tap whose answer opened a page later",
-      steps: [{ tap: 0 }, { change: 400 }, { tap: 700 }, { tap: 1600 }],
-      acted: [0, 1600],
+      name: "a tap on a page while it arrives by itself",
+      steps: [{ change: 0 }, { tap: 100 }, { tap: 100 + DOUBLE_TAP_MS }],
+      acted: [100 + DOUBLE_TAP_MS],
     },
     {
-      name: "a long run of quick taps after a page change",
-      steps: [{ tap: 0 }, { change: 0 }, { tap: 700 }, { tap: 1400 }, { tap: 2100 }, { tap: 3000 }],
-      acted: [0, 3000],
+      name: "a tap long after a page change",
+      steps: [{ tap: 0 }, { change: 0, byTap: true }, { tap: 2000 }],
+      acted: [0, 2000],
     },
   ])("$name", ({ steps, acted }) => {
     expect(run(steps)).toEqual(acted);

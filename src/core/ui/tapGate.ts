@@ -1,39 +1,35 @@
-import { TAP_REPEAT_MICROS } from "./tapGuard";
-
 /** How long a page or a modal overlay takes to arrive or leave; no tap lands meanwhile. */
 export const SETTLE_MS = 250;
-/** The further taps of one gesture: each this close in time to the one before it... */
-const GESTURE_MS = TAP_REPEAT_MICROS / 1000;
-/** ...and this close (px) to where the gesture began. */
-const GESTURE_SLOP_PX = 48;
-
-interface Tap {
-  at: number;
-  x: number;
-  y: number;
-}
+/**
+ * The longest pause between the taps of a double (or triple) tap. After a tap that opened or closed
+ * a page or overlay, and after every tap refused while the gate is closed, the gate stays closed for
+ * this long, so that the rest of that gesture acts on nothing.
+ */
+export const DOUBLE_TAP_MS = 350;
 
 /**
  * One gesture, one action, app-wide. A page or modal overlay that arrives or leaves closes the gate
  * for `SETTLE_MS`, so nothing takes a tap while it moves and no tap falls through to what lies
- * beneath. A tap whose action (or the answer it waited for) opened or closed a page or overlay ends
- * its gesture: the quick taps that follow it on the same spot (a double or triple tap) act nowhere.
+ * beneath. A tap whose action opened or closed a page or overlay ends its gesture: the gate stays
+ * closed until `DOUBLE_TAP_MS` after it, and each tap that meets the closed gate keeps it closed
+ * `DOUBLE_TAP_MS` longer.
  */
 export class TapGate {
   private quietUntil = 0;
-  private last: Tap | null = null;
-  /** The last tap's gesture has led to a page or overlay change. */
-  private ended = false;
+  private lastTapAt: number | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    /** True while the action of the last admitted tap runs. */
+    private readonly tapping: () => boolean = () => false,
+  ) {}
 
   /** A page or modal overlay starts arriving or leaving. */
   noteTransition(): void {
     const at = this.now();
-    this.quietUntil = Math.max(this.quietUntil, at + SETTLE_MS);
-    if (this.last && at - this.last.at <= GESTURE_MS) this.ended = true;
-    for (const l of this.listeners) l();
+    this.closeUntil(at + SETTLE_MS);
+    if (this.lastTapAt !== null && this.tapping()) this.closeUntil(this.lastTapAt + DOUBLE_TAP_MS);
   }
 
   /** Milliseconds left until the gate opens again (0 when open). */
@@ -41,26 +37,14 @@ export class TapGate {
     return Math.max(0, this.quietUntil - this.now());
   }
 
-  /** A tap at (x, y): true when it may act. Refused taps move the gesture's clock too. */
-  admit(x: number, y: number): boolean {
+  /** A tap: true when it may act. */
+  admit(): boolean {
     const at = this.now();
-    const last = this.last;
     if (at < this.quietUntil) {
-      if (last) last.at = at;
-      else this.last = { at, x, y };
+      this.closeUntil(at + DOUBLE_TAP_MS);
       return false;
     }
-    if (
-      this.ended &&
-      last &&
-      at - last.at <= GESTURE_MS &&
-      Math.hypot(x - last.x, y - last.y) <= GESTURE_SLOP_PX
-    ) {
-      last.at = at;
-      return false;
-    }
-    this.ended = false;
-    this.last = { at, x, y };
+    this.lastTapAt = at;
     return true;
   }
 
@@ -71,17 +55,29 @@ export class TapGate {
 
   reset(): void {
     this.quietUntil = 0;
-    this.last = null;
-    this.ended = false;
+    this.lastTapAt = null;
+    for (const l of this.listeners) l();
+  }
+
+  private closeUntil(until: number): void {
+    if (until <= this.quietUntil) return;
+    this.quietUntil = until;
+    for (const l of this.listeners) l();
   }
 }
 
+/** The click whose action is running now, when the gate admitted it. */
+let admittedClick: Event | null = null;
+
 /** The app's gate; the navigator and the overlay host report their changes to it. */
-export const tapGate = new TapGate(() => Date.now());
+export const tapGate = new TapGate(
+  () => Date.now(),
+  () => admittedClick !== null && typeof window !== "undefined" && window.event === admittedClick,
+);
 
 /**
  * Refuses, before anything else sees it, every click the gate does not admit. Only clicks of the
- * user's own taps count (`trusted`); a click without a pointer (a key press) always passes.
+ * user's own taps count (`trustedOnly`); a click without a pointer (a key press) always passes.
  */
 export function bindTapGate(
   target: EventTarget,
@@ -93,7 +89,10 @@ export function bindTapGate(
     const click = event as MouseEvent;
     if (trustedOnly && !click.isTrusted) return;
     if (click.detail === 0) return;
-    if (gate.admit(click.clientX, click.clientY)) return;
+    if (gate.admit()) {
+      admittedClick = click;
+      return;
+    }
     click.preventDefault();
     click.stopImmediatePropagation();
   };
