@@ -531,11 +531,15 @@ function bodyForLog(body: Body): unknown {
       return body.fields;
     case "json":
       return body.value;
-    case "multipart":
+    case "multipart": {
+      // A picture sent as text (the face service's "image") is logged by its length only.
+      const { image, ...fields } = body.fields;
       return {
-        ...body.fields,
+        ...fields,
+        ...(image === undefined ? {} : { image: `«${image.length} characters»` }),
         files: body.files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })),
       };
+    }
     default:
       return body.text;
   }
