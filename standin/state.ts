@@ -78,6 +78,8 @@ export class StandinState {
   private slots = new Map<DataSlot<unknown>, unknown>();
   private resetHooks: (() => void)[] = [];
   private userRemovedHooks: ((user: StandinUser) => void)[] = [];
+  /** What an area offers the others, by name; set again by that area's reset. */
+  private offers = new Map<string, unknown>();
 
   constructor(options: StateOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -107,6 +109,16 @@ export class StandinState {
   /** Runs `hook` when a user is removed, for the data an area keeps of that user. */
   onUserRemoved(hook: (user: StandinUser) => void): void {
     this.userRemovedHooks.push(hook);
+  }
+
+  /** Offers `value` to the other areas under `name` (areas never import one another). */
+  offer<T>(name: string, value: T): void {
+    this.offers.set(name, value);
+  }
+
+  /** What an area offered under `name`; undefined when that area is not served. */
+  offered<T>(name: string): T | undefined {
+    return this.offers.get(name) as T | undefined;
   }
 
   /** An area's data, made on first use after a reset. */

@@ -12,6 +12,7 @@ import { ordersArea } from "./orders.ts";
 import { outsideArea } from "./outside.ts";
 import { placesArea } from "./places.ts";
 import { ridesArea } from "./rides.ts";
+import { signupArea } from "./signup.ts";
 import { usercentreArea } from "./usercentre.ts";
 
 export const AREAS: readonly Area[] = [
@@ -25,4 +26,5 @@ export const AREAS: readonly Area[] = [
   placesArea,
   ordersArea,
   ridesArea,
+  signupArea,
 ];

@@ -70,6 +70,9 @@ function orders(state: StandinState): Map<string, Order> {
   return state.data(ordersSlot);
 }
 
+/** The name `addOrder` is offered to the other areas under (the sign-up form's order saving). */
+export const ADD_ORDER = "orders.addOrder";
+
 /** Adds an order of `userId` and gives it the next id and order number. */
 export function addOrder(state: StandinState, fields: Omit<Order, "id" | "wxOrderNo" | "prepay">): Order {
   const id = state.nextId("order");
@@ -297,6 +300,10 @@ export const ordersArea: Area = {
         ? jsonReply(200, { id: order.id, status: order.status, userId: order.userId })
         : jsonReply(404, {});
     },
+  },
+
+  reset(state) {
+    state.offer(ADD_ORDER, (fields: Omit<Order, "id" | "wxOrderNo" | "prepay">) => addOrder(state, fields));
   },
 
   seed(state) {

@@ -12,6 +12,8 @@ import { encode } from "fast-png";
 import { type Area, fail, jsonReply, ok, type Reply } from "../protocol.ts";
 
 export const GEOCODER_PATH = "/outside/geocoder";
+/** The name a school's name look-up is offered to the other areas under. */
+export const SCHOOL_NAME = "places.schoolName";
 export const TILES_PATH = "/outside/tiles/";
 
 /** The map key the geocoder takes as "tk": the development build's (STANDIN_MAP_KEY overrides). */
@@ -264,4 +266,7 @@ export const placesArea: Area = {
       },
     },
   ],
+  reset(state) {
+    state.offer(SCHOOL_NAME, (id: string) => SCHOOLS.find((s) => s.id === id)?.name);
+  },
 };
