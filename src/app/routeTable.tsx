@@ -29,6 +29,7 @@ const CrudStudentPage = lazy(() => import("../children/CrudStudentPage"));
 const DuplicateChildPage = lazy(() => import("../children/DuplicateChildPage"));
 const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
 const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
+const SignUpPage = lazy(() => import("../bus/SignUpPage"));
 const RegionListPage = lazy(() => import("../bus/RegionListPage"));
 const SchoolListPage = lazy(() => import("../bus/SchoolListPage"));
 const MapAddrPage = lazy(() => import("../bus/MapAddrPage"));
@@ -54,7 +55,7 @@ export function registerRoutes(): void {
   bindRoute(routes.userInfo, UserInfoPage);
   bindRoute(routes.crudStudent, CrudStudentPage);
   bindRoute(routes.studentList, StudentListPage);
-  addRoute(routes.signUp.pattern, notYet);
+  bindRoute(routes.signUp, SignUpPage);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
   addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
   bindRoute(routes.ridingInfo, RidingInfoPage);
