@@ -191,9 +191,11 @@ describe("earlier feedback", () => {
     ],
     ["data that is no object", { stauts: "1", data: 12345 }],
   ])("%s is a failure with a readable toast, nothing drawn", async (_case, body) => {
+    // No taps here: the toast keeps the real clock.
+    vi.mocked(Date.now).mockRestore();
     fetchMock.mockResolvedValueOnce(answer(body));
     await openPage("建议@0@57");
-    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(await screen.findByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
     expect(field().value).toBe("");
     expect(screen.queryByTestId("feedback-reply")).toBeNull();
   });

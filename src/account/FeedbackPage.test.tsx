@@ -155,10 +155,12 @@ describe("my feedback, answers that cannot be read", () => {
     ["a row that is no object", { stauts: "1", data: ["x"] }],
     ["no stauts", { data: [] }],
   ])("%s: a readable toast, no rows and not the empty view", async (_case, body) => {
+    // One tap only: the toast keeps the real clock.
+    vi.mocked(Date.now).mockRestore();
     answers[LIST] = [body];
     await openPage();
     await tap(tab("我的反馈"));
-    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(await screen.findByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
     expect(within(panel("我的反馈")).queryAllByTestId("feedback-row")).toHaveLength(0);
     expect(screen.queryByTestId("empty-view")).toBeNull();
   });
@@ -167,9 +169,10 @@ describe("my feedback, answers that cannot be read", () => {
     ["no data", { stauts: "1" }],
     ["data of the wrong type", { stauts: "1", data: { a: 1 } }],
   ])("feedback types with %s: a readable toast and no rows", async (_case, body) => {
+    vi.mocked(Date.now).mockRestore();
     answers[TYPES] = [body];
     await openPage();
-    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(await screen.findByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
     expect(within(panel("意见反馈")).queryAllByTestId("feedback-row")).toHaveLength(0);
   });
 });

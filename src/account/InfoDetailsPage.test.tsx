@@ -2,8 +2,9 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
+import { routes } from "../core/routes";
 import { endPageTest, type FetchMock, openPage, answer as reply, startPageTest } from "../test/pageHarness";
-import InfoDetailsPage, { articleHtml, splitArticleId } from "./InfoDetailsPage";
+import InfoDetailsPage, { articleHtml } from "./InfoDetailsPage";
 
 const HOST = "https://host:8088";
 
@@ -38,9 +39,13 @@ describe("article body", () => {
     ["12#@#标题#@#多余", "12", "标题"],
     ["12", "12", ""],
     ["7%2F9#@#a%2Fb%23c%40d", "7/9", "a/b#c@d"],
-    ["1#@#100%", "1", "100%"],
-  ])("route id %j gives id %j and title %j", (routeId, infoId, title) => {
-    expect(splitArticleId(routeId)).toEqual({ infoId, title });
+    ["1#@#100%25", "1", "100%"],
+  ])("route id %j gives id %j and title %j", (routeId, id, title) => {
+    expect(routes.infoDetails.parse({ id: routeId })).toEqual({ id, title });
+  });
+
+  it("a route id the app cannot have written opens no page", () => {
+    expect(routes.infoDetails.parse({ id: "1#@#100%" })).toBeNull();
   });
 });
 
@@ -60,7 +65,11 @@ afterEach(() => {
 });
 
 async function openArticle(routeId: string) {
-  await openPage(() => <InfoDetailsPage id={routeId} />, `/mine/infoDetailsPage/${routeId}`, { below: null });
+  const params = routes.infoDetails.parse({ id: routeId });
+  if (!params) throw new Error(`unreadable route id ${routeId}`);
+  await openPage(() => <InfoDetailsPage params={params} />, `/mine/infoDetailsPage/${routeId}`, {
+    below: null,
+  });
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
@@ -83,5 +92,28 @@ describe("InfoDetailsPage", () => {
     const page = await openArticle("3#@#旧闻");
     expect(screen.getByTestId("toast")).toHaveTextContent("资讯不存在");
     expect(page).toHaveTextContent(/^旧闻$/);
+  });
+
+  it.each([
+    ["an object as the body", () => reply({ stauts: "1", data: { content: { p: 1 } } })],
+    ["data that is no object", () => reply({ stauts: "1", data: 12345 })],
+    ["no stauts", () => reply({ data: { content: "<p>x</p>" } })],
+    ["a server error page", () => new Response("<h1>502</h1>", { status: 502 })],
+  ])("%s: a readable toast, the title without a body, the loading closed", async (_case, answer) => {
+    fetchMock.mockImplementationOnce(answer);
+    const page = await openArticle("3#@#旧闻");
+    expect(await screen.findByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(page).toHaveTextContent(/^旧闻$/);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+
+  it("shows the loading dialog while the article is out", async () => {
+    let release!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (release = resolve)));
+    await openArticle("3#@#旧闻");
+    expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
+    await act(async () => release(reply({ stauts: "1", data: { content: "<p>正文</p>" } })));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(screen.getByTestId("info-details")).toHaveTextContent("正文");
   });
 });

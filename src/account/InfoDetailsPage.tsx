@@ -1,29 +1,14 @@
-import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
-import { decodeEnvelope, messageText, sendRequest, statusText } from "../core/api";
+import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../core/appConfig";
-import { EndpointTable } from "../core/endpoints";
+import { loadData } from "../core/call";
 import { SafeHtml } from "../core/SafeHtml";
 import { sanitizeHtml } from "../core/sanitize";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, PageFrame, StyledText, showToast } from "../core/ui";
+import { colours, PageFrame, StyledText, showLoading } from "../core/ui";
+import { getInfoDetail } from "./calls";
 
-const SEPARATOR = "#@#";
 const UPLOAD = "/upload/";
-
-function decodeSegment(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/** The info id and the title of an article route id (each value escaped, joined by "#@#"). */
-export function splitArticleId(routeId: string): { infoId: string; title: string } {
-  const [infoId = "", title = ""] = routeId.split(SEPARATOR);
-  return { infoId: decodeSegment(infoId), title: decodeSegment(title) };
-}
 
 /**
  * The article body as the page shows it: "&lt;" and "&gt;" unescaped, the markup sanitised, and
@@ -45,30 +30,23 @@ export function articleHtml(content: string, hostUrl: string): string {
 const ARTICLE_CSS =
   ".info-article{padding:0 10px 20px;overflow-wrap:anywhere}.info-article img{max-width:100%;height:auto}";
 
-/** One news article: the title from the route, the body from the back end. */
-export default function InfoDetailsPage({ id }: { id: string }): ReactElement {
+/** One news article: the title from the route, the body from the back end, under the loading dialog. */
+export default function InfoDetailsPage({ params }: { params: { id: string; title: string } }): ReactElement {
   const screen = useScreen();
-  const { infoId, title } = useMemo(() => splitArticleId(id), [id]);
+  const { id: infoId, title } = params;
   const [html, setHtml] = useState<string | undefined>(undefined);
-  const sent = useRef(false);
 
   useEffect(() => {
-    if (sent.current) return;
-    sent.current = true;
-    void sendRequest(
-      new EndpointTable().getInfoDetail,
-      (text) => {
-        if (!screen.isMounted()) return;
-        const answer = decodeEnvelope<{ content?: unknown } | null>(text);
-        if (statusText(answer) !== "1") {
-          void showToast(screen, messageText(answer));
-          return;
-        }
-        const content = answer.data?.content;
-        setHtml(articleHtml(typeof content === "string" ? content : "", AppConfig.hostUrl));
-      },
-      { infoId },
+    const loading = showLoading(screen);
+    const stop = loadData(
+      screen,
+      () => getInfoDetail(infoId).finally(() => loading.closeLoading()),
+      (content) => setHtml(articleHtml(content, AppConfig.hostUrl)),
     );
+    return () => {
+      stop();
+      loading.closeLoading();
+    };
   }, [infoId, screen]);
 
   return (

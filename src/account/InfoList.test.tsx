@@ -5,8 +5,9 @@ import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
-import { splitArticleId } from "./InfoDetailsPage";
-import InfoList, { articlePath, infoItemFrom, pageEntriesOf } from "./InfoList";
+import { routes } from "../core/routes";
+import { getInfoPage } from "./calls";
+import InfoList, { infoItemFrom } from "./InfoList";
 
 describe("news items", () => {
   const base = "https://host:8088";
@@ -18,20 +19,31 @@ describe("news items", () => {
     ["no publishTime", { title: "t" }, { date: "" }],
     ["a numeric id", { id: 42 }, { id: "42" }],
     ["no id or title", {}, { id: "", title: "" }],
-    ["an entry that is no object", null, { id: "", title: "", date: "", imageUrl: base }],
-  ])("%s", (_case, raw, expected) => {
-    expect(infoItemFrom(raw, base)).toMatchObject(expected);
+  ])("%s", async (_case, raw, expected) => {
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ stauts: "1", data: { data: [raw] } })));
+    const page = await getInfoPage(1, 10);
+    vi.unstubAllGlobals();
+    if (!page.ok) throw new Error("page not read");
+    expect(infoItemFrom(page.data[0] as (typeof page.data)[0], base)).toMatchObject(expected);
   });
 
   it.each([
-    ['{"stauts":"1","data":{"data":[{"id":"1"}]}}', [{ id: "1" }]],
+    ['{"stauts":"1","data":{"data":[{"id":"1"}]}}', ["1"]],
     ['{"stauts":"1","data":{"data":[]}}', []],
+    // An item that carries no id keeps its place in the paging.
+    ['{"stauts":"1","data":{"data":[{"title":"t"}]}}', [""]],
+    ['{"stauts":"1","data":{"data":null}}', []],
     ['{"stauts":"0","message":"失败"}', null],
     ['{"stauts":"1","data":[{"id":"1"}]}', null],
+    ['{"stauts":"1","data":{"data":[null]}}', null],
+    ['{"stauts":"1","data":{"data":[{"id":"1","title":{"t":1}}]}}', null],
     ['{"data":null}', null],
     ["not json", null],
-  ])("the page of %s", (text, entries) => {
-    expect(pageEntriesOf(text)).toEqual(entries);
+  ])("the page of %s", async (text, ids) => {
+    vi.stubGlobal("fetch", async () => new Response(text));
+    const page = await getInfoPage(1, 10);
+    vi.unstubAllGlobals();
+    expect(page.ok ? page.data.map((entry) => entry.id) : null).toEqual(ids);
   });
 
   it.each([
@@ -40,10 +52,10 @@ describe("news items", () => {
     ["3", "含有#@#分隔符的标题"],
     ["5", "100% 完成"],
   ])("the article route of %j %j keeps one segment and gives both back", (id, title) => {
-    const path = articlePath(id, title);
+    const path = routes.infoDetails.path({ id, title });
     const segments = path.split("/");
     expect(segments).toHaveLength(4);
-    expect(splitArticleId(segments[3] ?? "")).toEqual({ infoId: id, title });
+    expect(routes.infoDetails.parse({ id: segments[3] ?? "" })).toEqual({ id, title });
   });
 });
 
@@ -246,6 +258,6 @@ describe("InfoList", () => {
     fireEvent.mouseDown(list, { button: 0, clientY: 100 });
     fireEvent.mouseUp(window, { clientY: 100 });
     await act(async () => fireEvent.click(card, { detail: 1 }));
-    expect(navigator.paths()).toEqual(["/index", articlePath("9", "a/b#c")]);
+    expect(navigator.paths()).toEqual(["/index", routes.infoDetails.path({ id: "9", title: "a/b#c" })]);
   });
 });

@@ -1,11 +1,12 @@
 import { type CSSProperties, type ReactElement, useCallback } from "react";
-import { sendRequest } from "../core/api";
 import { AppConfig } from "../core/appConfig";
-import { EndpointTable } from "../core/endpoints";
-import { openRoute } from "../core/navigation";
-import { useScreen } from "../core/screen";
+import { showFailure } from "../core/call";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
+import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, type PageAnswer, PagedList, StyledText, useGuardedTap } from "../core/ui";
+import { getInfoPage, type InfoEntry } from "./calls";
 
 /** News items asked for per page. */
 export const PAGE_SIZE = 10;
@@ -19,57 +20,29 @@ export interface InfoItem {
   id: string;
 }
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
-/** An entry of "data"."data" as a list item; missing fields give empty texts. */
-export function infoItemFrom(raw: unknown, baseUrl: string): InfoItem {
-  const entry = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
-  const publishTime = text(entry.publishTime);
-  const space = publishTime.indexOf(" ");
+/** A news item of the answer as the list shows it. */
+export function infoItemFrom(entry: InfoEntry, baseUrl: string): InfoItem {
+  const space = entry.publishTime.indexOf(" ");
   return {
-    imageUrl: baseUrl + text(entry.imgUrl).replaceAll("\\", "/"),
-    title: text(entry.title),
-    date: space < 0 ? publishTime : publishTime.slice(0, space),
-    id: text(entry.id),
+    imageUrl: baseUrl + entry.imgUrl.replaceAll("\\", "/"),
+    title: entry.title,
+    date: space < 0 ? entry.publishTime : entry.publishTime.slice(0, space),
+    id: entry.id,
   };
 }
 
-/** The page of an answer ("data"."data"); null when the answer holds no list there. */
-export function pageEntriesOf(answerText: string): unknown[] | null {
-  try {
-    const answer: unknown = JSON.parse(answerText);
-    const data = (answer as { data?: { data?: unknown } } | null)?.data;
-    const entries = typeof data === "object" && data !== null ? data.data : undefined;
-    return Array.isArray(entries) ? entries : null;
-  } catch {
-    return null;
+/** One page of news, as the list asks for it: the page is "data"."data"; a failure is shown over the screen. */
+export async function loadInfoPage(
+  screen: ScreenHandle,
+  pageNum: number,
+  pageSize: number,
+): Promise<PageAnswer<InfoItem>> {
+  const result = await getInfoPage(pageNum, pageSize);
+  if (!result.ok) {
+    showFailure(screen, result);
+    return { ok: false };
   }
-}
-
-/** The article route of an item; each value is escaped so that "/", "#" or "@" in it cannot break the path. */
-export function articlePath(id: string, title: string): string {
-  return `/mine/infoDetailsPage/${encodeURIComponent(id)}#@#${encodeURIComponent(title)}`;
-}
-
-/** One page of news, as the list asks for it: "stauts" is not consulted, the page is "data"."data". */
-function loadInfoPage(pageNum: number, pageSize: number): Promise<PageAnswer<InfoItem>> {
-  let rows: InfoItem[] | null = null;
-  return sendRequest(
-    new EndpointTable().getInfoPage,
-    (answer) => {
-      const entries = pageEntriesOf(answer);
-      rows = entries ? entries.map((entry) => infoItemFrom(entry, AppConfig.baseUrl)) : null;
-    },
-    { pageNum, pageSize, queryMap: {} },
-  ).then(
-    // A request that ended without an answer for us (network, expired login) frees the list too.
-    (): PageAnswer<InfoItem> => (rows ? { ok: true, rows } : { ok: false }),
-    (): PageAnswer<InfoItem> => ({ ok: false }),
-  );
+  return { ok: true, rows: result.data.map((entry) => infoItemFrom(entry, AppConfig.baseUrl)) };
 }
 
 /** Title, picture, date and the paddings between them, in design units. */
@@ -85,14 +58,21 @@ export default function InfoList(): ReactElement {
     // An item without an id has no article to open: it keeps its place in the paging but is not drawn.
     (item: InfoItem) =>
       item.id.trim() === "" ? null : (
-        <InfoCard item={item} onTap={() => openRoute(screen, articlePath(item.id, item.title))} />
+        <InfoCard
+          item={item}
+          onTap={() => openPage(screen, routes.infoDetails, { id: item.id, title: item.title })}
+        />
       ),
+    [screen],
+  );
+  const loadPage = useCallback(
+    (pageNum: number, pageSize: number) => loadInfoPage(screen, pageNum, pageSize),
     [screen],
   );
   return (
     <PagedList
       testId="info-list"
-      loadPage={loadInfoPage}
+      loadPage={loadPage}
       pageSize={PAGE_SIZE}
       renderRow={renderRow}
       estimateRowHeight={scaleDouble(CARD_HEIGHT_UNITS)}

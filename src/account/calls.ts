@@ -12,6 +12,14 @@ import { anyData, decode, list, listOrNone, type Shape, text as textValue } from
 /** A text field; an absent key reads as "" too. */
 const text = v.optional(textValue, "");
 
+/** An object with the given fields (an array is none); other fields are kept out. */
+function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => !Array.isArray(value)),
+    v.object(entries),
+  );
+}
+
 /** Rows that carry no id cannot be opened and are left out; a row that is no object fails the list. */
 function withIds<T extends { id: string }>(rows: T[]): T[] {
   return rows.filter((row) => row.id.trim() !== "");
@@ -28,7 +36,7 @@ const requiredString: Shape<string> = v.pipe(v.string(), v.minLength(1));
 
 /** The user of a login, registration or password change: id, phone and token must be there. */
 const loginUser: Shape<UserRecord> = v.pipe(
-  v.object({
+  record({
     id: requiredString,
     phone: requiredString,
     name: optionalString,
@@ -113,7 +121,7 @@ const profileText: Shape<string | undefined> = v.pipe(
 );
 
 const profileShape: Shape<Profile> = v.pipe(
-  v.object({
+  record({
     name: profileText,
     phone: profileText,
     bakPhone: profileText,
@@ -188,7 +196,7 @@ export function getFeedbackTypes(): Promise<CallResult<FeedbackType[]>> {
   return call(
     new EndpointTable().getSuggestTypeList,
     {},
-    v.pipe(list(v.object({ id: text, name: text })), v.transform(withIds)),
+    v.pipe(list(record({ id: text, name: text })), v.transform(withIds)),
   );
 }
 
@@ -212,7 +220,7 @@ export function getMyFeedback(): Promise<CallResult<FeedbackEntry[]>> {
     new EndpointTable().getSuggestList,
     {},
     v.pipe(
-      listOrNone(v.object({ id: text, feedbackType: text, createDate: text, isReply })),
+      listOrNone(record({ id: text, feedbackType: text, createDate: text, isReply })),
       v.transform((rows) => withIds(rows).map(({ isReply: replied, ...rest }) => ({ ...rest, replied }))),
     ),
   );
@@ -226,7 +234,7 @@ export interface FeedbackDetail {
 }
 
 const feedbackDetail: Shape<FeedbackDetail> = v.pipe(
-  v.object({ ticklingConten: text, replyConten: text, isReply, dealTime: text }),
+  record({ ticklingConten: text, replyConten: text, isReply, dealTime: text }),
   v.transform((d) => ({
     content: d.ticklingConten,
     replied: d.isReply,
@@ -253,7 +261,7 @@ export interface InfoEntry {
   publishTime: string;
 }
 
-const infoEntry = v.object({ id: text, title: text, imgUrl: text, publishTime: text });
+const infoEntry = record({ id: text, title: text, imgUrl: text, publishTime: text });
 
 /** One page of news: the rows are "data"."data"; a page without rows is an empty list. */
 export function getInfoPage(pageNum: number, pageSize: number): Promise<CallResult<InfoEntry[]>> {
@@ -261,8 +269,9 @@ export function getInfoPage(pageNum: number, pageSize: number): Promise<CallResu
     new EndpointTable().getInfoPage,
     { pageNum, pageSize, queryMap: {} },
     v.pipe(
-      v.object({ data: listOrNone(infoEntry) }),
-      v.transform((d) => withIds(d.data)),
+      record({ data: listOrNone(infoEntry) }),
+      // Items without an id keep their place in the paging; the list does not draw them.
+      v.transform((d) => d.data),
     ),
   );
 }
@@ -273,7 +282,7 @@ export function getInfoDetail(infoId: string): Promise<CallResult<string>> {
     new EndpointTable().getInfoDetail,
     { infoId },
     v.pipe(
-      v.object({ content: text }),
+      record({ content: text }),
       v.transform((d) => d.content),
     ),
   );
@@ -290,7 +299,7 @@ export function getAgreement(code: string): Promise<CallResult<Agreement>> {
     new EndpointTable().getAgreementInfo,
     { code },
     v.pipe(
-      v.object({ name: text, content: text }),
+      record({ name: text, content: text }),
       v.transform((d) => ({ title: d.name, html: d.content })),
     ),
   );
@@ -303,5 +312,5 @@ export interface ContactEntry {
 
 /** The operator's customer-service names and numbers ("data" must be a list). */
 export function getContacts(): Promise<CallResult<ContactEntry[]>> {
-  return call(new EndpointTable().getContactInfo, {}, list(v.object({ name: text, phone: text })));
+  return call(new EndpointTable().getContactInfo, {}, list(record({ name: text, phone: text })));
 }

@@ -57,7 +57,7 @@ export function registerRoutes(): void {
   bindRoute(routes.studentList, StudentListPage);
   bindRoute(routes.signUp, SignUpPage);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
-  addRoute(routes.infoDetails.pattern, (p) => <InfoDetailsPage id={p.id ?? ""} />);
+  bindRoute(routes.infoDetails, InfoDetailsPage);
   bindRoute(routes.ridingInfo, RidingInfoPage);
   bindRoute(routes.ridingMap, RidingMapPage);
   bindRoute(routes.signUpOrderList, SignUpOrderListPage);

@@ -33,12 +33,20 @@ export type UpdateInfo = { update: false } | { update: true; version: VersionBea
 
 const optionalText = v.optional(text, "");
 
+/** An object with the given fields; an array is none. */
+function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => !Array.isArray(value)),
+    v.object(entries),
+  );
+}
+
 /** "update" true needs a version with its number; any other "update" is nothing newer. */
 const updateInfoShape: Shape<UpdateInfo> = v.union([
   v.pipe(
-    v.object({
+    record({
       update: v.literal(true),
-      softwareVersionBean: v.object({
+      softwareVersionBean: record({
         versionNo: requiredText,
         content: optionalText,
         fileUrl: optionalText,
@@ -47,7 +55,7 @@ const updateInfoShape: Shape<UpdateInfo> = v.union([
     v.transform((d): UpdateInfo => ({ update: true, version: d.softwareVersionBean })),
   ),
   v.pipe(
-    v.object({ update: v.optional(v.unknown()) }),
+    record({ update: v.optional(v.unknown()) }),
     v.check((d) => d.update !== true),
     v.transform((): UpdateInfo => ({ update: false })),
   ),
