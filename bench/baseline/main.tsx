@@ -1,11 +1,7 @@
-// The benchmark's baseline: a bare React page with a splash line that sets the same paint mark.
-import { useEffect } from "react";
+// The benchmark's baseline: a bare React page that draws one line of text, as the splash does.
 import { createRoot } from "react-dom/client";
 
 function Splash() {
-  useEffect(() => {
-    requestAnimationFrame(() => performance.mark("splash-first-paint"));
-  }, []);
   return <div data-testid="splash">3秒后进入首页</div>;
 }
 

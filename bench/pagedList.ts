@@ -1,0 +1,205 @@
+// The paged list's cost with few and with many rows: the home screen's news list in Chromium
+// against the stand-in seeded with many news items. Costs are the renderer main thread's busy time
+// (CDP Performance.getMetrics "TaskDuration") for one action, so waiting on the network does not
+// count and frame timing does not round them.
+import type { Browser, CDPSession, Page } from "playwright-core";
+
+export interface ListOptions {
+  appUrl: string;
+  standinUrl: string;
+  /** The asset server's port, for the app's pictures. */
+  localPort: number | null;
+  cpuThrottling: number;
+  /** Rows of the small and the large list (the large one is reached page by page). */
+  smallRows: number;
+  largeRows: number;
+  /** Load-mores measured at each size. */
+  samples: number;
+  /** Pull moves measured at each size (one gesture). */
+  pullSamples: number;
+  timeoutMs: number;
+}
+
+export interface SizeFigure {
+  rows: number;
+  loadMoreMs: number[];
+  pullMoveMs: number[];
+  /** Most row elements seen in the document at this size. */
+  domRows: number;
+  /** Elements in the whole document. */
+  domNodes: number;
+}
+
+export interface ListFigure {
+  pageSize: number;
+  small: SizeFigure;
+  large: SizeFigure;
+}
+
+const LIST = '[data-testid="info-list"]';
+const PULL_STEP_PX = 8;
+const SETTLE_MS = 500;
+
+async function control(standinUrl: string, route: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${standinUrl}/__standin/${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`stand-in ${route}: HTTP ${answer.status}`);
+}
+
+async function login(appUrl: string): Promise<string> {
+  const answer = await fetch(`${appUrl}/qarpo/app/common/login/userLoginByPwd?access_token=`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ phone: "13800000001", pwd: "123456" }),
+  });
+  const envelope = (await answer.json()) as { stauts?: string; data?: unknown };
+  if (envelope.stauts !== "1") throw new Error("the stand-in refused the login");
+  return JSON.stringify(envelope.data);
+}
+
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** Waits `n` animation frames. Source text: functions handed to the page must not carry loader helpers. */
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    `new Promise((resolve) => { let left = ${Number(n)}; const step = () => (left-- <= 0 ? resolve() : requestAnimationFrame(step)); step(); })`,
+  );
+
+const rowsLoaded = (page: Page) =>
+  page.locator(LIST).evaluate((el) => Number(el.getAttribute("data-rows") ?? 0));
+
+/** Scrolls to the end and waits for the next page's rows and two frames after them. */
+async function loadMore(page: Page, pageSize: number, timeoutMs: number): Promise<number> {
+  const before = await rowsLoaded(page);
+  await page.locator(LIST).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await page.waitForFunction(
+    ({ selector, rows }) => Number(document.querySelector(selector)?.getAttribute("data-rows")) >= rows,
+    { selector: LIST, rows: before + pageSize },
+    { timeout: timeoutMs, polling: "raf" },
+  );
+  await frames(page, 2);
+  return before + pageSize;
+}
+
+function domCounts(page: Page): Promise<{ rows: number; nodes: number }> {
+  return page.evaluate((selector) => {
+    const list = document.querySelector(selector);
+    return {
+      rows: list ? list.querySelectorAll("[data-index]").length : 0,
+      nodes: document.getElementsByTagName("*").length,
+    };
+  }, LIST);
+}
+
+/** A short pull at the top (never far enough to refresh): the busy time of each move. */
+async function pullMoves(page: Page, cdp: CDPSession, samples: number): Promise<number[]> {
+  await page.locator(LIST).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  // Let the rows drawn at the top settle (pictures, layout) before the gesture.
+  await frames(page, 3);
+  await page.waitForTimeout(SETTLE_MS);
+  const box = await page.locator(LIST).boundingBox();
+  if (!box) throw new Error("the news list has no box");
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<{ x: number; y: number }>) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  await touch("touchStart", [{ x, y: y0 }]);
+  const costs: number[] = [];
+  for (let i = 1; i <= samples; i++) {
+    const start = await busyMs(cdp);
+    await touch("touchMove", [{ x, y: y0 + i * PULL_STEP_PX }]);
+    await frames(page, 1);
+    costs.push((await busyMs(cdp)) - start);
+  }
+  // Back up before letting go: no refresh.
+  await touch("touchMove", [{ x, y: y0 }]);
+  await touch("touchEnd", []);
+  await frames(page, 2);
+  return costs;
+}
+
+async function measureSize(
+  page: Page,
+  cdp: CDPSession,
+  pageSize: number,
+  options: ListOptions,
+): Promise<SizeFigure> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuThrottling });
+  const rows = await rowsLoaded(page);
+  let dom = await domCounts(page);
+  // A first gesture unmeasured: the pull indicator's first drawing and the engine's warm-up.
+  await pullMoves(page, cdp, options.pullSamples);
+  const pullMoveMs = await pullMoves(page, cdp, options.pullSamples);
+  const loadMoreMs: number[] = [];
+  for (let i = 0; i < options.samples; i++) {
+    const start = await busyMs(cdp);
+    await loadMore(page, pageSize, options.timeoutMs);
+    loadMoreMs.push((await busyMs(cdp)) - start);
+    const now = await domCounts(page);
+    dom = { rows: Math.max(dom.rows, now.rows), nodes: Math.max(dom.nodes, now.nodes) };
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return { rows, loadMoreMs, pullMoveMs, domRows: dom.rows, domNodes: dom.nodes };
+}
+
+/** Opens the news tab logged in, then measures at `smallRows` and, page by page later, at `largeRows`. */
+export async function measurePagedList(
+  browser: Browser,
+  options: ListOptions,
+  onProgress: (line: string) => void,
+): Promise<ListFigure> {
+  await control(options.standinUrl, "reset", {});
+  // Older items enough for the large list and the pages measured after it (pages of up to 50).
+  await control(options.standinUrl, "news", { count: options.largeRows + (options.samples + 1) * 50 });
+  const users = await login(options.appUrl);
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const origin = new URL(options.appUrl).origin;
+    await context.addInitScript(
+      ({ origin, users, localPort }) => {
+        if (window !== window.top || location.origin !== origin) return;
+        localStorage.setItem("privacy", "1");
+        localStorage.setItem("users", users);
+        if (localPort) localStorage.setItem("__shell.localAssetPort", localPort);
+      },
+      { origin, users, localPort: options.localPort ? String(options.localPort) : null },
+    );
+    const page = await context.newPage();
+    await page.goto(options.appUrl, { timeout: options.timeoutMs });
+    await page.getByTestId("home").waitFor({ timeout: options.timeoutMs });
+    await page.getByRole("tab", { name: "资讯" }).click({ timeout: options.timeoutMs });
+    await page.waitForFunction(
+      (selector) => Number(document.querySelector(selector)?.getAttribute("data-rows")) > 0,
+      LIST,
+      { timeout: options.timeoutMs },
+    );
+    // The first page's length is the list's page size.
+    const pageSize = await rowsLoaded(page);
+    const cdp = await context.newCDPSession(page);
+    // Wall time of tasks (the default), so that CPU throttling counts in.
+    await cdp.send("Performance.enable");
+    while ((await rowsLoaded(page)) < options.smallRows) await loadMore(page, pageSize, options.timeoutMs);
+    const small = await measureSize(page, cdp, pageSize, options);
+    onProgress(`  news list at ${small.rows} rows measured; loading ${options.largeRows} rows`);
+    while ((await rowsLoaded(page)) < options.largeRows) await loadMore(page, pageSize, options.timeoutMs);
+    const large = await measureSize(page, cdp, pageSize, options);
+    return { pageSize, small, large };
+  } finally {
+    await context.close();
+  }
+}
