@@ -280,6 +280,29 @@ test.describe("choosing a region and a school", () => {
     });
   });
 
+  test("a school list asked for before a region was chosen is dropped; cards keep their own region", async ({
+    page,
+    context,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await placeDevice(context);
+    // The county's school list comes late, after the parent has chosen another region.
+    await standin.force(SCHOOLS, undefined, { delayMs: 2500 });
+    await openHomeLoggedIn({ settle: false });
+    await expect(page.getByTestId("choose-region")).toHaveText("惠城区", { timeout: 8000 });
+    await page.getByTestId("choose-region").click();
+    await topRoute(page).getByTestId("az-row").filter({ hasText: "博罗县" }).click();
+    await waitForSchools(page, 2);
+    await page.waitForTimeout(2600);
+    expect(await cardNames(page)).toEqual([" 罗阳一小", " 博罗中学"]);
+    await expect(schoolMap(page).locator(".leaflet-marker-icon")).toHaveCount(2);
+    await cards(page).first().getByTestId("school-sign-up").click();
+    await expect
+      .poll(() => routePaths(page))
+      .toEqual(["/index", `/mine/signUp/signUpPage/1031#${encodeURIComponent("罗阳一小")}#103#0`]);
+  });
+
   test("a school picked on the map narrows the tab to it", async ({ page, context, openHomeLoggedIn }) => {
     await placeDevice(context);
     await openHomeLoggedIn({ settle: false });
@@ -314,6 +337,29 @@ test.describe("signing up at a school", () => {
     // The form's page (or, until it is built, the not-found page) goes back to the tab.
     await topRoute(page).getByRole("button", { name: "返回" }).click();
     await expect.poll(() => routePaths(page)).toEqual(["/index"]);
+  });
+
+  test("a check still out takes no second 报名, even with its loading picture tapped away", async ({
+    page,
+    context,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await placeDevice(context);
+    await openHomeLoggedIn({ settle: false });
+    await waitForSchools(page, 7);
+    await standin.force(SIGN_UP_CHECK, undefined, { delayMs: 2500 });
+    await cards(page).nth(0).getByTestId("school-sign-up").click();
+    await page.getByTestId("loading-dialog").click();
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    await page.waitForTimeout(900);
+    await cards(page).nth(1).getByTestId("school-sign-up").click();
+    await expect.poll(() => routePaths(page), { timeout: 5000 }).toHaveLength(2);
+    expect((await routePaths(page))[1]).toBe(
+      `/mine/signUp/signUpPage/1001#${encodeURIComponent("江北实验小学")}#101#0`,
+    );
+    const checks = (await standin.log()).filter((e) => e.path === `/qarpo/${SIGN_UP_CHECK}`);
+    expect(checks.map((e) => e.body)).toEqual([{ schoolId: "1001" }]);
   });
 
   test("a school that takes no sign-ups says so and opens nothing", async ({

@@ -1,0 +1,140 @@
+import type { Page } from "@playwright/test";
+import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
+import {
+  addressLine,
+  cards,
+  GEOCODER,
+  GRADES,
+  placeDevice,
+  REGIONS,
+  SCHOOLS,
+  SIGN_UP_CHECK,
+  waitForSchools,
+} from "./bus-helpers.ts";
+import { expect, test, topRoute } from "./fixtures.ts";
+
+/** The app opened again: the tab locates the parent and loads everything anew. */
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByTestId("signup-tab")).toBeVisible({ timeout: 8000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await topRoute(page).getByTestId("title-back").click();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
+  // Pages take no taps while they move.
+  await expect(page.locator(".page.leaving")).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+/** The region and school selectors still open their lists. */
+async function selectorsWork(page: Page): Promise<void> {
+  await page.getByTestId("choose-region").click();
+  await expect(topRoute(page).getByTestId("az-row")).toHaveCount(12);
+  await back(page);
+}
+
+const TAB_OPERATIONS: (OperationUnderTest & { name: string })[] = [
+  {
+    name: "the grades",
+    path: GRADES,
+    trigger: reopen,
+    usable: async (page) => waitForSchools(page, 7),
+  },
+  {
+    name: "the reverse geocoder",
+    path: GEOCODER,
+    trigger: reopen,
+    usable: async (page) => {
+      await expect(addressLine(page)).toHaveText(" 正在获取位置信息");
+      await expect(page.getByTestId("relocate")).toBeVisible();
+      await selectorsWork(page);
+    },
+  },
+  {
+    name: "the region of the county",
+    path: REGIONS,
+    trigger: reopen,
+    usable: async (page) => {
+      await expect(addressLine(page)).toHaveText("惠城区江北街道文昌一路");
+      await expect(page.getByTestId("choose-region")).toHaveText("选择 区域");
+      await selectorsWork(page);
+    },
+  },
+  {
+    name: "the nearby schools",
+    path: SCHOOLS,
+    trigger: reopen,
+    usable: async (page) => {
+      await expect(page.getByTestId("choose-region")).toHaveText("惠城区");
+      await expect(page.getByText("附近暂无学校信息！")).toBeVisible();
+      await page.getByTestId("choose-school").click();
+      await expect(topRoute(page).getByTestId("az-row")).toHaveCount(7);
+      await back(page);
+    },
+  },
+];
+
+/** Operations of the pages the tab opens, and of its "报名" check. */
+const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
+  {
+    name: "the region list",
+    path: REGIONS,
+    trigger: async (page) => {
+      await page.getByTestId("choose-region").click();
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/public/regionListPage");
+    },
+    usable: async (page) => {
+      await expect(topRoute(page).getByTestId("az-row")).toHaveCount(0);
+      await back(page);
+    },
+  },
+  {
+    name: "the school list",
+    path: SCHOOLS,
+    trigger: async (page) => {
+      await page.getByTestId("choose-school").click();
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/public/schoolListPage/101");
+    },
+    usable: async (page) => {
+      // The search asks again and lists what matches.
+      await topRoute(page).getByTestId("school-search").fill("小");
+      await expect(topRoute(page).getByTestId("az-row")).toHaveCount(3);
+      await back(page);
+    },
+  },
+  {
+    name: "the sign-up check",
+    path: SIGN_UP_CHECK,
+    // The check's data is not read: any data of a success opens the form.
+    skip: ["data of the wrong shape"],
+    trigger: async (page) => {
+      await cards(page).first().getByTestId("school-sign-up").click();
+    },
+    usable: async (page) => {
+      await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: 4000 });
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
+      await expect(cards(page)).toHaveCount(7);
+    },
+  },
+];
+
+test.describe("bad answers", () => {
+  for (const op of [...TAB_OPERATIONS, ...PAGE_OPERATIONS]) {
+    test(`${op.name} leaves its screen usable with a readable message`, async ({
+      page,
+      context,
+      openHomeLoggedIn,
+      standin,
+    }) => {
+      test.setTimeout(90_000);
+      await placeDevice(context);
+      await openHomeLoggedIn({ settle: false });
+      await page.evaluate((prefs) => {
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+      }, BAD_ANSWER_PREFS);
+      await waitForSchools(page, 7);
+      await expectUsableAfterBadAnswers(page, standin, op);
+    });
+  }
+});
