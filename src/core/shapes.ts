@@ -8,7 +8,8 @@ export const anyData: Shape<unknown> = v.unknown();
 
 /** A text field: text or a number (shown as written); missing or null is empty. Objects fail. */
 export const text: Shape<string> = v.pipe(
-  v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  // The default makes an absent key run through the transform too.
+  v.optional(v.nullable(v.union([v.string(), v.number()])), null),
   v.transform((value) => (value === null || value === undefined ? "" : String(value))),
 );
 
@@ -32,7 +33,7 @@ export const numeric: Shape<number> = v.pipe(
 /** A flag sent as 0/1, "0"/"1" or a boolean; missing counts as `fallback`. */
 export function flag(fallback: boolean): Shape<boolean> {
   return v.pipe(
-    v.optional(v.nullable(v.union([v.boolean(), v.picklist([0, 1, "0", "1"])]))),
+    v.optional(v.nullable(v.union([v.boolean(), v.picklist([0, 1, "0", "1"])])), null),
     v.transform((value) =>
       value === null || value === undefined ? fallback : value === true || value === 1 || value === "1",
     ),
@@ -47,7 +48,7 @@ export function list<T>(row: Shape<T>): Shape<T[]> {
 /** A list where `null` (or a missing value) stands for no rows: only for lists with an empty view. */
 export function listOrNone<T>(row: Shape<T>): Shape<T[]> {
   return v.pipe(
-    v.optional(v.nullable(v.array(row))),
+    v.optional(v.nullable(v.array(row)), null),
     v.transform((rows) => rows ?? []),
   );
 }
