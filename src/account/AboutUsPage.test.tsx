@@ -69,8 +69,15 @@ describe("contacts", () => {
 
   it.each([
     ["an empty list", { stauts: "1", data: [] }, null],
-    ["no list", { stauts: "1" }, null],
+    // The page has no empty view: an answer without its list is a failure.
+    ["no list", { stauts: "1" }, "服务器数据异常，请稍后重试！"],
     ["a refusal", { stauts: "0", message: "暂无客服" }, "暂无客服"],
+    [
+      "a number that is an object",
+      { stauts: "1", data: [{ name: "客服", phone: { n: 1 } }] },
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["an entry that is no object", { stauts: "1", data: ["4008001234"] }, "服务器数据异常，请稍后重试！"],
   ])("%s leaves the contact block empty under the heading", async (_case, body, toast) => {
     const block = await openPage(body);
     expect(screen.getByText("客服电话")).toBeInTheDocument();

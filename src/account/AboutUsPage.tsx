@@ -1,20 +1,15 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { EndpointTable } from "../core/endpoints";
+import { loadData } from "../core/call";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, PageFrame, StyledText, useGuardedTap } from "../core/ui";
 import { shell } from "../platform/shell";
-import { entriesOf, loadData, textOf } from "./backendData";
+import { type ContactEntry, getContacts } from "./calls";
 import { columnBody } from "./pageStyle";
-
-export interface ContactEntry {
-  name?: unknown;
-  phone?: unknown;
-}
 
 /** Hands the entry's number to the dialer; an entry without a number does nothing. */
 export function callContact(entry: ContactEntry): void {
-  const phone = textOf(entry.phone);
+  const phone = entry.phone;
   if (phone === "") return;
   shell()
     .launchUrl(`tel:${phone}`)
@@ -30,10 +25,10 @@ function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
       style={{ height: u(50), margin: `${u(10)} 0`, display: "flex", justifyContent: "center" }}
     >
       <div style={cell}>
-        <StyledText text={textOf(entry.name)} colour={colours.black} size={scaleDouble(29)} />
+        <StyledText text={entry.name} colour={colours.black} size={scaleDouble(29)} />
       </div>
       <button type="button" className="kit-tap" data-testid="contact-phone" style={cell} onClick={dial}>
-        <StyledText text={textOf(entry.phone)} colour={colours.blue} size={scaleDouble(29)} />
+        <StyledText text={entry.phone} colour={colours.blue} size={scaleDouble(29)} />
       </button>
     </div>
   );
@@ -45,10 +40,7 @@ export default function AboutUsPage(): ReactElement {
   const [contacts, setContacts] = useState<ContactEntry[]>([]);
 
   useEffect(
-    () =>
-      loadData(screen, new EndpointTable().getContactInfo, {}, (data) =>
-        setContacts((prev) => [...prev, ...entriesOf(data)]),
-      ),
+    () => loadData(screen, getContacts, (entries) => setContacts((prev) => [...prev, ...entries])),
     [screen],
   );
 

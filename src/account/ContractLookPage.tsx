@@ -1,41 +1,27 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { printableUrl } from "../core/api";
-import { EndpointTable } from "../core/endpoints";
-import { openRoute } from "../core/navigation";
+import { loadData } from "../core/call";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { SafeHtml } from "../core/SafeHtml";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
 import { colours, PageFrame } from "../core/ui";
-import { webViewPath } from "../core/webViewPath";
-import { loadData } from "./backendData";
+import { type Agreement, getAgreement } from "./calls";
 
-export interface Agreement {
-  title: string;
-  html: string;
-}
-
-function stringOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
+export type { Agreement };
 
 /** The agreement of `code`, loaded once when the page opens; empty until it has arrived. */
 export function useAgreement(screen: ScreenHandle, code: string): Agreement {
   const [agreement, setAgreement] = useState<Agreement>({ title: "", html: "" });
-  useEffect(
-    () =>
-      loadData(screen, new EndpointTable().getAgreementInfo, { code }, (data) => {
-        const fields = data as Record<string, unknown> | null | undefined;
-        setAgreement({ title: stringOf(fields?.name), html: stringOf(fields?.content) });
-      }),
-    [screen, code],
-  );
+  useEffect(() => loadData(screen, () => getAgreement(code), setAgreement), [screen, code]);
   return agreement;
 }
 
 /** A link inside an agreement opens in the web-view page (only http(s) addresses reach here). */
 export function openAgreementLink(screen: ScreenHandle, url: string): void {
   console.log(`跳转url: ${printableUrl(url)}`);
-  openRoute(screen, webViewPath(url));
+  openPage(screen, routes.webView, { url });
 }
 
 /** The agreement page's title bar and scrolling body. */
@@ -53,9 +39,9 @@ export function AgreementView({ agreement }: { agreement: Agreement }): ReactEle
 }
 
 /** An agreement, read only; it closes without a result. */
-export default function ContractLookPage({ opt }: { opt: string }) {
+export default function ContractLookPage({ params }: { params: { opt: string } }) {
   const screen = useScreen();
-  const agreement = useAgreement(screen, opt);
+  const agreement = useAgreement(screen, params.opt);
   return (
     <>
       <AgreementView agreement={agreement} />

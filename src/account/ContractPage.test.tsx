@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator, type PageOutcome } from "../core/navigator";
-import { webViewPath } from "../core/webViewPath";
 import { answer, endPageTest, type FetchMock, openPage, startPageTest } from "../test/pageHarness";
 import ContractLookPage from "./ContractLookPage";
 import ContractPage from "./ContractPage";
@@ -33,7 +32,7 @@ afterEach(endPageTest);
 /** Opens the page over a plain one; resolves with how it closed. */
 function open(page: "accept" | "look", opt: string): Promise<{ outcome: Promise<PageOutcome> }> {
   return openPage(
-    () => (page === "accept" ? <ContractPage opt={opt} /> : <ContractLookPage opt={opt} />),
+    () => (page === "accept" ? <ContractPage params={{ opt }} /> : <ContractLookPage params={{ opt }} />),
     `/contract/${page === "accept" ? "contract" : "contractLook"}/${opt}`,
   );
 }
@@ -73,6 +72,20 @@ describe("agreement pages", () => {
     await expect(outcome).resolves.toEqual({ hasResult: true, result: true });
   });
 
+  it.each([
+    ["an object as the text", { stauts: "1", data: { name: "协议", content: { html: "<p>x</p>" } } }],
+    ["data that is no object", { stauts: "1", data: 12345 }],
+    ["no stauts", { data: { name: "协议", content: "<p>x</p>" } }],
+  ])("%s: a readable toast, nothing drawn, the page still accepts", async (_case, body) => {
+    const { outcome } = await open("accept", "PAY_AGREEMENT");
+    await answerWith(body);
+    expect(screen.getByTestId("toast")).toHaveTextContent("服务器数据异常，请稍后重试！");
+    expect(screen.getByTestId("agreement-body").textContent).toBe("");
+    expect(screen.getByTestId("agreement-body")).not.toHaveTextContent("[object");
+    fireEvent.click(screen.getByTestId("agreement-accept"));
+    await expect(outcome).resolves.toEqual({ hasResult: true, result: true });
+  });
+
   it("the read-only page has no accept button and closes without a result", async () => {
     const { outcome } = await open("look", "USE_AGREEMENT");
     await answerWith(AGREEMENT);
@@ -92,7 +105,7 @@ describe("agreement pages", () => {
     expect(navigator.paths()).toEqual([
       "/index",
       "/contract/contractLook/PRIVACY_AGREEMENT",
-      webViewPath("https://example.com/a/b?x=1"),
+      "/webViewPage/https%3A%2F%2Fexample.com%2Fa%2Fb%3Fx%3D1",
     ]);
   });
 });

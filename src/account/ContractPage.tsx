@@ -4,9 +4,9 @@ import { PrimaryButton } from "../core/ui";
 import { AgreementView, useAgreement } from "./ContractLookPage";
 
 /** An agreement with an accept button, which closes the page with the result true. */
-export default function ContractPage({ opt }: { opt: string }) {
+export default function ContractPage({ params }: { params: { opt: string } }) {
   const screen = useScreen();
-  const agreement = useAgreement(screen, opt);
+  const agreement = useAgreement(screen, params.opt);
   return (
     <>
       <AgreementView agreement={agreement} />

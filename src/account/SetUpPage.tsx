@@ -2,7 +2,8 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
 import { showFailure } from "../core/call";
 import { LoginState } from "../core/loginState";
-import { openRoute, replaceStackWithLogin } from "../core/navigation";
+import { openPage, openRoute, replaceStackWithLogin } from "../core/navigation";
+import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
@@ -19,7 +20,6 @@ import {
   ToggleIcon,
 } from "../core/ui";
 import { checkForUpdate } from "../core/update";
-import { webViewPath } from "../core/webViewPath";
 import { shell } from "../platform/shell";
 import { removeAccount } from "./calls";
 import { columnBody } from "./pageStyle";
@@ -156,7 +156,7 @@ export default function SetUpPage() {
       <SettingsRow
         label="第三方SDK清单"
         chevron
-        onTap={() => openRoute(screen, webViewPath(AppConfig.agreementPageUrl))}
+        onTap={() => openPage(screen, routes.webView, { url: AppConfig.agreementPageUrl })}
       />
       <SettingsRow
         label="Tovana校车用户协议"

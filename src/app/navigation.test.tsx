@@ -4,8 +4,9 @@ import { LoginState } from "../core/loginState";
 import { NotFoundPage } from "../core/NotFoundPage";
 import { isPublicPath, matchRoute, openRoute } from "../core/navigation";
 import { navigator } from "../core/navigator";
+import { routes } from "../core/routes";
 import { detachedScreen } from "../core/screen";
-import { webViewAddress, webViewPath } from "../core/webViewPath";
+import { webViewAddress } from "../core/webViewPath";
 import { browserShell, setShell } from "../platform/shell";
 import { registerRoutes } from "./routeTable";
 
@@ -129,16 +130,18 @@ describe("web-view addresses", () => {
     ["https://a.example/x_y/z?q=1_2", "https://a.example/x_y/z?q=1_2"],
     ["http://h:8088/qarpo/agreement/items.html", "http://h:8088/qarpo/agreement/items.html"],
   ])("%s arrives unchanged", (url, expected) => {
-    const path = webViewPath(url);
+    const path = routes.webView.path({ url });
     expect(path.split("/")).toHaveLength(3);
     const match = matchRoute(path);
-    expect(webViewAddress(match?.params.url ?? "")).toBe(expected);
+    const params = routes.webView.parse(match?.params ?? {});
+    expect(webViewAddress(params?.url ?? "")).toBe(expected);
   });
 
   it.each(["javascript:alert(1)", "file:///etc/passwd", "data:text/html,x", "%E0%A4%A"])(
     "refuses %s",
     (url) => {
-      expect(webViewAddress(encodeURIComponent(url))).toBeNull();
+      const params = routes.webView.parse({ url: encodeURIComponent(url) });
+      expect(webViewAddress(params?.url ?? "")).toBeNull();
       expect(webViewAddress(url)).toBeNull();
     },
   );

@@ -47,7 +47,7 @@ export function registerRoutes(): void {
   bindRoute(routes.testPage, TestPage);
   bindRoute(routes.index, IndexPage);
   addRoute(routes.demo.pattern, notYet);
-  addRoute(routes.webView.pattern, (p) => <WebViewPage encodedUrl={p.url ?? ""} />);
+  bindRoute(routes.webView, WebViewPage);
   bindRoute(routes.login, LoginPage);
   bindRoute(routes.findPwd, FindPwdPage);
   bindRoute(routes.register, RegisterPage);
@@ -68,8 +68,8 @@ export function registerRoutes(): void {
   bindRoute(routes.regionList, RegionListPage);
   bindRoute(routes.schoolList, SchoolListPage);
   bindRoute(routes.mapAddr, MapAddrPage);
-  addRoute(routes.contract.pattern, (p) => <ContractPage opt={p.opt ?? ""} />);
-  addRoute(routes.contractLook.pattern, (p) => <ContractLookPage opt={p.opt ?? ""} />);
+  bindRoute(routes.contract, ContractPage);
+  bindRoute(routes.contractLook, ContractLookPage);
   bindRoute(routes.crudFeedback, CrudFeedbackPage);
   bindRoute(routes.news, NewsPage);
   addRoute(routes.newsInfo.pattern, (p) => <NewsInfoPage opt={p.opt ?? ""} />);

@@ -4,9 +4,9 @@ import { rearmBrowserBack } from "./navigator";
 import { TitleBar } from "./ui";
 import { webViewAddress } from "./webViewPath";
 
-/** A web address shown full-size under a title bar. */
-export default function WebViewPage({ encodedUrl }: { encodedUrl: string }) {
-  const url = webViewAddress(encodedUrl);
+/** A web address shown full-size under a title bar; only http(s) addresses are shown. */
+export default function WebViewPage({ params }: { params: { url: string } }) {
+  const url = webViewAddress(params.url);
   console.log(url ? printableUrl(url) : "webview: refused address");
   useEffect(() => {
     const before = history.length;
