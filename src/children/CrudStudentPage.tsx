@@ -233,7 +233,6 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
   };
 
   const submitChildForm = () => {
-
     if (busyRef.current || !passesChecks()) return;
     void guarded(async () => {
       const checked = await checkDuplicate(childFormParts(form.current, parentId()));
