@@ -14,13 +14,10 @@ import type { CityBean } from "./azIndex";
 const text = v.optional(textValue, "");
 
 /** A number, or null when the value is absent or not numeric (such an item cannot be measured). */
-const maybeNumber: Shape<number | null> = v.pipe(
-  v.unknown(),
-  v.transform((value) => {
-    const decoded = v.safeParse(numeric, value);
-    return decoded.success ? decoded.output : null;
-  }),
-);
+function numberOrNull(value: unknown): number | null {
+  const decoded = v.safeParse(numeric, value);
+  return decoded.success ? decoded.output : null;
+}
 
 // ---- grades
 
@@ -40,15 +37,17 @@ export interface RegionChoice {
   showDistance: string;
 }
 
-/** A number 0 gives "0"; an absent value gives "", which shows distances. */
-const showDistanceAsText: Shape<string> = v.pipe(
-  v.unknown(),
-  v.transform((value) =>
-    typeof value === "string" || typeof value === "number" || typeof value === "boolean" ? String(value) : "",
-  ),
+const regionChoice: Shape<RegionChoice> = v.pipe(
+  v.object({ id, name: text, showDistance: v.optional(v.unknown()) }),
+  v.transform((r) => ({
+    id: r.id,
+    name: r.name,
+    // A number 0 gives "0"; an absent value gives "", which shows distances.
+    showDistance: ["string", "number", "boolean"].includes(typeof r.showDistance)
+      ? String(r.showDistance)
+      : "",
+  })),
 );
-
-const regionChoice: Shape<RegionChoice> = v.object({ id, name: text, showDistance: showDistanceAsText });
 
 /** The regions whose name matches `regionName` ("" for all); the tab takes the first. */
 export function findRegions(regionName: string): Promise<CallResult<RegionChoice[]>> {
@@ -106,13 +105,22 @@ export interface SchoolRow {
   feeType: string;
 }
 
-const schoolRow: Shape<SchoolRow> = v.object({
-  id,
-  name: text,
-  longitude: maybeNumber,
-  latitude: maybeNumber,
-  feeType: text,
-});
+const schoolRow: Shape<SchoolRow> = v.pipe(
+  v.object({
+    id,
+    name: text,
+    longitude: v.optional(v.unknown()),
+    latitude: v.optional(v.unknown()),
+    feeType: text,
+  }),
+  v.transform((s) => ({
+    id: s.id,
+    name: s.name,
+    longitude: numberOrNull(s.longitude),
+    latitude: numberOrNull(s.latitude),
+    feeType: s.feeType,
+  })),
+);
 
 /** The schools of a region near the parent; a chosen school's name narrows the answer. */
 export function getNearbySchools(regionId: string, schoolName: string): Promise<CallResult<SchoolRow[]>> {
