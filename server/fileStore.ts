@@ -2,7 +2,7 @@
 // text types, brotli and gzip forms made once when it is loaded. Requests are answered from memory;
 // a watcher drops entries whose file changed, and they are loaded again on their next request.
 import { createHash } from "node:crypto";
-import { type FSWatcher, watch } from "node:fs";
+import { existsSync, type FSWatcher, watch } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
 import type http from "node:http";
 import path from "node:path";
@@ -180,19 +180,23 @@ export class FileStore {
   private readonly routes = new Map<string, StoredFile>();
   readonly cacheControl: (rel: string) => string | undefined;
   private readonly maxFileBytes: number;
+  private readonly watchWanted: boolean;
   private watcher: FSWatcher | null = null;
+  private rewatch: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
   private generation = 0;
 
   private constructor(options: FileStoreOptions) {
     this.root = path.resolve(options.root);
     this.cacheControl = options.cacheControl ?? (() => undefined);
     this.maxFileBytes = options.maxFileBytes ?? 4 * 1024 * 1024;
+    this.watchWanted = options.watch !== false;
   }
 
   /** Reads every regular file under `root` (a missing root is an empty store) and starts watching. */
   static async open(options: FileStoreOptions): Promise<FileStore> {
     const store = new FileStore(options);
-    if (options.watch !== false) store.startWatching();
+    if (store.watchWanted) store.startWatching();
     const files = await store.walk(store.root);
     await Promise.all(files.map((file) => store.load(file)));
     return store;
@@ -204,8 +208,15 @@ export class FileStore {
   }
 
   close(): void {
+    this.closed = true;
+    this.stopWatching();
+  }
+
+  private stopWatching(): void {
     this.watcher?.close();
     this.watcher = null;
+    if (this.rewatch) clearInterval(this.rewatch);
+    this.rewatch = null;
   }
 
   /** The entry for a request path, from memory only (no decoding): the hot path. */
@@ -265,8 +276,8 @@ export class FileStore {
     }
     const rel = this.relOf(file);
     const entry = await buildEntry(rel, body, this.cacheControl(rel));
-    // A change seen while loading: answer with what was read, keep nothing.
-    if (generation === this.generation) this.keep(entry);
+    // A change seen while loading, or no watcher to see the next one: answer, keep nothing.
+    if (generation === this.generation && (this.watcher || !this.watchWanted)) this.keep(entry);
     return entry;
   }
 
@@ -290,17 +301,31 @@ export class FileStore {
   }
 
   private startWatching(): void {
+    if (this.closed) return;
     try {
       this.watcher = watch(this.root, { recursive: true, persistent: false }, (_event, name) => {
+        if (!existsSync(this.root)) return this.rootGone();
         this.forget(name ? String(name).split(path.sep).join("/") : "");
       });
-      this.watcher.on("error", () => {
-        // Without a watcher the copy stays as loaded.
-        this.close();
-      });
+      // Without a watcher the copy could go stale: keep nothing until one runs again.
+      this.watcher.on("error", () => this.rootGone());
     } catch {
-      this.watcher = null;
+      this.rootGone();
     }
+  }
+
+  /** The root is gone or cannot be watched: drop everything and watch again once it is back. */
+  private rootGone(): void {
+    this.stopWatching();
+    this.forget("");
+    if (this.closed) return;
+    this.rewatch = setInterval(() => {
+      if (!existsSync(this.root)) return;
+      this.stopWatching();
+      this.startWatching();
+      this.forget("");
+    }, 1000);
+    this.rewatch.unref();
   }
 }
 
