@@ -26,6 +26,8 @@ const CharteredBusPage = lazy(() => import("../account/CharteredBusPage"));
 const ImageCropPage = lazy(() => import("../children/ImageCropPage"));
 const StudentListPage = lazy(() => import("../children/StudentListPage"));
 const CrudStudentPage = lazy(() => import("../children/CrudStudentPage"));
+const FacePages = lazy(() => import("../children/FacePages"));
+const DemoPage = lazy(() => import("../children/DemoPage"));
 const DuplicateChildPage = lazy(() => import("../children/DuplicateChildPage"));
 const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
 const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
@@ -46,7 +48,7 @@ export function registerRoutes(): void {
   bindRoute(routes.splash, SplashPage, "slide");
   bindRoute(routes.testPage, TestPage);
   bindRoute(routes.index, IndexPage);
-  addRoute(routes.demo.pattern, notYet);
+  bindRoute(routes.demo, DemoPage);
   bindRoute(routes.webView, WebViewPage);
   bindRoute(routes.login, LoginPage);
   bindRoute(routes.findPwd, FindPwdPage);
@@ -75,7 +77,7 @@ export function registerRoutes(): void {
   addRoute(routes.newsInfo.pattern, (p) => <NewsInfoPage opt={p.opt ?? ""} />);
   bindRoute(routes.riding, RidingPage);
   bindRoute(routes.charteredBus, CharteredBusPage);
-  addRoute(routes.facePages.pattern, notYet);
+  bindRoute(routes.facePages, FacePages);
   bindRoute(routes.imageCrop, ({ params }) => <ImageCropPage file={params.file} />);
   bindRoute(routes.duplicateChild, DuplicateChildPage);
 }

@@ -1,0 +1,87 @@
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useScreen } from "../core/screen";
+import { screenInfo } from "../core/screenInfo";
+import { ConfirmDialog, GLYPHS, PageFrame, showToast } from "../core/ui";
+import { CaptureView, PreviewArea } from "./CapturePreview";
+import { type CaptureLook, renderCapture } from "./captureRender";
+import { DIALOG_TITLE } from "./FacePages";
+import { type CaptureDeps, type CaptureView as CaptureState, FaceCapture, STATUS_START } from "./faceCapture";
+
+const IDLE: CaptureState = { status: STATUS_START, dialogAllowed: true, camera: { state: "loading" } };
+const noCapture = () => () => {};
+
+/** The demonstration dialog's photo: at its own size in a box 300 high, turned, not cut. */
+export function demoLook(rotation: number): CaptureLook {
+  return { width: screenInfo().screenWidth - 50, height: 300, rotation, fit: "own", ellipse: false };
+}
+
+let testDeps: CaptureDeps | undefined;
+export function setDemoDepsForTests(deps: CaptureDeps | undefined): void {
+  testDeps = deps;
+}
+
+/** The demonstration capture: a frame every 300 ms, one dialog, whose submit only writes a debug line. */
+export default function DemoPage(): ReactElement {
+  const screen = useScreen();
+  const [capture, setCapture] = useState<FaceCapture | null>(null);
+  const dialog = useRef<ConfirmDialog | null>(null);
+  dialog.current ??= new ConfirmDialog(screen);
+
+  useEffect(() => {
+    const submit = async (loop: FaceCapture) => {
+      try {
+        const photo = await renderCapture(loop.capturedImage, demoLook(loop.rotation));
+        // The photo itself stays off the console.
+        console.log(`demo capture::: PNG as Base64, ${photo.length} characters`);
+      } catch (e) {
+        console.log(`error::: capture not rendered: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      dialog.current?.close();
+    };
+    const loop: FaceCapture = new FaceCapture(
+      "demo",
+      {
+        onPass: () => {
+          void dialog.current?.showConfirmDialog(
+            480,
+            `${DIALOG_TITLE}${loop.rotation}`,
+            [
+              <div key="photo" style={{ height: 300, marginTop: 20, overflow: "hidden" }}>
+                <CaptureView image={loop.capturedImage} look={demoLook(loop.rotation)} />
+              </div>,
+            ],
+            { onConfirm: () => void submit(loop) },
+          );
+        },
+        onTokenFailure: (message) => {
+          if (!screen.isMounted()) return;
+          screen.close();
+          void showToast(screen, message);
+        },
+      },
+      testDeps,
+    );
+    setCapture(loop);
+    loop.start();
+    return () => loop.close();
+  }, [screen]);
+
+  const view = useSyncExternalStore(capture?.subscribe ?? noCapture, capture?.view ?? (() => IDLE));
+
+  return (
+    <PageFrame
+      title="人脸采集"
+      barColour="#409EFF"
+      showBack={false}
+      background="#FFFFFF"
+      rightGlyph={GLYPHS.switchCameraAlt}
+      onRight={() => capture?.switchCamera()}
+      testId="demo-page"
+    >
+      <PreviewArea camera={view.camera} />
+      <div data-testid="capture-status" style={{ textAlign: "center" }}>
+        {view.status}
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,135 @@
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { showFailure } from "../core/call";
+import { cssColour } from "../core/colour";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
+import { useScreen } from "../core/screen";
+import { scaleDouble, scaleInt, screenInfo } from "../core/screenInfo";
+import { ConfirmDialog, GLYPHS, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
+import { CaptureView, PreviewArea } from "./CapturePreview";
+import { type CaptureLook, renderCapture } from "./captureRender";
+import { PASS_TEXT, TOAST_MS } from "./face/checks";
+import { type CaptureDeps, type CaptureView as CaptureState, FaceCapture, STATUS_START } from "./faceCapture";
+
+export const DIALOG_TITLE = "提交孩子人脸";
+export const RETRY_TEXT = "重新采集";
+
+const IDLE: CaptureState = { status: STATUS_START, dialogAllowed: true, camera: { state: "loading" } };
+const noCapture = () => () => {};
+
+/** The live capture's dialog photo: 350 x 350 (narrower where the dialog is), cut to the circle. */
+export function liveLook(rotation: number): CaptureLook {
+  const size = Math.min(350, screenInfo().screenWidth - 50);
+  return { width: size, height: size, rotation, fit: "cover", ellipse: true };
+}
+
+/** Tests put their own frame loop parts in place. */
+let testDeps: CaptureDeps | undefined;
+export function setFaceCaptureDepsForTests(deps: CaptureDeps | undefined): void {
+  testDeps = deps;
+}
+
+/** Live face capture: frames judged one at a time; a passing one is confirmed, re-checked and returned. */
+export default function FacePages(): ReactElement {
+  const screen = useScreen();
+  const [capture, setCapture] = useState<FaceCapture | null>(null);
+  const dialog = useRef<ConfirmDialog | null>(null);
+  dialog.current ??= new ConfirmDialog(screen);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    const submit = async (loop: FaceCapture) => {
+      if (submitting.current) return;
+      submitting.current = true;
+      try {
+        const look = liveLook(loop.rotation);
+        let photo: string;
+        try {
+          photo = await renderCapture(loop.capturedImage, look);
+        } catch (e) {
+          console.log(`error::: capture not rendered: ${e instanceof Error ? e.message : String(e)}`);
+          return;
+        }
+        const result = await loop.recheck(photo);
+        if (loop.isClosed || !screen.isMounted()) return;
+        if (!result.ok) {
+          showFailure(screen, result);
+          return;
+        }
+        const verdict = result.data;
+        if (verdict.pass) {
+          void showToast(screen, PASS_TEXT, { duration: TOAST_MS.recheckPass });
+          dialog.current?.close();
+          closePage(screen, routes.facePages, photo);
+          return;
+        }
+        if (verdict.text !== null) {
+          void showToast(screen, verdict.text, { duration: TOAST_MS.recheckFailure });
+          loop.setStatus(verdict.text);
+          dialog.current?.close();
+        }
+      } finally {
+        submitting.current = false;
+      }
+    };
+    const loop: FaceCapture = new FaceCapture(
+      "live",
+      {
+        onPass: () => {
+          void dialog.current?.showConfirmDialog(
+            530,
+            DIALOG_TITLE,
+            [
+              <div key="photo" style={{ height: 350, marginTop: 20 }}>
+                <CaptureView image={loop.capturedImage} look={liveLook(loop.rotation)} />
+              </div>,
+            ],
+            { onConfirm: () => void submit(loop) },
+          );
+        },
+        onTokenFailure: (message) => {
+          if (!screen.isMounted()) return;
+          screen.close();
+          void showToast(screen, message);
+        },
+      },
+      testDeps,
+    );
+    setCapture(loop);
+    loop.start();
+    return () => loop.close();
+  }, [screen]);
+
+  const view = useSyncExternalStore(capture?.subscribe ?? noCapture, capture?.view ?? (() => IDLE));
+
+  return (
+    <PageFrame
+      title="人脸采集"
+      background="#FFFFFF"
+      rightGlyph={GLYPHS.switchCamera}
+      onRight={() => capture?.switchCamera()}
+      testId="face-pages"
+    >
+      <PreviewArea camera={view.camera} />
+      <div data-testid="capture-status" style={{ textAlign: "center", minHeight: scaleInt(30) * 1.4 }}>
+        <StyledText text={view.status} colour="#000000" size={scaleInt(30)} weight={700} align="center" />
+      </div>
+      {view.dialogAllowed ? (
+        <span />
+      ) : (
+        <TapButton
+          inkColour="#ff0000"
+          testId="capture-retry"
+          onTap={() => capture?.resume()}
+          box={{
+            height: scaleInt(75),
+            margin: `0 ${scaleInt(20)}px`,
+            decoration: { background: cssColour("#409EFF", 0.9), borderRadius: scaleDouble(10) },
+          }}
+        >
+          <StyledText text={RETRY_TEXT} colour="#FFFFFF" size={scaleInt(27)} weight={600} />
+        </TapButton>
+      )}
+    </PageFrame>
+  );
+}
