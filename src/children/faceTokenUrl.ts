@@ -1,18 +1,32 @@
-import { decodeEnvelope, sendRequest, statusText } from "../core/api";
+import * as v from "valibot";
 import { AppConfig } from "../core/appConfig";
+import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import { LoginState } from "../core/loginState";
+import type { Shape } from "../core/shapes";
 
-/** Fetches the face-token service's address into `AppConfig.faceTokenUrl`. */
-export function fetchFaceTokenUrl(): Promise<void> {
-  const endpoint = new EndpointTable().getFaceTokenUrl;
-  endpoint.url += `?access_token=${encodeURIComponent(LoginState.currentUser?.token ?? "")}`;
-  return sendRequest(endpoint, (text) => {
-    const answer = decodeEnvelope<{ url?: unknown }>(text);
-    if (statusText(answer) !== "1") return;
-    const url = answer.data?.url;
-    if (typeof url !== "string") return;
-    AppConfig.faceTokenUrl = url;
-    console.log(`---------${url.split("?")[0]}`);
-  });
+/** The face-token service's address: an absolute http(s) address. */
+const faceTokenAddress: Shape<string> = v.pipe(
+  v.custom<Record<string, unknown>>((value) => typeof value === "object" && !Array.isArray(value)),
+  v.object({ url: v.pipe(v.string(), v.url(), v.regex(/^https?:\/\//i)) }),
+  v.transform((d) => d.url),
+);
+
+/**
+ * Fetches the face-token service's address into `AppConfig.faceTokenUrl`. An answer without a
+ * usable address changes nothing: the face pages report the missing address when they need it.
+ */
+export async function fetchFaceTokenUrl(): Promise<CallResult<string>> {
+  const result = await call(
+    new EndpointTable().getFaceTokenUrl,
+    { access_token: LoginState.currentUser?.token ?? "" },
+    faceTokenAddress,
+  );
+  if (!result.ok) {
+    console.log(`error::: face-token address not fetched (${result.reason})`);
+    return result;
+  }
+  AppConfig.faceTokenUrl = result.data;
+  console.log(`---------${result.data.split("?")[0]}`);
+  return result;
 }

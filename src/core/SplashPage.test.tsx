@@ -71,6 +71,13 @@ describe("the privacy agreement at first start", () => {
       { stauts: "1", data: { name: "隐私政策", content: { a: 1 } } },
       "服务器数据异常，请稍后重试！",
     ],
+    [
+      "a blank agreement",
+      { stauts: "1", data: { name: "隐私政策", content: " \n " } },
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["a list for data", { stauts: "1", data: [{ content: "条款" }] }, "服务器数据异常，请稍后重试！"],
+    ["an envelope without stauts", { data: { content: "条款" } }, "服务器数据异常，请稍后重试！"],
   ])("%s: the parent is told and can fetch it again", async (_name, first, toast) => {
     replies = [first, GOOD];
     await openSplash();
