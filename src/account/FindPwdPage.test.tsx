@@ -88,6 +88,17 @@ describe("changing the password", () => {
   it.each([
     ["a refusal", { stauts: "0", message: "验证码错误" }, "验证码错误"],
     ["stauts 1 with a numeric id", { stauts: "1", data: { ...CHANGED, id: 1 } }, "登录失败"],
+    [
+      "a user without a token",
+      { stauts: "1", message: "修改成功", data: { ...CHANGED, token: null } },
+      "登录失败",
+    ],
+    [
+      "a token that is a number",
+      { stauts: "1", message: "修改成功", data: { ...CHANGED, token: 5 } },
+      "登录失败",
+    ],
+    ["no phone", { stauts: "1", message: "修改成功", data: { ...CHANGED, phone: "" } }, "登录失败"],
   ])("%s keeps the page and the logged-in user", async (_case, body, toast) => {
     fetchMock.mockResolvedValueOnce(bareAnswer(body));
     await open();
@@ -98,5 +109,27 @@ describe("changing the password", () => {
     expect(LoginState.currentUser?.token).toBe("old");
     expect(navigator.paths()).toEqual(["/index", "/login/findPwdPage"]);
     expect(screen.getByTestId("pwd-password")).toHaveValue("new-pass");
+  });
+});
+
+describe("late answers", () => {
+  it.each([
+    ["a logout", () => LoginState.clearStoredUser(), undefined],
+    [
+      "another parent's login",
+      () => LoginState.saveUser('{"id":"2","phone":"13800000002","token":"other"}'),
+      "other",
+    ],
+  ])("an answer that comes after %s stores nothing", async (_case, meanwhile, tokenAfter) => {
+    let release!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (release = resolve)));
+    await open();
+    fill(GOOD);
+    await tap("pwd-submit");
+    await meanwhile();
+    release(bareAnswer({ stauts: "1", message: "修改成功", data: CHANGED }));
+    await tap("pwd-password");
+    expect(LoginState.currentUser?.token).toBe(tokenAfter);
+    expect(localStorage.getItem("users") ?? "").not.toContain('"new"');
   });
 });

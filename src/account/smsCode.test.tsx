@@ -126,6 +126,26 @@ describe("countdown", () => {
     expect(sends()).toBe(2);
   });
 
+  it.each([
+    ["a network failure", () => Promise.reject(new TypeError("offline")), "网络异常，请检测网络！"],
+    [
+      "a server error page",
+      () => new Response("<h1>500</h1>", { status: 500 }),
+      "服务器数据异常，请稍后重试！",
+    ],
+    ["an envelope without stauts", () => reply({ message: "?" }), "服务器数据异常，请稍后重试！"],
+    ["the number 7 for a body", () => reply(7), "服务器数据异常，请稍后重试！"],
+  ])("%s: a readable toast, no countdown, the button free again", async (_case, answer, toast) => {
+    fetchMock.mockImplementationOnce(answer);
+    await open();
+    await tapSend();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(screen.getByTestId("toast")).toHaveTextContent(toast);
+    expect(button()).toHaveTextContent(/^发送验证码$/);
+    await tapSend();
+    expect(sends()).toBe(2);
+  });
+
   it("ignores taps while a send is out, also after the loading dialog was tapped away", async () => {
     let answer!: (r: Response) => void;
     fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
