@@ -110,7 +110,8 @@ test.describe("my-info page", () => {
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
     await nameField(page).fill("王小明明明明");
     await saveAndExpectToast(page, "姓名不能超过5个字符！");
-    await nameField(page).fill("ab😀cd");
+    // Characters are counted: an emoji is one.
+    await nameField(page).fill("ab😀cde");
     await saveAndExpectToast(page, "姓名不能超过5个字符！");
     await nameField(page).fill("ab😀c");
     await emailField(page).fill("a@b");
