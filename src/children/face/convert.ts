@@ -1,4 +1,4 @@
-import type { CameraFrame } from "../../platform/camera";
+import type { CameraFrame } from "../../platform/cameraFrame";
 
 /** An RGBA image: 4 bytes a pixel (R, G, B, A), rows packed one after another. */
 export interface RgbaImage {

@@ -1,5 +1,5 @@
 import { encode as encodePng } from "fast-png";
-import type { CameraFrame } from "../../platform/camera";
+import type { CameraFrame } from "../../platform/cameraFrame";
 import { convertBgraFrame, convertYuv420Frame, type RgbaImage } from "./convert";
 
 /** A frame as sent to the face-detection service. */

@@ -1,4 +1,4 @@
-import type { CameraFrame } from "../../platform/camera";
+import type { CameraFrame } from "../../platform/cameraFrame";
 import { type EncodedFrame, type EncodeMode, encodeFrame } from "./encode";
 
 export interface EncodeRequest {

@@ -29,7 +29,7 @@ export interface WorkerLike {
 function startWorker(): WorkerLike | null {
   if (typeof Worker === "undefined") return null;
   try {
-    return new Worker(new URL("./encodeWorker.ts", import.meta.url), { type: "module" }) as WorkerLike;
+    return new Worker(new URL("./encode.worker.ts", import.meta.url), { type: "module" }) as WorkerLike;
   } catch {
     return null;
   }
