@@ -97,6 +97,13 @@ test.describe("the sign-up tab", () => {
     await shot(page, "bus-signup-panel-up");
     await drag(-50);
     expect(await height()).toBeCloseTo(667 - 44 - 49 - 40, 0);
+    // A drag on the list, which can scroll now, scrolls it and leaves the panel.
+    const list = page.getByTestId("nearby-schools");
+    const card = await cards(page).nth(3).boundingBox();
+    if (!card) throw new Error("no card");
+    await touchDrag(page, card.x + 40, card.y + card.height / 2, -150);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+    expect(await height()).toBeCloseTo(667 - 44 - 49 - 40, 0);
     await drag(150);
     expect(await height()).toBeCloseTo(667 - 44 - 49 - 40 - 150, 0);
     await drag(800);
@@ -123,7 +130,7 @@ test.describe("the sign-up tab", () => {
     await expect(page.getByText("附近暂无学校信息！")).toBeVisible();
     const geocoded = (await standin.log()).find((e) => e.path === GEOCODER);
     // The default position, as WGS-84.
-    expect((geocoded?.query as Record<string, string>).postStr).toBe(
+    expect(((geocoded?.query ?? {}) as Record<string, string>).postStr).toBe(
       '{"lon":114.418022,"lat":23.174472,"ver":1}',
     );
     await shot(page, "bus-signup-no-address");
@@ -245,8 +252,10 @@ test.describe("choosing a region and a school", () => {
       expect.arrayContaining(["江北实验小学", "文昌路小学", "停招小学"]),
     );
     // A text that no name holds lists nothing; the pinned header keeps its tag.
+    await expect(list.getByTestId("az-pinned")).toHaveText("J");
     await search.fill("abc");
     await expect(list.getByTestId("az-row")).toHaveCount(0);
+    await expect(list.getByTestId("az-pinned")).toHaveText("J");
     await search.fill("");
     await expect(list.getByTestId("az-row")).toHaveCount(7);
     // A tap beside the controls closes the keyboard.

@@ -189,7 +189,8 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
           ))}
         </div>
       </div>
-      {entries.length > 0 && (
+      {/* The pinned header keeps its tag while a search has emptied the list. */}
+      {(entries.length > 0 || currentTag !== "") && (
         <div
           style={{
             position: "absolute",

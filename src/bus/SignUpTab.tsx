@@ -374,16 +374,12 @@ export default function SignUpTab(): ReactElement {
 
   const list = useRef<HTMLDivElement>(null);
   const [listScrolls, setListScrolls] = useState(false);
+  // Whether the list can scroll decides where a drag that starts on it goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the cards or the panel change
   useLayoutEffect(() => {
     const el = list.current;
-    if (!el) return;
-    const measure = () => setListScrolls(el.scrollHeight > el.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  });
+    if (el) setListScrolls(el.scrollHeight > el.clientHeight + 1);
+  }, [schools, panelHeight]);
   const drag = useRef<{ id: number; y: number; moved: number } | null>(null);
   const suppressClick = useRef(false);
 
