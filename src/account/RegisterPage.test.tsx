@@ -125,3 +125,31 @@ describe("registering", () => {
     expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/phoneVerify\/getVerifyCode\?phone=13800000009$/);
   });
 });
+
+describe("a late registration answer", () => {
+  it.each([
+    ["another login attempt started meanwhile", async () => void LoginState.beginLoginAttempt(), undefined],
+    [
+      "another parent logged in meanwhile",
+      () => LoginState.saveUser('{"id":"2","phone":"13800000002","token":"other"}'),
+      "2",
+    ],
+  ])("%s: it stores nothing and opens no home screen", async (_case, meanwhile, userAfter) => {
+    let release!: (r: Response) => void;
+    fetchMock.mockImplementation(async (url: string) =>
+      String(url).includes("userRegister")
+        ? new Promise<Response>((resolve) => (release = resolve))
+        : bareAnswer({ stauts: "1" }),
+    );
+    await open();
+    fill(GOOD);
+    await tap("register-submit");
+    await meanwhile();
+    release(bareAnswer({ stauts: "1", message: "注册成功", data: NEW_USER }));
+    await advance(100);
+    expect(LoginState.currentUser?.id).toBe(userAfter);
+    expect(localStorage.getItem("users") ?? "").not.toContain("tok9");
+    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/registerPage"]);
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+});
