@@ -126,9 +126,12 @@ function FormRow({
   onTap,
   trailing,
   testId,
+  border = true,
   children,
 }: {
   label: string;
+  /** The cell's grey bottom line; an input row has the field's own. */
+  border?: boolean;
   onTap?: () => void;
   trailing?: ReactNode;
   testId: string;
@@ -142,7 +145,7 @@ function FormRow({
         minHeight: u(102),
         display: "flex",
         alignItems: "center",
-        borderBottom: `0.5px solid ${cssColour("#FFC4C7CE")}`,
+        borderBottom: border ? `0.5px solid ${cssColour("#FFC4C7CE")}` : undefined,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
@@ -763,8 +766,8 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           boxShadow: `0 0 5px ${cssColour("#21FF8015")}`,
         }}
       >
-        <FormRow label="家长姓名" testId="row-parent">
-          <div style={{ paddingRight: u(60) }}>
+        <FormRow label="家长姓名" testId="row-parent" border={false}>
+          <div style={{ paddingRight: u(60), width: "100%", boxSizing: "border-box" }}>
             <TextInput
               text={initialName.current}
               hint="请填写家长姓名"
@@ -882,13 +885,20 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         <FormRow label="优  惠  券" testId="row-coupon" onTap={pickCoupon} trailing={chooserMark()}>
           <ValueText text={couponText} />
         </FormRow>
-        <div style={{ height: u(75), display: "flex", alignItems: "center", margin: `${u(20)} 0` }}>
+        <div
+          style={{
+            height: u(75),
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "center",
+            margin: `${u(20)} 0`,
+          }}
+        >
           <TapButton
             inkColour="#FFFFFF"
             onTap={computeSignUpFee}
             testId="signup-submit"
             box={{
-              width: "100%",
               height: u(55),
               margin: `0 ${u(20)}`,
               decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },

@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../core/appConfig";
+import { LoginState } from "../core/loginState";
+import { addRoute } from "../core/navigation";
+import { navigator } from "../core/navigator";
+import { useScreen } from "../core/screen";
+import { type PaymentSdk, type PayRequest, type WeChatResponse, weChatResponses } from "../platform/payment";
+import { browserShell, setShell } from "../platform/shell";
+import {
+  answer,
+  callsTo,
+  endPageTest,
+  type FetchMock,
+  openPage,
+  startPageTest,
+  TEST_USER,
+  tap,
+} from "../test/pageHarness";
+import SignUpPage from "./SignUpPage";
+
+const PATH = "/mine/signUp/signUpPage/1001#%E6%A0%A1#101#0";
+
+const SEMESTERS = [
+  {
+    id: "s1",
+    name: "秋季学期",
+    totalState: "1",
+    midwayState: "1",
+    startTime: "2030-09-01 00:00:00",
+    endTime: "2031-01-20 00:00:00",
+  },
+  {
+    id: "s2",
+    name: "春季学期",
+    totalState: "1",
+    midwayState: "0",
+    startTime: "2031-02-20 00:00:00",
+    endTime: "2031-07-01 00:00:00",
+  },
+];
+const PARAMS = {
+  appid: "wx0123456789abcdef",
+  partnerid: "1900000109",
+  prepayid: "wx2014102720093955",
+  package: "Sign=WXPay",
+  noncestr: "5K8264ILTKCH16CQ",
+  timestamp: "1412000000",
+  sign: "C380BEC2BFD727A4",
+};
+
+type Responder = (body: URLSearchParams) => unknown | Promise<unknown>;
+
+let fetchMock: FetchMock;
+let handlers: Record<string, Responder>;
+let payCalls: PayRequest[];
+let respond: (response: WeChatResponse) => void;
+let clock = 1_900_000_000_000;
+
+function route(url: string, init?: RequestInit): Promise<Response> {
+  const key = Object.keys(handlers).find((k) => url.includes(k));
+  const body = new URLSearchParams(typeof init?.body === "string" ? init.body : "");
+  return Promise.resolve(key ? handlers[key]!(body) : { stauts: "1", data: [] }).then(answer);
+}
+
+beforeEach(async () => {
+  vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
+  handlers = {
+    getSemeterTimeList: () => ({ stauts: "1", data: SEMESTERS }),
+    getSchoolSignupNum: () => ({ stauts: "1", data: { maxNumber: 30, signupNumber: 18 } }),
+    getBusPriceList: (b) => ({
+      stauts: "1",
+      data: [{ id: "1024", name: `东门站-${b.get("semesterId")}`, schoolPriceId: "501" }],
+    }),
+    getSignUpFeeTime: () => ({ stauts: "1", data: [{ id: "12", name: "上学" }] }),
+    getSignUpCouponList: () => ({ stauts: "1", data: [{ id: "901", name: "立减", money: 10 }] }),
+    getLists: () => ({ stauts: "1", data: [{ id: "3", name: "王小宝", picture: null }] }),
+    getStudentGrade: () => ({ stauts: "1", data: [{ id: "13", name: "三年级" }] }),
+    getOrderMoneyBySchoolPrice: () => ({ stauts: "1", data: { totalFee: 300, discountFee: 10, fee: 290 } }),
+    saveOrder: () => ({ stauts: "1", data: { id: "77" } }),
+    payOrderByWxOrderNo: () => ({ stauts: "1", data: PARAMS }),
+  };
+  fetchMock = startPageTest(route);
+  payCalls = [];
+  const listeners = new Set<(r: WeChatResponse) => void>();
+  respond = (r) => {
+    for (const l of [...listeners]) l(r);
+  };
+  const sdk: PaymentSdk = {
+    register: async () => true,
+    isInstalled: async () => true,
+    pay: async (request) => {
+      payCalls.push(request);
+      return true;
+    },
+    onResponse: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  setShell({ ...browserShell(), payment: sdk });
+  weChatResponses.reset();
+  await LoginState.saveUser(TEST_USER);
+});
+
+afterEach(() => {
+  endPageTest();
+  setShell(null);
+  AppConfig.gradeList = [];
+  vi.restoreAllMocks();
+});
+
+function AgreementStandIn() {
+  const page = useScreen();
+  return (
+    <button type="button" data-testid="accept" onClick={() => page.close(true)}>
+      accept
+    </button>
+  );
+}
+
+let agreementBound = false;
+async function open() {
+  if (!agreementBound) {
+    addRoute("/contract/contract/:opt", () => <AgreementStandIn />);
+    addRoute("/mine/signUpOrderListPage", () => <div data-testid="order-list" />);
+    agreementBound = true;
+  }
+  const opened = await openPage(
+    () => <SignUpPage params={{ schoolId: "1001", schoolName: "校", regionId: "101", feeType: "0" }} />,
+    PATH,
+  );
+  await waitFor(() => expect(screen.getByTestId("signup-quota")).toHaveTextContent("报名剩余人数: 12"));
+  return opened;
+}
+
+const row = (id: string) => screen.getByTestId(id);
+/** The tappable value cell of a form row. */
+const cell = (id: string) => within(row(id)).getAllByRole("button")[0]!;
+
+async function confirmPicker() {
+  await tap(within(screen.getByTestId("column-picker")).getByTestId("picker-confirm"));
+}
+
+async function fill() {
+  await tap(cell("row-children"));
+  await confirmPicker();
+  await tap(cell("row-type"));
+  await confirmPicker();
+  await tap(cell("row-trip"));
+  await confirmPicker();
+  await tap(cell("row-stop"));
+  await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
+}
+
+describe("the loaders", () => {
+  it("an answer to an earlier semester choice is dropped: the stops belong to the semester chosen", async () => {
+    let releaseOld: (() => void) | undefined;
+    await open();
+    handlers.getBusPriceList = (b) => {
+      const data = {
+        stauts: "1",
+        data: [{ id: "1", name: `站-${b.get("semesterId")}`, schoolPriceId: "5" }],
+      };
+      if (b.get("semesterId") === "s1") return new Promise((resolve) => (releaseOld = () => resolve(data)));
+      return data;
+    };
+    await tap(cell("row-semester"));
+    await tap(within(screen.getByTestId("semester-sheet")).getByText("秋季学期"));
+    await tap(cell("row-semester"));
+    await tap(within(screen.getByTestId("semester-sheet")).getByText("春季学期"));
+    await act(async () => releaseOld?.());
+    await tap(cell("row-stop"));
+    const names = within(screen.getByTestId("stop-sheet"))
+      .getAllByTestId("sheet-row")
+      .map((r) => r.textContent);
+    expect(names).toEqual(["站-s2"]);
+  });
+
+  it("a refused semester answer closes the form and shows the message beneath", async () => {
+    handlers.getSemeterTimeList = () => ({ stauts: "0", message: "暂无学期" });
+    const opened = await openPage(
+      () => <SignUpPage params={{ schoolId: "1", schoolName: "校", regionId: "9", feeType: "0" }} />,
+      PATH,
+    );
+    await expect(opened.outcome).resolves.toEqual({ hasResult: false });
+    expect(screen.getByTestId("toast")).toHaveTextContent("暂无学期");
+  });
+});
+
+describe("pickers", () => {
+  it("an empty trip-type picker changes nothing; a child picked without grades asks to wait", async () => {
+    handlers.getSignUpFeeTime = () => ({ stauts: "1", data: [] });
+    handlers.getStudentGrade = () => ({ stauts: "0", message: "年级加载失败" });
+    await open();
+    await tap(cell("row-trip"));
+    await confirmPicker();
+    expect(row("row-trip")).toHaveTextContent("选择趟次类型");
+    await tap(cell("row-children"));
+    await confirmPicker();
+    expect(screen.getByTestId("toast")).toHaveTextContent("年级列表未能加载");
+    expect(row("row-children")).toHaveTextContent("选择孩子");
+  });
+});
+
+describe("paying", () => {
+  it("one order per sheet: a second tap pays the saved order again; only the form's own payment counts", async () => {
+    await open();
+    await fill();
+    await tap(screen.getByTestId("signup-submit"));
+    expect(screen.getByTestId("pay-total")).toHaveTextContent("¥300.0 x 1");
+    await tap(screen.getByTestId("pay-wechat"));
+    expect(screen.getByTestId("toast")).toHaveTextContent("请先阅读协议并确认协议！");
+    await waitFor(() => expect(navigator.paths().at(-1)).toBe("/contract/contract/PAY_AGREEMENT"));
+    await tap(screen.getByTestId("accept"));
+    await waitFor(() =>
+      expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
+        "aria-checked",
+        "true",
+      ),
+    );
+
+    // A payment response before the form paid changes nothing.
+    await act(async () => respond({ kind: "payment", errCode: 0 }));
+    expect(screen.queryByTestId("pay-sheet")).not.toBeNull();
+
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(payCalls).toHaveLength(1));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+    const save = new URLSearchParams(String(callsTo(fetchMock, "saveOrder")[0]?.[1]?.body));
+    expect(save.get("order")).toContain('"fee":290.0}');
+    expect(payCalls[0]?.timeStamp).toBe(1412000000);
+
+    // Back from the payment app without a response: the same order is paid again, none saved anew.
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(payCalls).toHaveLength(2));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+    expect(
+      new URLSearchParams(String(callsTo(fetchMock, "payOrderByWxOrderNo")[1]?.[1]?.body)).get("wxOrderNo"),
+    ).toBe("77");
+
+    await act(async () => respond({ kind: "share", errCode: 0 }));
+    expect(screen.queryByTestId("pay-sheet")).not.toBeNull();
+    await act(async () => respond({ kind: "payment", errCode: 0 }));
+    expect(screen.queryByTestId("pay-sheet")).toBeNull();
+    expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
+    await waitFor(() => expect(navigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
+  });
+
+  it("a failed save closes the loading dialog and keeps the sheet accepted", async () => {
+    handlers.saveOrder = () => ({ stauts: "0", message: "名额已满" });
+    await open();
+    await fill();
+    await tap(screen.getByTestId("signup-submit"));
+    await tap(screen.getByTestId("pay-agreement"));
+    await waitFor(() => expect(screen.queryByTestId("accept")).not.toBeNull());
+    await tap(screen.getByTestId("accept"));
+    await waitFor(() =>
+      expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
+        "aria-checked",
+        "true",
+      ),
+    );
+    fireEvent.click(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("名额已满"));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    expect(payCalls).toHaveLength(0);
+  });
+});
