@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
+import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
 import {
   expect,
   imageLoaded,
@@ -83,6 +83,7 @@ test.describe("child list", () => {
     const list = topPage(page);
     await expect(list.getByText("孩子列表")).toBeVisible();
     await expect(list.getByTestId("empty-view")).toContainText("没有找到你的孩子数据！");
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-list-empty");
 
     await tap(page, list.getByText("去 添 加"));
@@ -109,6 +110,7 @@ test.describe("child list", () => {
     await expect(photos.first()).toHaveAttribute("src", /\/upload\/student\/headImg\/2024\/wxb\.png$/);
     await expect.poll(() => imageLoaded(photos.first())).toBe(true);
     await expect(photos.nth(1)).toHaveAttribute("src", /image\/avatar\.png$/);
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-list");
   });
 
@@ -144,6 +146,7 @@ test.describe("child form", () => {
     await expect(form(page).getByText("孩子乘车号")).toHaveCount(0);
     await expect(form(page).getByText("删 除")).toHaveCount(0);
     await expect(form(page).getByTestId("child-photo")).toHaveAttribute("src", /image\/avatar\.png$/);
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-form-new");
 
     await form(page).getByTestId("child-name").fill("张小明");
@@ -153,10 +156,12 @@ test.describe("child form", () => {
 
     await tap(page, form(page).getByTestId("child-grade"));
     await expect(page.getByTestId("grade-sheet")).toContainText("选择年级");
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-grade-sheet");
     await tap(page, page.getByTestId("grade-sheet-row").getByText("二年级", { exact: true }));
     await tap(page, form(page).getByTestId("child-class"));
     await expect(page.getByTestId("class-sheet")).toContainText("选择班级");
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-class-sheet");
     await tap(page, page.getByTestId("class-sheet-row").getByText("3班", { exact: true }));
     await expect(form(page).getByTestId("child-grade")).toHaveText("二年级");
@@ -218,6 +223,7 @@ test.describe("child form", () => {
       "src",
       /\/upload\/student\/headImg\/2024\/wxb\.png$/,
     );
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-form-edit");
 
     await f.getByTestId("child-name").fill("王大宝");
@@ -233,6 +239,7 @@ test.describe("child form", () => {
     await tap(page, form(page).getByText("删 除"));
     const dialog = page.getByTestId("prompt-dialog");
     await expect(dialog).toContainText("你确定要删除当前孩子信息吗？");
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-remove-dialog");
     await tap(page, dialog.getByText("取消", { exact: true }));
     await expect(dialog).toHaveCount(0);
@@ -290,6 +297,7 @@ test.describe("duplicate child", () => {
     await expect(dup.getByTestId("duplicate-card")).toContainText("李建国");
     await expect(dup.getByTestId("duplicate-card")).toContainText(OTHER_FAMILY_ID_CARD);
     await expect(dup.getByText("忽略重名继续保存")).toHaveCount(0);
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-duplicate-cancel");
     await tap(page, dup.getByTestId("duplicate-cancel"));
     await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
@@ -310,6 +318,7 @@ test.describe("duplicate child", () => {
     await fillNewChild(page, "李小龙", OTHER_FAMILY_ID_CARD);
     await openDuplicate(page);
     await expect(topPage(page).getByText("该身份证号已有孩子信息，请确认")).toBeVisible();
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await shot(page, "children-duplicate");
     await tap(page, topPage(page).getByText("忽略重名继续保存"));
     await expect.poll(() => paths(page)).toEqual(["/index", LIST]);
@@ -322,6 +331,7 @@ test.describe("duplicate child", () => {
     page,
     openHomeLoggedIn,
     standin,
+    consoleLines,
   }) => {
     await openHomeLoggedIn();
     await openRoute(page, LIST);
@@ -338,6 +348,8 @@ test.describe("duplicate child", () => {
     expect(String((saves[0]?.headers as Record<string, string>)?.["content-type"])).toMatch(
       /^application\/x-www-form-urlencoded/,
     );
+    // No ID number, child's or other family's name shows on the console.
+    expect(consoleLines.filter((l) => /李小龙|李建国|王小宝|4401042015|4401042016/.test(l))).toEqual([]);
   });
 });
 
@@ -360,7 +372,6 @@ test.describe("failures of the posts", () => {
   test("a network failure shows the network toast and the form keeps what was typed", async ({
     page,
     openHomeLoggedIn,
-    standin,
   }) => {
     await openHomeLoggedIn({ phone: "13800000002", pwd: "abc123" });
     await openRoute(page, `${FORM}0`);
@@ -375,4 +386,153 @@ test.describe("failures of the posts", () => {
     await tap(page, form(page).getByText("保 存"));
     await expect.poll(() => paths(page)).toEqual(["/index"]);
   });
+});
+
+/** Back to the home screen, once nothing moves. */
+async function backHome(page: Page) {
+  for (let depth = (await paths(page)).length; depth > 1; depth--) {
+    await tap(page, topPage(page).getByTestId("title-back"));
+    await expect.poll(() => paths(page)).toHaveLength(depth - 1);
+    await pastTapWindow(page);
+  }
+}
+
+/** The form still shows what was typed and its save button takes taps. */
+async function formKeptInput(page: Page, name: string) {
+  await expect(form(page).getByTestId("child-name")).toHaveValue(name);
+  await expect(form(page).getByTestId("child-save")).toBeVisible();
+}
+
+// The save, update, removal and take-over answers carry no data the screens read: a success with
+// any data is a success, so "data of the wrong shape" does not apply to them.
+const DATA_UNREAD = ["data of the wrong shape"];
+
+const OPERATIONS: (OperationUnderTest & { name: string })[] = [
+  {
+    name: "the child list",
+    path: "app/mine/children/getLists",
+    trigger: (page) => openRoute(page, LIST),
+    usable: async (page) => {
+      await tap(page, topPage(page).getByTestId("title-right"));
+      await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
+    },
+    reset: backHome,
+  },
+  {
+    name: "the child record",
+    path: "app/mine/children/getChildren",
+    trigger: (page) => openRoute(page, `${FORM}1`),
+    usable: async (page) => {
+      await form(page).getByTestId("child-name").fill("王大宝");
+      await formKeptInput(page, "王大宝");
+      await expect(form(page).getByTestId("child-remove")).toBeVisible();
+    },
+    reset: backHome,
+  },
+  ...(
+    [
+      ["the grade list", "app/apply/grade/getStudentGrade", "child-grade", "grade-sheet"],
+      ["the class list", "app/apply/grade/getStudentClass", "child-class", "class-sheet"],
+    ] as const
+  ).map(([name, path, cell, sheet]) => ({
+    name,
+    path,
+    trigger: (page: Page) => openRoute(page, `${FORM}0`),
+    usable: async (page: Page) => {
+      await tap(page, form(page).getByTestId(cell));
+      await expect(page.getByTestId(sheet)).toBeVisible();
+      await tap(page, page.getByTestId("sheet-backdrop"));
+      await expect(page.getByTestId(sheet)).toHaveCount(0);
+      await pastTapWindow(page);
+    },
+    reset: backHome,
+  })),
+  {
+    name: "the duplicate check",
+    path: "app/mine/children/proving",
+    skip: DATA_UNREAD,
+    trigger: async (page) => {
+      await openRoute(page, `${FORM}0`);
+      await fillNewChild(page, "张小明", NEW_ID_CARD);
+      await tap(page, form(page).getByTestId("child-save"));
+    },
+    usable: (page) => formKeptInput(page, "张小明"),
+    reset: backHome,
+  },
+  {
+    name: "the save",
+    path: "app/mine/children/save",
+    skip: DATA_UNREAD,
+    trigger: async (page) => {
+      await openRoute(page, `${FORM}0`);
+      await fillNewChild(page, "张小明", NEW_ID_CARD);
+      await tap(page, form(page).getByTestId("child-save"));
+    },
+    usable: (page) => formKeptInput(page, "张小明"),
+    reset: backHome,
+  },
+  {
+    name: "the update",
+    path: "app/mine/children/update",
+    skip: DATA_UNREAD,
+    trigger: async (page) => {
+      await openRoute(page, `${FORM}1`);
+      await expect(form(page).getByTestId("child-name")).toHaveValue("王小宝");
+      await tap(page, form(page).getByTestId("child-save"));
+    },
+    usable: (page) => formKeptInput(page, "王小宝"),
+    reset: backHome,
+  },
+  {
+    name: "the removal",
+    path: "app/mine/children/delete",
+    skip: DATA_UNREAD,
+    trigger: async (page) => {
+      await openRoute(page, `${FORM}2`);
+      await expect(form(page).getByTestId("child-name")).toHaveValue("王小美");
+      await tap(page, form(page).getByTestId("child-remove"));
+      await pastTapWindow(page);
+      await tap(page, page.getByTestId("prompt-dialog").getByText("确定", { exact: true }));
+    },
+    usable: async (page) => {
+      await formKeptInput(page, "王小美");
+      await expect(form(page).getByTestId("child-remove")).toBeVisible();
+    },
+    reset: backHome,
+  },
+  {
+    name: "the take-over",
+    path: "app/mine/children/save",
+    skip: DATA_UNREAD,
+    trigger: async (page) => {
+      await openRoute(page, `${FORM}0`);
+      await fillNewChild(page, "李小龙", OTHER_FAMILY_ID_CARD);
+      await tap(page, form(page).getByTestId("child-save"));
+      await expect(topPage(page)).toHaveAttribute("data-route", "duplicate");
+      await pastTapWindow(page);
+      await tap(page, topPage(page).getByTestId("duplicate-use"));
+    },
+    usable: async (page) => {
+      await expect(topPage(page)).toHaveAttribute("data-route", "duplicate");
+      await expect(topPage(page).getByTestId("duplicate-use")).toBeVisible();
+    },
+    reset: backHome,
+  },
+];
+
+test.describe("bad answers", () => {
+  for (const op of OPERATIONS) {
+    test(`${op.name} leaves its screen usable with a readable message`, async ({
+      page,
+      openHomeLoggedIn,
+      standin,
+    }) => {
+      test.setTimeout(120_000);
+      await openHomeLoggedIn();
+      await page.evaluate((prefs) => {
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+      }, BAD_ANSWER_PREFS);
+      await expectUsableAfterBadAnswers(page, standin, op);
+    });
+  }
 });
