@@ -275,6 +275,7 @@ test.describe("choosing a region and a school", () => {
       'window.initMap([{"id":"1002","name":"文昌路小学","latitude":"23.088289","longitude":"114.404979","dist":"1025.0"}])',
       "window.setLocation(114.404979,23.088289)",
     ]);
+    await expect(page.locator(".page.leaving")).toHaveCount(0);
     await shot(page, "bus-signup-school-chosen");
 
     await page.getByTestId("clear-school").click();
