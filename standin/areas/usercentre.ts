@@ -62,7 +62,7 @@ const operations: Record<string, Operation> = {
       // The login phone is shown but never changed here.
       if (phone && phone !== user.phone) return fail(FORBIDDEN_MESSAGE);
       if (!name) return fail("姓名不能为空");
-      if (name.length > MAX_NAME_LENGTH) return fail("姓名不能超过5个字符");
+      if ([...name].length > MAX_NAME_LENGTH) return fail("姓名不能超过5个字符");
       if (email && !EMAIL.test(email)) return fail("邮箱格式不正确");
       if (bakPhone && !BAK_PHONE.test(bakPhone)) return fail("手机格式不正确");
 
