@@ -140,9 +140,7 @@ function ownChild(ctx: OperationContext, id: string): Child | ReturnType<typeof 
 type FormValues = Pick<Child, "name" | "sex" | "birthday" | "idCard" | "grade" | "classes">;
 
 /** The multipart child form checked as the back end does; the photo decoded when one came. */
-function readChildForm(
-  ctx: OperationContext,
-):
+function readChildForm(ctx: OperationContext):
   | {
       values: FormValues;
       id: string;
