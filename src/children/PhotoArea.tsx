@@ -180,14 +180,12 @@ export function PhotoArea({
         testId="child-photo-button"
         ariaLabel="孩子照片"
         onTap={showPhotoSourceSheet}
-        box={{
-          width: u(200),
-          height: u(200),
-          decoration: { borderRadius: u(100), boxShadow: "0 0 5px #00000021", background: "transparent" },
-        }}
+        box={{ width: u(200), height: u(200), decoration: { background: "transparent" } }}
       >
         <div style={{ position: "relative", width: u(200), height: u(200) }}>
-          <ChildPicture src={photoSource(photoBase64, picture)} size={u(200)} testId="child-photo" />
+          <div style={{ borderRadius: "50%", boxShadow: "0 0 5px #00000021" }}>
+            <ChildPicture src={photoSource(photoBase64, picture)} size={u(200)} testId="child-photo" />
+          </div>
           <span style={{ position: "absolute", right: u(15), bottom: u(10), lineHeight: 0 }}>
             <FontIcon code={GLYPHS.edit} colour="#409EFF" size={scaleDouble(35)} />
           </span>
