@@ -344,7 +344,10 @@ test.describe("signing up at a school", () => {
     await expect.poll(() => routePaths(page)).toEqual(["/index", path]);
     const check = (await standin.log()).filter((e) => e.path === `/qarpo/${SIGN_UP_CHECK}`);
     expect(check.map((e) => e.body)).toEqual([{ schoolId: "1005" }]);
-    // The form's page (or, until it is built, the not-found page) goes back to the tab.
+    // The form reads the name back whole, "#", "/" and "?" included.
+    await expect(topRoute(page).getByText("星光#2/?分校", { exact: true }).first()).toBeVisible();
+    await shot(page, "bus-signup-form-opened");
+    // The form's page goes back to the tab.
     await topRoute(page).getByRole("button", { name: "返回" }).click();
     await expect.poll(() => routePaths(page)).toEqual(["/index"]);
   });
