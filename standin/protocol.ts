@@ -447,7 +447,7 @@ export interface LogEntry {
 export const MASK = "«masked»";
 const LOG_LIMIT = 1000;
 const LOGGED_HEADERS = ["content-type", "authorization", "content-length"];
-const SECRET_KEY = /pwd|passw|token|secret|credential|authorization/i;
+const SECRET_KEY = /pwd|passw|token|secret|credential|authorization|^tk$/i;
 // An SMS code: a field named "code" (or "...Code") holding digits only. Agreement codes are words.
 const CODE_KEY = /code$/i;
 const CODE_VALUE = /^\s*\d{4,8}\s*$/;
