@@ -236,6 +236,14 @@ test.describe("live capture", () => {
     await openRoute(page, `${FORM}0`);
     await openLiveCapture(page);
     await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+    // No answer to the re-check: the parent is told, and the dialog stays for another try.
+    await standin.force(FACE_DETECT_PATH, "<html>502</html>", { status: 502, raw: true });
+    await pastTapWindow(page);
+    await tap(page, dialog(page).getByTestId("dialog-confirm"));
+    await expect(toast(page)).toHaveText("网络异常，请检测网络！");
+    await expect(dialog(page)).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute("data-route", FACE_PAGE);
+
     await scriptFaces(standin, answerWith(face(quality({ occlusion: { nose: 0.25 } }))));
     await standin.force(FACE_DETECT_PATH, undefined, { delayMs: 1500 });
     const before = (await detections(standin)).length;
