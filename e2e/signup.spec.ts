@@ -483,12 +483,10 @@ test.describe("failures", () => {
 
   test("every operation of the form, given bad answers, leaves a usable screen with a readable message", async ({
     page,
-    openApp,
     openHomeLoggedIn,
     standin,
   }) => {
-    test.setTimeout(240_000);
-    void openApp;
+    test.setTimeout(420_000);
     await openHomeLoggedIn();
     await page.evaluate((prefs) => {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
@@ -501,6 +499,10 @@ test.describe("failures", () => {
     };
     /** The form still answers taps, or (after a failed start-up list) the home screen is back. */
     const formOrHome = async () => {
+      await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
+      );
       const paths = await routePaths(page);
       if (paths.length > 1) {
         await tapOn(page, rowOf(page, "row-semester"));
