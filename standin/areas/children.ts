@@ -152,7 +152,7 @@ function readChildForm(ctx: OperationContext):
   if ((p.parentId ?? "") !== ctx.user!.id) return fail(FORBIDDEN_MESSAGE);
   const name = p.name ?? "";
   if (!name) return fail("孩子姓名不能为空");
-  if (name.length > MAX_CHILD_NAME_LENGTH) return fail("孩子姓名不能超过5个字");
+  if ([...name].length > MAX_CHILD_NAME_LENGTH) return fail("孩子姓名不能超过5个字");
   const idCard = p.idCard ?? "";
   if (!ID_CARD.test(idCard)) return fail("身份证号格式不正确");
   const birthday = p.birthday ?? "";
