@@ -108,6 +108,15 @@ describe("fill of an edited child", () => {
     getChildren: RECORD,
   };
 
+  it("a name typed before the record arrives is kept; the other fields come from the record", async () => {
+    await open("1");
+    fireEvent.change(screen.getByTestId("child-name"), { target: { value: "王大宝" } });
+    for (const path of ["getStudentGrade", "getStudentClass", "getChildren"]) await reply(path, bodies[path]);
+    expect((screen.getByTestId("child-name") as HTMLInputElement).value).toBe("王大宝");
+    expect((screen.getByTestId("child-id-card") as HTMLInputElement).value).toBe("440104201605121235");
+    expect(text("child-grade")).toBe("三年级");
+  });
+
   it.each(orders)("answers in the order %s, %s, %s: every field and both names shown", async (...order) => {
     await open("1");
     for (const path of order) await reply(path, bodies[path]);

@@ -159,7 +159,10 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
   const popup = useRef<PopupHelper | null>(null);
   popup.current ??= new PopupHelper(screen, scaleDouble(500));
 
+  // Fields the parent changed before the record arrived keep what was entered.
+  const touched = useRef(new Set<keyof ChildFormState>());
   const update = (change: Partial<ChildFormState>) => {
+    for (const key of Object.keys(change)) touched.current.add(key as keyof ChildFormState);
     form.current = { ...form.current, ...change };
     redraw();
   };
@@ -186,7 +189,9 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
       screen,
       () => getChild(routeId),
       (record) => {
-        form.current = fillFromRecord(form.current, record);
+        const entered: Partial<ChildFormState> = {};
+        for (const key of touched.current) Object.assign(entered, { [key]: form.current[key] });
+        form.current = { ...fillFromRecord(form.current, record), ...entered };
         redraw();
       },
     );
@@ -384,6 +389,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               {buildTextInput(
                 f.name,
                 (text) => {
+                  touched.current.add("name");
                   form.current = { ...form.current, name: text };
                 },
                 "请输入孩子姓名",
@@ -394,6 +400,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               {buildTextInput(
                 f.idCard,
                 (text) => {
+                  touched.current.add("idCard");
                   form.current = { ...form.current, idCard: text };
                   const derived = deriveFromIdCard(text);
                   if (derived) update(derived);
