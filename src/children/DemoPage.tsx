@@ -28,9 +28,9 @@ export default function DemoPage(): ReactElement {
   dialog.current ??= new ConfirmDialog(screen);
 
   useEffect(() => {
-    const submit = async (loop: FaceCapture) => {
+    const submit = async (image: string, look: CaptureLook) => {
       try {
-        const photo = await renderCapture(loop.capturedImage, demoLook(loop.rotation));
+        const photo = await renderCapture(image, look);
         // The photo itself stays off the console.
         console.log(`demo capture::: PNG as Base64, ${photo.length} characters`);
       } catch (e) {
@@ -42,15 +42,17 @@ export default function DemoPage(): ReactElement {
       "demo",
       {
         onPass: () => {
+          const image = loop.capturedImage;
+          const look = demoLook(loop.rotation);
           void dialog.current?.showConfirmDialog(
             480,
             `${DIALOG_TITLE}${loop.rotation}`,
             [
               <div key="photo" style={{ height: 300, marginTop: 20, overflow: "hidden" }}>
-                <CaptureView image={loop.capturedImage} look={demoLook(loop.rotation)} />
+                <CaptureView image={image} look={look} />
               </div>,
             ],
-            { onConfirm: () => void submit(loop) },
+            { onConfirm: () => void submit(image, look) },
           );
         },
         onTokenFailure: (message) => {

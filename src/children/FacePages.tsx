@@ -38,14 +38,14 @@ export default function FacePages(): ReactElement {
   const submitting = useRef(false);
 
   useEffect(() => {
-    const submit = async (loop: FaceCapture) => {
+    /** "确 定": the photo as the dialog shows it, checked once more; one check at a time. */
+    const submit = async (loop: FaceCapture, image: string, look: CaptureLook) => {
       if (submitting.current) return;
       submitting.current = true;
       try {
-        const look = liveLook(loop.rotation);
         let photo: string;
         try {
-          photo = await renderCapture(loop.capturedImage, look);
+          photo = await renderCapture(image, look);
         } catch (e) {
           console.log(`error::: capture not rendered: ${e instanceof Error ? e.message : String(e)}`);
           return;
@@ -76,15 +76,18 @@ export default function FacePages(): ReactElement {
       "live",
       {
         onPass: () => {
+          // The dialog keeps the photo and the turn it opened with.
+          const image = loop.capturedImage;
+          const look = liveLook(loop.rotation);
           void dialog.current?.showConfirmDialog(
             530,
             DIALOG_TITLE,
             [
               <div key="photo" style={{ height: 350, marginTop: 20 }}>
-                <CaptureView image={loop.capturedImage} look={liveLook(loop.rotation)} />
+                <CaptureView image={image} look={look} />
               </div>,
             ],
-            { onConfirm: () => void submit(loop) },
+            { onConfirm: () => void submit(loop, image, look) },
           );
         },
         onTokenFailure: (message) => {

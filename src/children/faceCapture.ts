@@ -75,6 +75,7 @@ export class FaceCapture {
   private encoder: FrameEncoder | null = null;
   private closed = false;
   private started = false;
+  private loggedGroup = "";
   private readonly deps: Required<CaptureDeps>;
 
   constructor(
@@ -210,7 +211,11 @@ export class FaceCapture {
       void this.takeDemoFrame(frame);
       return;
     }
-    this.deps.log(`img.format.group:::${frame.group}`);
+    // Noted when it changes: a paused page sees every frame.
+    if (frame.group !== this.loggedGroup) {
+      this.loggedGroup = frame.group;
+      this.deps.log(`img.format.group:::${frame.group}`);
+    }
     if (frame.group === "yuv420") {
       if (this.faceAccessToken === "" || !this.state.dialogAllowed) return;
     } else if (frame.group !== "bgra8888") {
