@@ -53,8 +53,13 @@ export function listOrNone<T>(row: Shape<T>): Shape<T[]> {
   );
 }
 
-/** An object with the given fields; other fields are kept out. */
-export const record = v.object;
+/** An object with the given fields (an array is none); other fields are kept out. */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => !Array.isArray(value)),
+    v.object(entries),
+  );
+}
 
 /** Decodes `value` against `shape`; null when it does not fit. */
 export function decode<T>(shape: Shape<T>, value: unknown): { value: T } | null {

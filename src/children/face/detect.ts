@@ -2,7 +2,7 @@ import * as v from "valibot";
 import type { MultipartPart } from "../../core/api";
 import { AppConfig } from "../../core/appConfig";
 import { type CallResult, callOutside, callOutsideMultipart, failure } from "../../core/call";
-import { EndpointTable } from "../../core/endpoints";
+import { Endpoint, EndpointTable } from "../../core/endpoints";
 import type { FaceVerdict } from "./checks";
 
 /** The face fields asked for; "face_type" is among them because the live check reads it. */
@@ -73,8 +73,7 @@ export function judgeFaceTokenAnswer(answer: unknown): CallResult<string> {
  * or a refusal (its errmsg).
  */
 export async function fetchFaceToken(): Promise<CallResult<string>> {
-  const endpoint = new EndpointTable().faceToken;
-  endpoint.url = AppConfig.faceTokenUrl;
+  const endpoint = new Endpoint(AppConfig.faceTokenUrl, "get", { prefixBase: false });
   const result = await callOutside(endpoint, undefined, v.unknown());
   if (!result.ok)
     return result.reason === "bad-answer" ? failure("bad-answer", FACE_TOKEN_FAILED_TEXT) : result;
