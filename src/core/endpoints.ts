@@ -6,7 +6,7 @@ export type Method = "get" | "post";
 
 export class Endpoint {
   readonly root: string;
-  url: string;
+  readonly url: string;
   readonly method: string;
   readonly contentType: string;
 
