@@ -264,6 +264,20 @@ test.describe("live capture", () => {
     await expect(circle(page)).toHaveAttribute("src", /avatar\.png$/);
   });
 
+  test("a refused camera shows why instead of waiting on 加载中...", async ({ page, openHomeLoggedIn }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+    });
+    await openHomeLoggedIn();
+    await openRoute(page, `${FORM}0`);
+    await openLiveCapture(page);
+    await expect(topRoute(page).getByTestId("capture-waiting")).toHaveText(
+      "未获得相机权限，请允许使用相机后重试！",
+    );
+    await shot(page, "face-capture-refused");
+  });
+
   test("a face-token answer with errno other than 0 closes the page with its errmsg", async ({
     page,
     openHomeLoggedIn,
