@@ -1,5 +1,4 @@
 import { lazy } from "react";
-import { NotFoundPage } from "../core/NotFoundPage";
 import { addRoute, bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
@@ -38,9 +37,6 @@ const MapAddrPage = lazy(() => import("../bus/MapAddrPage"));
 const RidingPage = lazy(() => import("../bus/RidingPage"));
 const RidingInfoPage = lazy(() => import("../bus/RidingInfoPage"));
 const RidingMapPage = lazy(() => import("../bus/RidingMapPage"));
-
-/** A page of a screen that is not part of this build yet. */
-const notYet = () => <NotFoundPage />;
 
 /** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */
 export function registerRoutes(): void {
