@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
@@ -242,7 +242,7 @@ describe("earlier feedback", () => {
   it("a refused detail shows the message and keeps the box empty", async () => {
     fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "无权查看" }));
     await openPage("建议@0@58");
-    expect(screen.getByTestId("toast")).toHaveTextContent("无权查看");
+    await waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("无权查看"));
     expect(field().value).toBe("");
     expect(screen.queryByTestId("feedback-reply")).toBeNull();
   });
