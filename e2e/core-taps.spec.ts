@@ -11,7 +11,7 @@ async function tapRepeatedly(page: Page, target: Locator, gaps: number[]): Promi
   if (!box) throw new Error("the target is not on screen");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await pauseSoon(page);
   await page.mouse.click(x, y);
   for (const gap of gaps) {
     await page.clock.runFor(gap);
@@ -19,6 +19,18 @@ async function tapRepeatedly(page: Page, target: Locator, gaps: number[]): Promi
   }
   // Past the transitions and the repeat window, while a toast of the last tap would still show.
   await page.clock.runFor(900);
+}
+
+/** Stops the page's clock just ahead of now; a busy machine may pass that moment first: then again. */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      return;
+    } catch (e) {
+      if (attempt >= 4 || !String(e).includes("to the past")) throw e;
+    }
+  }
 }
 
 /** The settling shield of the last change is gone, so the next tap lands. */
