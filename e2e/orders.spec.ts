@@ -45,6 +45,23 @@ async function openUnpaidDetail(page: Page): Promise<string> {
   return id;
 }
 
+/** The prompt's question shows whole: above its buttons, not cut by the dialog's scroll area. */
+async function expectAboveButtons(page: Page, text: Locator): Promise<void> {
+  const box = await text.boundingBox();
+  const buttons = await page.getByTestId("delete-cancel").boundingBox();
+  expect(box && buttons && box.y + box.height <= buttons.y).toBe(true);
+  const clipped = await text.evaluate((el) => {
+    const own = el.getBoundingClientRect();
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === "visible") continue;
+      const area = up.getBoundingClientRect();
+      if (own.top < area.top || own.bottom > area.bottom + 0.5) return true;
+    }
+    return false;
+  });
+  expect(clipped, "the question is cut by its scroll area").toBe(false);
+}
+
 const toast = (page: Page) => page.getByTestId("toast").last();
 const paySheet = (page: Page) => page.getByTestId("sim-pay-sheet");
 
@@ -73,6 +90,7 @@ test.describe("order list", () => {
     const id = (await victim.getAttribute("data-order-id")) ?? "";
     await tapOn(page, victim.getByTestId("order-delete"));
     await expect(page.getByTestId("prompt-dialog")).toContainText("确定要删除当前报名订单吗?");
+    await expectAboveButtons(page, page.getByTestId("prompt-dialog").getByText("确定要删除当前报名订单吗?"));
     await shot(page, "orders-delete-prompt");
     await tapOn(page, page.getByTestId("delete-cancel"));
     await expect(page.getByTestId("prompt-dialog")).toHaveCount(0);
@@ -163,6 +181,7 @@ test.describe("paying an order", () => {
     page,
     openHomeLoggedIn,
     standin,
+    consoleLines,
   }) => {
     await openHomeLoggedIn();
     await openOrderList(page);
@@ -188,13 +207,16 @@ test.describe("paying an order", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", detailRoute);
     await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 4000 });
 
+    // Responses reach the page in order: had the share or login response been taken for a
+    // payment, the page would have closed on it and the payment after them would find no listener.
     await page.evaluate(() => {
       window.__simulatedShell?.payment.emit({ kind: "share", errCode: 0 });
       window.__simulatedShell?.payment.emit({ kind: "login", errCode: -2 });
+      window.__simulatedShell?.payment.emit({ kind: "payment", errCode: -1 });
     });
-    await page.waitForTimeout(300);
-    await expect(topRoute(page)).toHaveAttribute("data-route", detailRoute);
-    await expect(page.getByTestId("toast")).toHaveCount(0);
+    await expect(toast(page)).toHaveText("微信支付失败");
+    await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    expect(consoleLines.filter((line) => line.startsWith("pay :"))).toEqual(["pay :false -1 "]);
   });
 
   test("after the detail was opened and closed three times, one payment causes one reaction", async ({
@@ -214,7 +236,7 @@ test.describe("paying an order", () => {
     await tapOn(page, page.getByTestId("sim-pay-cancelled"));
     await expect(toast(page)).toHaveText("微信支付失败");
     await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
-    await page.waitForTimeout(300);
+    // Every listener runs within the one response's delivery, before the toast above showed.
     expect(consoleLines.filter((line) => line.startsWith("pay :"))).toEqual(["pay :false -2 "]);
     expect(await page.evaluate(() => window.__schoolbusTest?.paths())).toEqual(["/index", LIST_ROUTE]);
   });
@@ -233,9 +255,11 @@ test.describe("bad answers", () => {
     }, BAD_ANSWER_PREFS);
     await openOrderList(page);
     const backToList = async () => {
-      while ((await topRoute(page).getAttribute("data-route")) !== LIST_ROUTE) {
+      for (;;) {
+        const route = await topRoute(page).getAttribute("data-route");
+        if (route === LIST_ROUTE) break;
         await tapOn(page, topRoute(page).getByTestId("title-back"));
-        await page.waitForTimeout(300);
+        await expect(topRoute(page)).not.toHaveAttribute("data-route", route ?? "");
       }
     };
 

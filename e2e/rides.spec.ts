@@ -156,6 +156,64 @@ test.describe("ride records", () => {
   });
 });
 
+/** Whether a one-line text shows whole, without an ellipsis. */
+const shownWhole = (text: Locator) => text.evaluate((el) => el.scrollWidth <= el.clientWidth);
+
+test.describe("long texts", () => {
+  const LONG = "一个很长很长的名字用来看看布局会不会把旁边的文字挤掉或者截断";
+
+  test("a long trip or name never squeezes the status or the labels; a photo that does not load keeps its place", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    const ride = {
+      id: "long1",
+      rideTime: "2026-12-27 07:10:00",
+      typeName: `早班${LONG}`,
+      status: "1",
+      getInPoints: LONG,
+      getOffPoints: LONG,
+    };
+    await standin.force(RIDES, { stauts: "1", message: "", data: { data: [ride] } });
+    await openRides(page);
+    const status = cards(page).first().getByText("已下车", { exact: true });
+    await expect(status).toBeVisible();
+    expect(await shownWhole(status)).toBe(true);
+    const date = cards(page).first().getByText("2026-12-27", { exact: true });
+    expect((await date.boundingBox())?.height).toBeLessThan(
+      ((await status.boundingBox())?.height ?? 0) * 1.5,
+    );
+    await shot(page, "rides-long");
+
+    await standin.force(RIDE, {
+      stauts: "1",
+      message: "",
+      data: { ...ride, studentName: LONG, upImgPath: "missing\\nothing.png", gpsData: [] },
+    });
+    await tapOn(page, cards(page).first());
+    const detail = topRoute(page).getByTestId("ride-detail");
+    await expect(detail.getByTestId("ride-names")).toContainText(LONG.slice(0, 4));
+    for (const label of ["姓   名 : ", "趟   次 : "]) {
+      expect(await shownWhole(detail.getByText(label, { exact: true })), label).toBe(true);
+    }
+    const up = detail.getByTestId("ride-photo-up");
+    await expect.poll(() => up.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
+    expect(await imageLoaded(up)).toBe(false);
+    const down = (await detail.getByTestId("ride-photo-down").boundingBox())!;
+    const box = (await up.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height), Math.round(box.y)]).toEqual([
+      Math.round(down.width),
+      Math.round(down.height),
+      Math.round(down.y),
+    ]);
+    // Nothing but the caption names the photo: a broken one shows no second "上车识别".
+    expect(await up.getAttribute("alt")).toBe("");
+    await shot(page, "ride-detail-long");
+  });
+});
+
 test.describe("bad answers", () => {
   test("the ride list and the ride detail stay usable with a readable message", async ({
     page,

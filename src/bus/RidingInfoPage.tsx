@@ -29,7 +29,7 @@ function Labelled({ label, value, align }: { label: string; value: string; align
         text={label}
         colour={LABEL.colour}
         size={scaleDouble(LABEL.size)}
-        style={{ whiteSpace: "pre" }}
+        style={{ whiteSpace: "pre", flexShrink: 0 }}
       />
       <StyledText text={value} colour={VALUE.colour} size={scaleDouble(VALUE.size)} />
     </div>
@@ -39,12 +39,20 @@ function Labelled({ label, value, align }: { label: string; value: string; align
 function Photo({ src, caption, testId }: { src: string; caption: string; testId: string }): ReactElement {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: u(10) }}>
+      {/* The caption names the photo; a photo that does not load leaves its grey circle. */}
       <img
         src={src}
-        alt={caption}
+        alt=""
         data-testid={testId}
         draggable={false}
-        style={{ width: u(150), height: u(150), borderRadius: "50%", objectFit: "cover", display: "block" }}
+        style={{
+          width: u(150),
+          height: u(150),
+          borderRadius: "50%",
+          objectFit: "cover",
+          display: "block",
+          background: "#E4E7ED",
+        }}
       />
       <StyledText text={caption} colour="#000000" size={scaleDouble(26)} />
     </div>

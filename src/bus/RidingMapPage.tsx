@@ -45,7 +45,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
           <div style={{ display: "flex", alignItems: "center", gap: u(20) }}>
             <img
               src={driverPhoto(detail ? detail.driverHeadImg : undefined)}
-              alt="司机"
+              alt=""
               data-testid="driver-photo"
               draggable={false}
               style={{
@@ -54,6 +54,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
                 borderRadius: "50%",
                 objectFit: "cover",
                 flexShrink: 0,
+                background: "#E4E7ED",
               }}
             />
             <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: u(10) }}>

@@ -69,9 +69,21 @@ function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): Rea
     >
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: u(14) }}>
         <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: u(10) }}>
-          <StyledText text={rideDate(ride.rideTime)} colour="#606266" size={scaleDouble(28)} maxLines={2} />
+          {/* A long trip name takes the squeeze; the date and the status keep their width. */}
+          <StyledText
+            text={rideDate(ride.rideTime)}
+            colour="#606266"
+            size={scaleDouble(28)}
+            maxLines={2}
+            style={{ flexShrink: 0 }}
+          />
           <StyledText text={ride.typeName} colour="#606266" size={scaleDouble(28)} maxLines={2} />
-          <StyledText text={status.text} colour={status.colour} size={scaleDouble(28)} />
+          <StyledText
+            text={status.text}
+            colour={status.colour}
+            size={scaleDouble(28)}
+            style={{ flexShrink: 0 }}
+          />
         </div>
         <PointsLine getIn={ride.getInPoints} getOff={ride.getOffPoints} />
       </div>

@@ -228,8 +228,14 @@ function confirmDeleteOrder(screen: ScreenHandle, onConfirmed: () => void): void
     ],
     scaleDouble(260),
     [
-      <div key="text" style={{ textAlign: "center", padding: `${u(20)} 0` }}>
-        <StyledText text="确定要删除当前报名订单吗?" colour={BLUE} align="center" />
+      // The dialog's 260 leaves one line between its title and buttons: no padding of its own.
+      <div key="text" style={{ textAlign: "center" }}>
+        <StyledText
+          text="确定要删除当前报名订单吗?"
+          colour={BLUE}
+          align="center"
+          style={{ lineHeight: 1.3 }}
+        />
       </div>,
     ],
   );
