@@ -67,11 +67,17 @@ async function tap(page: Page, target: Locator) {
   await target.click();
 }
 
+// The page's clock runs as usual, and is moved on where a tap's window has to pass.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 /**
  * Lets the last tap's window pass: a tap within 800 ms of a button's previous tap, or near the spot
- * of a tap that closed a sheet, belongs to that gesture and acts nowhere. Nothing on screen shows it.
+ * of a tap that closed a sheet, belongs to that gesture and acts nowhere. Nothing on screen shows it,
+ * so the page's clock is moved past it.
  */
-const pastTapWindow = (page: Page) => page.waitForTimeout(850);
+const pastTapWindow = (page: Page) => page.clock.fastForward(850);
 
 test.describe("child list", () => {
   test("a parent without children: the empty view, and both ways to the new-child form", async ({

@@ -21,9 +21,14 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.click();
 }
 
+// The page's clock runs as usual, and is moved on where a button's tap window has to pass.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 /** A second tap on the same button: a button takes no tap within 800 ms of its previous one. */
 async function tapAgain(page: Page, target: Locator): Promise<void> {
-  await page.waitForTimeout(850);
+  await page.clock.fastForward(850);
   await tapOn(page, target);
 }
 
