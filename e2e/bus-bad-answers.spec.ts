@@ -22,9 +22,9 @@ async function reopen(page: Page): Promise<void> {
 async function back(page: Page): Promise<void> {
   await topRoute(page).getByTestId("title-back").click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
-  // Pages take no taps while they move.
+  // Pages take no taps while they move: the next tap waits for the tap shield to go.
   await expect(page.locator(".page.leaving")).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
 }
 
 /** The region and school selectors still open their lists. */

@@ -1,4 +1,4 @@
-import type { BrowserContext, FrameLocator, Locator, Page } from "@playwright/test";
+import type { BrowserContext, FrameLocator, Locator, Page, Response } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 
 /** The test position (WGS-84): the centre of the stand-in's 惠城区 once converted to GCJ-02. */
@@ -75,3 +75,32 @@ export async function touchDrag(page: Page, x: number, y: number, dy: number, st
     await cdp.detach();
   }
 }
+
+/**
+ * Resolves once `count` answers to the operation at `path` have come in whole (held-back ones
+ * included). Listens from the call on: make it before the requests go out.
+ */
+export function answersOf(page: Page, path: string, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onResponse = async (response: Response) => {
+      if (!new URL(response.url()).pathname.endsWith(path)) return;
+      await response.finished();
+      seen += 1;
+      if (seen === count) {
+        page.off("response", onResponse);
+        resolve();
+      }
+    };
+    page.on("response", onResponse);
+  });
+}
+
+/** Resolves once the page has handled what is pending and drawn two frames. */
+export const rendered = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0);
+      }),
+  );

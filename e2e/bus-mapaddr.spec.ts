@@ -1,4 +1,4 @@
-import { GEOCODER, mapTexts, placeDevice, TEST_GCJ, toast } from "./bus-helpers.ts";
+import { GEOCODER, mapTexts, placeDevice, rendered, TEST_GCJ, toast } from "./bus-helpers.ts";
 import { expect, openRoute, shot, test, topRoute } from "./fixtures.ts";
 
 const ROUTE = "/public/mapAddrPage";
@@ -24,14 +24,29 @@ test.describe("the boarding-point map page", () => {
     await expect(picker(page).locator("#position")).toHaveText("经度 114.404979  纬度 23.097501");
 
     // A share message that is not a JSON object, sent from the picker's own window, changes nothing.
+    // A last message marks the end: messages of one window arrive in order, so once the app has it,
+    // the bridge has handled the others.
+    await page.evaluate(() => {
+      const w = window as unknown as { __lastSeen: Promise<void> };
+      w.__lastSeen = new Promise<void>((resolve) => {
+        const seen = (e: MessageEvent) => {
+          if (e.data !== "last") return;
+          window.removeEventListener("message", seen);
+          resolve();
+        };
+        window.addEventListener("message", seen);
+      });
+    });
     await picker(page)
       .locator("body")
       .evaluate(() => {
         const origin = new URLSearchParams(location.search).get("origin") ?? "";
         for (const message of ["not json {", "[1,2]", '"text"'])
           window.parent.postMessage(JSON.stringify({ channel: "share", message }), origin);
+        window.parent.postMessage("last", origin);
       });
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { __lastSeen: Promise<void> }).__lastSeen);
+    await rendered(page);
     await expect(topRoute(page)).toHaveAttribute("data-route", ROUTE);
     expect(await results(page)).toEqual([]);
 

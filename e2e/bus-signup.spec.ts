@@ -1,5 +1,6 @@
 import {
   addressLine,
+  answersOf,
   cardDistances,
   cardNames,
   cards,
@@ -7,6 +8,7 @@ import {
   mapCalls,
   mapTexts,
   placeDevice,
+  rendered,
   SCHOOLS,
   SIGN_UP_CHECK,
   schoolMap,
@@ -234,6 +236,15 @@ test.describe("choosing a region and a school", () => {
     await expect(topRoute(page).getByTestId("title-bar")).toHaveText("学 校");
     const search = list.getByTestId("school-search");
     await expect(search).toHaveAttribute("placeholder", "输入学校名称");
+    // The field sits in its row below the title bar, its text level with the search glyph.
+    const [bar, field, glyph] = await Promise.all([
+      topRoute(page).getByTestId("title-bar").boundingBox(),
+      search.boundingBox(),
+      list.getByTestId("school-search-row").locator("svg").first().boundingBox(),
+    ]);
+    if (!bar || !field || !glyph) throw new Error("no search row");
+    expect(field.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(Math.abs(field.y + field.height / 2 - (glyph.y + glyph.height / 2))).toBeLessThan(3);
     await expect(list.getByTestId("az-row")).toHaveCount(7);
     await expect(list.getByTestId("az-pinned")).toHaveText("A");
     await shot(page, "bus-school-list");
@@ -241,12 +252,14 @@ test.describe("choosing a region and a school", () => {
     // The first keystroke's answer is held back past the second's: it must not win.
     const before = (await standin.log()).filter((e) => e.path === `/qarpo/${SCHOOLS}`).length;
     await standin.force(SCHOOLS, { stauts: "1", message: "", data: [] }, { delayMs: 1500 });
+    const bothAnswered = answersOf(page, SCHOOLS, 2);
     await search.pressSequentially("小学", { delay: 50 });
     await expect(list.getByTestId("az-row")).toHaveCount(3);
     await expect
       .poll(async () => (await standin.log()).filter((e) => e.path === `/qarpo/${SCHOOLS}`).length)
       .toBe(before + 2);
-    await page.waitForTimeout(1700);
+    await bothAnswered;
+    await rendered(page);
     await expect(list.getByTestId("az-row")).toHaveCount(3);
     expect(await list.getByTestId("az-row").allInnerTexts()).toEqual(
       expect.arrayContaining(["江北实验小学", "文昌路小学", "停招小学"]),
@@ -299,12 +312,15 @@ test.describe("choosing a region and a school", () => {
     await placeDevice(context);
     // The county's school list comes late, after the parent has chosen another region.
     await standin.force(SCHOOLS, undefined, { delayMs: 2500 });
+    const bothAnswered = answersOf(page, SCHOOLS, 2);
     await openHomeLoggedIn({ settle: false });
     await expect(page.getByTestId("choose-region")).toHaveText("惠城区", { timeout: 8000 });
     await page.getByTestId("choose-region").click();
     await topRoute(page).getByTestId("az-row").filter({ hasText: "博罗县" }).click();
     await waitForSchools(page, 2);
-    await page.waitForTimeout(2600);
+    // The county's list has come in by now and must have changed nothing.
+    await bothAnswered;
+    await rendered(page);
     expect(await cardNames(page)).toEqual([" 罗阳一小", " 博罗中学"]);
     await expect(schoolMap(page).locator(".leaflet-marker-icon")).toHaveCount(2);
     await cards(page).first().getByTestId("school-sign-up").click();
@@ -365,7 +381,8 @@ test.describe("signing up at a school", () => {
     await cards(page).nth(0).getByTestId("school-sign-up").click();
     await page.getByTestId("loading-dialog").click();
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
-    await page.waitForTimeout(900);
+    // The app takes taps again (so that only the check still out can refuse the next one).
+    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     await cards(page).nth(1).getByTestId("school-sign-up").click();
     await expect.poll(() => routePaths(page), { timeout: 5000 }).toHaveLength(2);
     expect((await routePaths(page))[1]).toBe(

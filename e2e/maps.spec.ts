@@ -235,6 +235,24 @@ test.describe("packaged map pages", () => {
     );
     expect(await page.evaluate(() => window.__host.run("window.clearMarkerFn()"))).toBe(true);
     await expect(markers).toHaveCount(0);
+
+    // A long name's label stays on the map, cut with an ellipsis; the marker's title keeps it whole.
+    const long = "惠州市惠城区江北街道第一实验小学附属幼儿园分园东区校区临时教学点";
+    const item = { id: "s9", name: long, latitude: "23.1682", longitude: "114.4185", dist: "617.0" };
+    expect(
+      await page.evaluate((text) => window.__host.run(text), `window.initMap(${JSON.stringify([item])})`),
+    ).toBe(true);
+    await expect(markers).toHaveCount(1);
+    await expect(markers.first()).toHaveAttribute("title", long);
+    const fits = await frame.locator(".leaflet-tooltip", { hasText: long }).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const label = el.querySelector(".school-label") as HTMLElement;
+      return {
+        inside: box.left >= 0 && box.right <= window.innerWidth,
+        cut: label.scrollWidth > label.clientWidth,
+      };
+    });
+    expect(fits).toEqual({ inside: true, cut: true });
     // The bridge refuses a text of any other form before it reaches the page.
     expect(await page.evaluate(() => window.__host.run("window.clearMarkerFn();alert(1)"))).toBe(false);
     expect(outside).toEqual([]);
@@ -253,12 +271,16 @@ test.describe("packaged map pages", () => {
     await expect.poll(() => calls(frame)).toEqual([{ fn: "setLocation", args: [114.427948, 23.169514] }]);
     await expect(frame.locator("#position")).toHaveText("经度 114.427948  纬度 23.169514");
 
-    // Without a name nothing is shared.
+    // Without a name nothing is shared, and the picker says what is missing; typing takes it away.
     await confirmPoint(frame);
     await expect(frame.locator("#name.missing")).toHaveCount(1);
+    await expect(frame.locator("#hint")).toHaveText("请输入上车点名称");
+    await expect(frame.locator("#hint")).toBeVisible();
+    await shot(page, "maps-point-picker-no-name");
     expect(await shares(page)).toEqual([]);
 
     await frame.locator("#name").fill("东门路口");
+    await expect(frame.locator("#hint")).toHaveText("");
     await shot(page, "maps-point-picker");
     await confirmPoint(frame);
     await expect
@@ -272,12 +294,14 @@ test.describe("packaged map pages", () => {
     await expect.poll(() => refused(frame)).toBe(refusedBefore + 2);
 
     // The bridge ignores what its page posts that is not a JSON message.
+    // A good message after them marks the end: messages of one window arrive in order.
     await frame.evaluate(() => {
       window.parent.postMessage("7#一中#114#23", "*");
       window.parent.postMessage(JSON.stringify({ channel: "share" }), "*");
+      window.parent.postMessage(JSON.stringify({ channel: "share", message: "last" }), "*");
     });
-    await frame.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-    expect(await shares(page)).toHaveLength(1);
+    await expect.poll(() => shares(page)).toHaveLength(2);
+    expect((await shares(page))[1]).toBe("last");
     expect(outside).toEqual([]);
   });
 

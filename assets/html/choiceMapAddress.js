@@ -6,6 +6,7 @@ const map = createMap("map");
 const position = document.getElementById("position");
 const nameField = document.getElementById("name");
 const confirmButton = document.getElementById("confirm");
+const hint = document.getElementById("hint");
 
 const degrees = (value) => String(Number(value.toFixed(6)));
 
@@ -23,12 +24,16 @@ map.on("move", showPosition);
 map.on("click", (event) => map.panTo(event.latlng));
 showPosition();
 
-nameField.addEventListener("input", () => nameField.classList.remove("missing"));
+nameField.addEventListener("input", () => {
+  nameField.classList.remove("missing");
+  hint.textContent = "";
+});
 
 confirmButton.addEventListener("click", () => {
   const name = nameField.value.trim();
   if (!name) {
     nameField.classList.add("missing");
+    hint.textContent = "请输入上车点名称";
     nameField.focus();
     return;
   }

@@ -60,16 +60,19 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
         onClick={dismissKeyboardOnTap}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
+        {/* At least the row's height: the field's own padding makes it taller, and it must grow the
+            row rather than reach up under the title bar. The glyph is centred on the field's text. */}
         <div
+          data-testid="school-search-row"
           style={{
-            height: u(60),
+            minHeight: u(60),
             marginTop: u(15),
             display: "flex",
-            alignItems: "flex-end",
+            alignItems: "center",
             flexShrink: 0,
           }}
         >
-          <div style={{ marginLeft: u(20), marginBottom: u(15), flexShrink: 0 }}>
+          <div style={{ marginLeft: u(20), flexShrink: 0, display: "flex" }}>
             <FontIcon code={GLYPHS.search} colour="#DCDFE6" size={scaleDouble(37)} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
