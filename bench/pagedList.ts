@@ -99,20 +99,47 @@ function domCounts(page: Page): Promise<{ rows: number; nodes: number }> {
   }, LIST);
 }
 
+/** The element at (x, y) when it is not inside the news list; "" when it is. */
+const outsideList = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ({ selector, x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return document.querySelector(selector)?.contains(el) ? "" : (el?.outerHTML.slice(0, 80) ?? "nothing");
+    },
+    { selector: LIST, x, y },
+  );
+
+/** Brings the news tab back when the home screen has moved to another tab meanwhile. */
+async function showNewsTab(page: Page, timeoutMs: number): Promise<void> {
+  const box = await page.locator(LIST).boundingBox();
+  if (!box) throw new Error("the news list has no box");
+  const deadline = Date.now() + timeoutMs;
+  while ((await outsideList(page, box.x + box.width / 2, box.y + 20)) !== "") {
+    if (Date.now() > deadline) throw new Error("the news tab could not be brought back");
+    await page.getByRole("tab", { name: "资讯" }).click({ timeout: timeoutMs });
+    await page.waitForTimeout(300);
+  }
+}
+
 /** A short pull at the top (never far enough to refresh): the busy time of each move. */
-async function pullMoves(page: Page, cdp: CDPSession, samples: number): Promise<number[]> {
+async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs: number): Promise<number[]> {
   await page.locator(LIST).evaluate((el) => {
     el.scrollTop = 0;
   });
   // Let the rows drawn at the top settle (pictures, layout) before the gesture.
   await frames(page, 3);
   await page.waitForTimeout(SETTLE_MS);
+  await showNewsTab(page, timeoutMs);
   const box = await page.locator(LIST).boundingBox();
   if (!box) throw new Error("the news list has no box");
   const x = box.x + box.width / 2;
   const y0 = box.y + 20;
+  // The gesture must land on the list, or it measures nothing.
+  const hit = await outsideList(page, x, y0);
+  if (hit) throw new Error(`the pull gesture would land on ${hit}, not on the news list`);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<{ x: number; y: number }>) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  const indicatorDrawn = () => page.locator('[data-testid="pull-refresh"]').count();
   await touch("touchStart", [{ x, y: y0 }]);
   const costs: number[] = [];
   for (let i = 1; i <= samples; i++) {
@@ -120,6 +147,8 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number): Promise<
     await touch("touchMove", [{ x, y: y0 + i * PULL_STEP_PX }]);
     await frames(page, 1);
     costs.push((await busyMs(cdp)) - start);
+    if (i === samples && (await indicatorDrawn()) === 0)
+      throw new Error("the pull gesture drew no pull indicator");
   }
   // Back up before letting go: no refresh.
   await touch("touchMove", [{ x, y: y0 }]);
@@ -138,8 +167,8 @@ async function measureSize(
   const rows = await rowsLoaded(page);
   let dom = await domCounts(page);
   // A first gesture unmeasured: the pull indicator's first drawing and the engine's warm-up.
-  await pullMoves(page, cdp, options.pullSamples);
-  const pullMoveMs = await pullMoves(page, cdp, options.pullSamples);
+  await pullMoves(page, cdp, options.pullSamples, options.timeoutMs);
+  const pullMoveMs = await pullMoves(page, cdp, options.pullSamples, options.timeoutMs);
   const loadMoreMs: number[] = [];
   for (let i = 0; i < options.samples; i++) {
     const start = await busyMs(cdp);
