@@ -11,7 +11,7 @@ import {
   SIGN_UP_CHECK,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, test, topRoute } from "./fixtures.ts";
+import { expect, openRoute, test, topRoute } from "./fixtures.ts";
 
 /** The app opened again: the tab locates the parent and loads everything anew. */
 async function reopen(page: Page): Promise<void> {
@@ -101,6 +101,25 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
       await topRoute(page).getByTestId("school-search").fill("小");
       await expect(topRoute(page).getByTestId("az-row")).toHaveCount(3);
       await back(page);
+    },
+  },
+  {
+    name: "the picker's reverse geocoder",
+    path: GEOCODER,
+    trigger: async (page) => {
+      await openRoute(page, "/public/mapAddrPage");
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/public/mapAddrPage");
+    },
+    usable: async (page) => {
+      // Not centred, but a point can still be named and confirmed.
+      const picker = page.frameLocator("iframe[title=选择上车点]");
+      // Taps reach the page once it has arrived.
+      await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+      await picker.locator("#name").fill("北门");
+      await picker.getByRole("button", { name: "确 定" }).click();
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
+      await expect(page.locator(".page.leaving")).toHaveCount(0);
+      await expect(page.getByTestId("tap-shield")).toHaveCount(0);
     },
   },
   {
