@@ -17,7 +17,7 @@ let launchUrl: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
 
 beforeEach(async () => {
   launchUrl = vi.fn(async (_url: string) => true);
-  setShell({ ...browserShell("android"), launchUrl });
+  setShell({ ...browserShell("android"), dialer: { launchUrl } });
   fetchMock = startPageTest(async () => answer({ stauts: "1", data: [] }));
   await LoginState.saveUser(TEST_USER);
 });

@@ -12,7 +12,7 @@ export function callContact(entry: ContactEntry): void {
   const phone = entry.phone;
   if (phone === "") return;
   shell()
-    .launchUrl(`tel:${phone}`)
+    .dialer.launchUrl(`tel:${phone}`)
     .catch(() => undefined);
 }
 

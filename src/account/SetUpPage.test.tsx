@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginState } from "../core/loginState";
 import { navigator } from "../core/navigator";
 import { resetUpdateCheckForTests } from "../core/update";
+import { browserAppLifecycle } from "../platform/appLifecycle";
 import { browserShell, setShell } from "../platform/shell";
 import {
   answer,
@@ -153,7 +154,10 @@ describe("rows", () => {
     ["android", true],
     ["ios", false],
   ] as const)("on %s the update row is shown: %s", async (platform, shown) => {
-    setShell({ ...browserShell(platform), packageVersion: async () => "2.3.4" });
+    setShell({
+      ...browserShell(platform),
+      app: { ...browserAppLifecycle(), packageVersion: async () => "2.3.4" },
+    });
     await openSettings();
     expect(screen.getByTestId("settings-version")).toHaveTextContent("Tovana校车2.3.4");
     expect(screen.queryByText("检测版本更新") !== null).toBe(shown);

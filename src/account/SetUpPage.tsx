@@ -95,7 +95,7 @@ export default function SetUpPage() {
   useEffect(() => {
     let live = true;
     shell()
-      .packageVersion()
+      .app.packageVersion()
       .then(
         (version) => {
           if (live) setVersionText(version);

@@ -7,6 +7,7 @@ import { navigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import { detachedScreen } from "../core/screen";
 import { webViewAddress } from "../core/webViewPath";
+import { browserAppLifecycle } from "../platform/appLifecycle";
 import { browserShell, setShell } from "../platform/shell";
 import { registerRoutes } from "./routeTable";
 
@@ -105,7 +106,7 @@ describe("openRoute", () => {
 describe("back key", () => {
   it("pops the top page; on the last page it leaves the app", async () => {
     const closeApp = vi.fn();
-    setShell({ ...browserShell("android"), closeApp });
+    setShell({ ...browserShell("android"), app: { ...browserAppLifecycle(), close: closeApp } });
     await login();
     openRoute(detachedScreen(), "/testPage");
     navigator.back();
@@ -118,7 +119,7 @@ describe("back key", () => {
   it("asks the page's back guard first", () => {
     navigator.setBackGuard(navigator.top()?.pageId ?? 0, () => false);
     const closeApp = vi.fn();
-    setShell({ ...browserShell("android"), closeApp });
+    setShell({ ...browserShell("android"), app: { ...browserAppLifecycle(), close: closeApp } });
     navigator.back();
     expect(closeApp).not.toHaveBeenCalled();
     setShell(null);

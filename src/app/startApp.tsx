@@ -13,7 +13,7 @@ export function startApp(): void {
     setShell(simulatedShell());
     exposeTestHooks();
   }
-  shell().lockPortrait();
+  shell().app.lockPortrait();
   initScreenInfo();
   registerRoutes();
   // The splash screen is the first page itself, not a route opened by path.

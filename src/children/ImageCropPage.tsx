@@ -153,7 +153,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
 
   useEffect(() => {
     shell()
-      .requestStoragePermission()
+      .installer.requestStoragePermission()
       .catch(() => undefined);
   }, []);
 

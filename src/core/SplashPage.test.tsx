@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { browserAppLifecycle } from "../platform/appLifecycle";
 import { browserShell, setShell } from "../platform/shell";
 import {
   advance,
@@ -25,7 +26,7 @@ let replies: unknown[];
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   exitApp = vi.fn((_code: number) => undefined);
-  setShell({ ...browserShell("android"), exitApp });
+  setShell({ ...browserShell("android"), app: { ...browserAppLifecycle(), exit: exitApp } });
   replies = [];
   const byPath = answersByPath({}, { stauts: "0", message: "" });
   fetchMock = startPageTest(async (url: string) => {

@@ -180,7 +180,7 @@ export const navigator = {
     if (!top) return;
     if (top.backGuard && !top.backGuard()) return;
     if (liveEntries().length <= 1) {
-      shell().closeApp();
+      shell().app.close();
       return;
     }
     popPage(top.id, undefined);

@@ -42,7 +42,7 @@ export function showPrivacyConsent(
 ): void {
   const { name, content } = agreement;
   const dialog = new ConfirmDialog(screen);
-  const refuse = () => shell().exitApp(0);
+  const refuse = () => shell().app.exit(0);
   void dialog.showConfirmDialog(
     600,
     name,

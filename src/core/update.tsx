@@ -115,7 +115,7 @@ export async function checkForUpdate(screen: ScreenHandle, opts: UpdateOptions =
   checkOut = true;
   const loading = opts.state ? showLoading(screen) : null;
   try {
-    const version = await shell().packageVersion();
+    const version = await shell().app.packageVersion();
     console.log(`object:${version}`);
     const result = await getUpdateInfo(version);
     loading?.closeLoading();
@@ -183,9 +183,9 @@ function onUpdateResult(screen: ScreenHandle, result: CallResult<UpdateInfo>, op
 }
 
 export async function ensureStoragePermission(): Promise<boolean> {
-  const platformShell = shell();
-  if (await platformShell.storagePermissionGranted()) return true;
-  return (await platformShell.requestStoragePermission()) === "granted";
+  const installer = shell().installer;
+  if (await installer.storagePermissionGranted()) return true;
+  return (await installer.requestStoragePermission()) === "granted";
 }
 
 function progressContent(fraction: number) {
@@ -199,8 +199,8 @@ function progressContent(fraction: number) {
 export async function downloadInstaller(url: string, screen: ScreenHandle): Promise<void> {
   console.log(printableUrl(url));
   if (!(await ensureStoragePermission())) return;
-  const platformShell = shell();
-  const dir = await platformShell.externalStorageDir();
+  const installer = shell().installer;
+  const dir = await installer.externalStorageDir();
   if (!dir) return;
   const dialog = new ConfirmDialog(screen);
   void dialog.showConfirmDialog(150, "正在下载中...", progressContent(0), {
@@ -208,11 +208,11 @@ export async function downloadInstaller(url: string, screen: ScreenHandle): Prom
     dismissOnBack: false,
   });
   const folder = `${dir}/${INSTALLER_DIR}`;
-  void platformShell.makeDir(folder).catch(() => undefined);
+  void installer.makeDir(folder).catch(() => undefined);
   const target = `${folder}/${INSTALLER_NAME}`;
   let ok = true;
   try {
-    await platformShell.download(url, target, (received, total) => {
+    await installer.download(url, target, (received, total) => {
       console.log(`Received: ${received}, Total: ${total}`);
       if (total !== -1 && total > 0) {
         dialog.setContent(progressContent(Math.round((received / total) * 100) / 100));
@@ -226,7 +226,7 @@ export async function downloadInstaller(url: string, screen: ScreenHandle): Prom
   dialog.close();
   if (!ok) return;
   try {
-    const result = await platformShell.openFile(target);
+    const result = await installer.openFile(target);
     console.log(`+++++++++++++++${result}`);
   } catch (e) {
     console.log(`Error while installing APK: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,34 +1,31 @@
 /**
- * Device services. A phone shell injects its bridge as `window.__SCHOOLBUS_SHELL__`;
- * without one the app runs in a plain browser, or, in development and test builds,
- * in a simulated shell (see simulatedShell.ts).
+ * Device services. A phone shell injects its bridge as `window.__SCHOOLBUS_SHELL__`; without one
+ * the app runs in a plain browser, or, in development and test builds, in a simulated shell (see
+ * simulatedShell.ts).
+ *
+ * The shell is a composition: besides the platform it holds one object per service, each with
+ * its own interface and implementations in its own module — `app` (appLifecycle.ts: exit, close,
+ * orientation, version), `installer` (installer.ts: storage, folder, download, opener), `dialer`
+ * (dialer.ts: "tel:" addresses) and `payment` (payment.ts). Callers reach a service through the
+ * one shell, e.g. `shell().installer.download(...)`, so a bridge, the simulated shell or a test
+ * replaces services by handing over a shell with other service objects.
  */
+import { type AppLifecycle, browserAppLifecycle } from "./appLifecycle";
+import { browserDialer, type Dialer } from "./dialer";
+import { browserInstaller, type Installer } from "./installer";
 import type { PaymentSdk } from "./payment";
+
+export type { AppLifecycle } from "./appLifecycle";
+export type { Dialer } from "./dialer";
+export type { Installer, PermissionAnswer } from "./installer";
 
 export type PlatformKind = "android" | "ios" | "web";
 
-export type PermissionAnswer = "granted" | "denied" | undefined;
-
 export interface Shell {
   readonly platform: PlatformKind;
-  /** Ends the app process with an exit code. */
-  exitApp(code: number): void;
-  /** Asks the system to close the app (the back key on the home screen). */
-  closeApp(): void;
-  lockPortrait(): void;
-  /** The running app's version name. */
-  packageVersion(): Promise<string>;
-  storagePermissionGranted(): Promise<boolean>;
-  requestStoragePermission(): Promise<PermissionAnswer>;
-  /** The app's folder on the external storage, or null when there is none. */
-  externalStorageDir(): Promise<string | null>;
-  makeDir(path: string): Promise<void>;
-  /** Downloads `url` into the file `target`; `total` is -1 when the server sends no length. */
-  download(url: string, target: string, onProgress: (received: number, total: number) => void): Promise<void>;
-  /** Opens a file with the system's opener (installs a package); resolves with the opener's result text. */
-  openFile(path: string): Promise<string>;
-  /** Hands a "tel:" address to the dialer. */
-  launchUrl(url: string): Promise<boolean>;
+  readonly app: AppLifecycle;
+  readonly installer: Installer;
+  readonly dialer: Dialer;
   readonly payment: PaymentSdk;
 }
 
@@ -65,41 +62,9 @@ export const noPayment: PaymentSdk = {
 export function browserShell(platform: PlatformKind = "web"): Shell {
   return {
     platform,
-    exitApp: (code) => markExited(code),
-    closeApp: () => markExited(0),
-    lockPortrait: () => {
-      const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } })
-        .orientation;
-      orientation?.lock?.("portrait").catch(() => undefined);
-    },
-    packageVersion: async () => __APP_VERSION__,
-    storagePermissionGranted: async () => false,
-    requestStoragePermission: async () => "denied",
-    externalStorageDir: async () => null,
-    makeDir: async () => undefined,
-    download: async () => {
-      throw new Error("downloads are not available");
-    },
-    openFile: async () => {
-      throw new Error("no file opener");
-    },
-    launchUrl: async (url) => {
-      if (!/^tel:/i.test(url)) return false;
-      window.location.href = url;
-      return true;
-    },
+    app: browserAppLifecycle(),
+    installer: browserInstaller(),
+    dialer: browserDialer(),
     payment: noPayment,
   };
-}
-
-/** A browser tab cannot end its own process: it shows that the app has ended. */
-export function markExited(code: number): void {
-  if (typeof document === "undefined") return;
-  document.body.dataset.appExited = String(code);
-  document.body.innerHTML = "";
-  try {
-    window.close();
-  } catch {
-    // a tab that the script did not open stays; the page is blank.
-  }
 }
