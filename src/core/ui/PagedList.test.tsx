@@ -315,6 +315,35 @@ describe("PagedList cost", () => {
     expect(renderRow.mock.calls.slice(3).map(([row]) => row)).toEqual([4, 5, 6]);
   });
 
+  it("a pull move changes nothing in the document but the indicator's transform", async () => {
+    const { sent, list } = mount();
+    await act(async () => sent[0]?.resolve({ ok: true, rows: [1, 2, 3] }));
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+    const indicator = screen.getByTestId("pull-refresh");
+    expect(indicator.style.transform).toBe("translateY(10px)");
+    const changed: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) {
+        const where = r.target === indicator ? "indicator" : (r.target as Element).outerHTML?.slice(0, 40);
+        changed.push(`${where} ${r.type} ${r.attributeName ?? ""}`.trim());
+      }
+    });
+    watcher.observe(list.parentElement as HTMLElement, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    for (const y of [140, 160, 180]) fireEvent.touchMove(list, { touches: [{ clientY: y }] });
+    await Promise.resolve();
+    watcher.disconnect();
+    expect(new Set(changed)).toEqual(new Set(["indicator attributes style"]));
+    expect(indicator.style.transform).toBe("translateY(40px)");
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+  });
+
   it("holds a bounded number of rows in the document however many have arrived", async () => {
     layout(400);
     const { sent, list } = mount({ pageSize: 1000, estimateRowHeight: 100 });

@@ -117,8 +117,10 @@ function PullIndicator({ store }: { store: PullStore }): ReactElement | null {
       data-testid="pull-refresh"
       data-state={refreshing ? "refreshing" : distance >= PULL_TRIGGER ? "armed" : "pulling"}
       style={{
+        // Moved by its transform alone, so that a pull move lays nothing out again.
         position: "absolute",
-        top: shown - 40,
+        top: -40,
+        transform: `translateY(${shown}px)`,
         left: "50%",
         marginLeft: -20,
         width: 40,
