@@ -151,6 +151,10 @@ test.describe("paying an order", () => {
     await expect(paySheet(page)).toBeVisible();
     await expect(paySheet(page)).toContainText("开发测试用");
     await shot(page, "order-pay-sheet");
+    // While the payment app is in front, the app beneath it takes no taps: its back control stays.
+    const back = (await topRoute(page).getByTestId("title-back").boundingBox())!;
+    await page.clock.fastForward(850);
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await tapOn(page, page.getByTestId("sim-pay-paid"));
     await expect(toast(page)).toHaveText("微信支付成功");
     await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);

@@ -64,11 +64,13 @@ export function simulatedPayment(settle: (request: PayRequest) => Promise<boolea
     root.dataset.testid = "sim-pay-sheet";
     root.setAttribute("role", "dialog");
     root.setAttribute("aria-label", "模拟支付（开发用）");
+    // The payment app stands in front of the whole app, as the real one does: nothing beneath it
+    // takes a tap until an outcome is chosen.
     root.style.cssText =
-      "position:fixed;left:0;right:0;bottom:0;z-index:2147483000;display:flex;justify-content:center;pointer-events:none";
+      "position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.35)";
     const panel = document.createElement("div");
     panel.style.cssText =
-      "pointer-events:auto;width:100%;max-width:480px;box-sizing:border-box;padding:14px 16px 18px;background:#fff;border-top:3px dashed #E6A23C;box-shadow:0 -2px 12px rgba(0,0,0,.25);font-family:sans-serif";
+      "width:100%;max-width:480px;box-sizing:border-box;padding:14px 16px 18px;background:#fff;border-top:3px dashed #E6A23C;box-shadow:0 -2px 12px rgba(0,0,0,.25);font-family:sans-serif";
     const title = document.createElement("div");
     title.textContent = "模拟支付（开发测试用，非真实支付）";
     title.style.cssText = "font-size:16px;font-weight:600;color:#303133;text-align:center";
