@@ -231,6 +231,41 @@ describe("saving", () => {
     expect(screen.queryByTestId("duplicate-ignore")).toBeNull();
   });
 
+  it.each([
+    ["保存成功", 1],
+    ["", 0],
+  ])(
+    "a save answered with the message %j closes the form; an empty message shows no toast",
+    async (message, toasts) => {
+      await filledNewForm();
+      await save();
+      await reply("children/proving", { stauts: "1", message: "" });
+      await reply("children/save", { stauts: "1", message });
+      expect(navigator.paths()).toEqual(["/index"]);
+      expect(screen.queryAllByTestId("toast")).toHaveLength(toasts);
+      if (toasts) expect(toastText()).toBe(message);
+    },
+  );
+
+  it("a take-over answered without a message closes both pages and shows no empty toast", async () => {
+    await filledNewForm();
+    await save();
+    await reply("children/proving", {
+      stauts: "0",
+      message: "",
+      data: {
+        view: { title: "已有孩子", status: "0" },
+        studentList: [{ id: "3", name: "李小龙", parentName: "李建国", idCard: "x", picture: null }],
+      },
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("duplicate-use"));
+    });
+    await reply("children/save", { stauts: "1", message: "" });
+    expect(navigator.paths()).toEqual(["/index"]);
+    expect(screen.queryAllByTestId("toast")).toHaveLength(0);
+  });
+
   it("save anyway closes the duplicate page and the form; the form sent carries the class", async () => {
     await filledNewForm();
     fireEvent.click(screen.getByTestId("child-class"));

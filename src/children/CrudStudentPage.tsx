@@ -228,7 +228,8 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
       return false;
     }
     if (!duplicateOpen.current) screen.close(true);
-    void showToast(screen, result.message);
+    // An answer without a message has nothing to say: no empty toast.
+    if (result.message !== "") void showToast(screen, result.message);
     return true;
   };
 

@@ -81,7 +81,7 @@ export default function DuplicateChildPage({ params }: { params: DuplicateChildP
         return;
       }
       screen.close(true);
-      void showToast(screen, result.message);
+      if (result.message !== "") void showToast(screen, result.message);
     });
 
   const saveAnyway = () =>
