@@ -1,3 +1,4 @@
+import { decode } from "fast-png";
 import {
   addressLine,
   answersOf,
@@ -201,6 +202,21 @@ test.describe("choosing a region and a school", () => {
     await page.mouse.up();
     await expect(list.getByTestId("az-pinned")).toHaveText("C");
     await expect(list.getByTestId("az-hint")).toHaveCount(0);
+
+    // The next group's header pushes the pinned one up, and it stays below the title bar.
+    await list.locator(".scroll-y").evaluate((el) => {
+      el.scrollTop = 70;
+    });
+    await expect
+      .poll(() => list.getByTestId("az-pinned").evaluate((el) => el.getBoundingClientRect().y))
+      .toBeLessThan(56);
+    const titleBar = await topRoute(page).getByTestId("title-bar").boundingBox();
+    if (!titleBar) throw new Error("no title bar");
+    // What shows just above the title bar's lower edge is the bar's orange.
+    const pixel = decode(
+      await page.screenshot({ clip: { x: 300, y: titleBar.y + titleBar.height - 4, width: 1, height: 1 } }),
+    ).data;
+    expect([pixel[0], pixel[1], pixel[2]], "the title bar's colour").toEqual([0xff, 0x80, 0x15]);
 
     const sent = (await mapTexts(page, "signUpMap.html")).length;
     await list.getByTestId("az-row").filter({ hasText: "博罗县" }).click();

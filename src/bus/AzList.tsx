@@ -152,7 +152,8 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
   }, [hint]);
 
   return (
-    <div style={{ position: "relative", flex: 1, minHeight: 0 }} data-testid="az-list">
+    // Clipped: the pinned header, pushed up by the next group's, must not draw over what lies above.
+    <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }} data-testid="az-list">
       <div
         ref={scroller}
         className="scroll-y"
