@@ -287,6 +287,23 @@ test.describe("packaged map pages", () => {
       .poll(() => shares(page))
       .toEqual([{ lb: "114.427948,23.169514", name: "东门路口", lv1: "", lv2: "", lv3: "", lv4: "" }]);
 
+    // Once the parent has moved the map, a late centring leaves their point where it is.
+    const mapBox = await page.locator("iframe").boundingBox();
+    if (!mapBox) throw new Error("no picker frame");
+    const [cx, cy] = [mapBox.x + mapBox.width / 2, mapBox.y + 150];
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx - 40, cy - 30, { steps: 5 });
+    await page.mouse.up();
+    await expect(frame.locator("#position")).not.toHaveText("经度 114.427948  纬度 23.169514");
+    expect(await page.evaluate(() => window.__host.run("window.setLocation(114.5,23.2)"))).toBe(true);
+    await expect
+      .poll(
+        async () => ((await calls(frame)) as { fn: string }[]).filter((c) => c.fn === "setLocation").length,
+      )
+      .toBe(2);
+    expect(await frame.locator("#position").innerText()).not.toContain("114.5");
+
     // The picker takes no school-map or track call.
     const refusedBefore = await refused(frame);
     const origin = new URL(system.localUrl as string).origin.replace("127.0.0.1", "localhost");

@@ -20,8 +20,16 @@ function showPosition() {
   position.textContent = `经度 ${point.longitude}  纬度 ${point.latitude}`;
 }
 
+// Once the parent has moved the map, the point is theirs: a late centring must not take it away.
+let movedByParent = false;
 map.on("move", showPosition);
-map.on("click", (event) => map.panTo(event.latlng));
+map.on("dragstart", () => {
+  movedByParent = true;
+});
+map.on("click", (event) => {
+  movedByParent = true;
+  map.panTo(event.latlng);
+});
 showPosition();
 
 nameField.addEventListener("input", () => {
@@ -44,6 +52,7 @@ confirmButton.addEventListener("click", () => {
 
 connect({
   setLocation(longitude, latitude) {
+    if (movedByParent) return;
     map.setView([latitude, longitude], 17);
   },
 });
