@@ -111,8 +111,9 @@ interface Results {
   machine: string;
   throughput: ThroughputFigure[];
   /**
-   * app/baseline: the start-up scripts (the page's module script and its preloads: what the splash
-   * needs); beforePaint: every script the app's cold load fetched before its first contentful
+   * app/baseline: what the splash needs: the page's module script and its preloads, and every script
+   * fetched before the splash was in the document (a start-up that loads the app after painting a
+   * static first frame counts whole); beforePaint: every script the app's cold load fetched before its first contentful
    * paint (with consent not yet given, the consent dialog's code may already be on its way).
    */
   firstScreenJs: { app: JsFigure; baseline: JsFigure; beforePaint: JsFigure } | null;
@@ -261,11 +262,16 @@ async function pageFigures(
   baselineUrl: string,
 ): Promise<Pick<Results, "firstScreenJs" | "splashFirstContentfulPaint" | "caching">> {
   // One unthrottled cold load each: warms the servers and names the first screen's scripts.
-  const once = { cpuThrottling: 1, timeoutMs: LOAD_TIMEOUT_MS };
+  const once = { cpuThrottling: 1, timeoutMs: LOAD_TIMEOUT_MS, untilSplash: true };
   const appFirst = await measureLoad(browser, appUrl, once);
   const baseFirst = await measureLoad(browser, baselineUrl, once);
-  const app = await scriptSizes(await startupScripts(`${appUrl}/`), appFirst);
-  const baseline = await scriptSizes(await startupScripts(`${baselineUrl}/`), baseFirst);
+  // What the splash takes: the page's start-up scripts and every script fetched before it was drawn.
+  const untilSplash = async (pageUrl: string, load: LoadResult) => {
+    const scripts = [...new Set([...(await startupScripts(pageUrl)), ...load.splash.scripts])];
+    return scriptSizes(scripts, { ...load, ...load.splash });
+  };
+  const app = await untilSplash(`${appUrl}/`, appFirst);
+  const baseline = await untilSplash(`${baselineUrl}/`, baseFirst);
   const beforePaint = await scriptSizes(appFirst.scripts, appFirst);
   const caching = await cachingOf(appUrl, appFirst.scripts[0]);
 

@@ -1,3 +1,5 @@
+import { createRoot } from "react-dom/client";
+import { AppRoot } from "../core/AppRoot";
 import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { bindBrowserBack, navigator } from "../core/navigator";
@@ -19,6 +21,12 @@ export function startApp(): void {
   // The splash screen is the first page itself, not a route opened by path.
   void navigator.push(() => <SplashPage />, { path: "/", transition: "none" });
   bindBrowserBack();
+}
+
+/** Starts the app and draws it into `root`, in place of the static first frame there. */
+export function mountApp(root: HTMLElement): void {
+  startApp();
+  createRoot(root).render(<AppRoot />);
 }
 
 declare global {
