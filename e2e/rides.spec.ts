@@ -39,7 +39,8 @@ const mapTexts = (page: Page) =>
 /** The ride map page in the top page's frame, once it has loaded. */
 async function trackFrame(page: Page): Promise<Frame> {
   await expect
-    .poll(() => page.frames().filter((f) => f.url().includes("minRidingMap")).length)
+    // The map page comes from the asset server in its own frame: on a busy machine it takes a while.
+    .poll(() => page.frames().filter((f) => f.url().includes("minRidingMap")).length, { timeout: 10_000 })
     .toBeGreaterThan(0);
   return page
     .frames()
