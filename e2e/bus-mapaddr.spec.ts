@@ -57,7 +57,15 @@ test.describe("the boarding-point map page", () => {
     expect(await results(page)).toEqual([
       {
         path: ROUTE,
-        result: { lb: "114.404979,23.097501", name: "东门口#1", lv1: "", lv2: "", lv3: "", lv4: "" },
+        // The page sends no address parts; the app fills them from the reverse geocoder.
+        result: {
+          lb: "114.404979,23.097501",
+          name: "东门口#1",
+          lv1: "广东省",
+          lv2: "惠州市",
+          lv3: "惠城区",
+          lv4: "江北街道文昌一路",
+        },
       },
     ]);
   });

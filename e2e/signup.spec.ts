@@ -386,8 +386,12 @@ test.describe("the form's own rules", () => {
     await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
     const order = JSON.parse((await logOf(standin, SAVE))[0]!.order!) as Record<string, unknown>;
     expect(order).toMatchObject({ place: "江北小区北门", longitude: 114.404979, latitude: 23.097501 });
-    for (const key of ["placeProv", "placeCity", "placeRegion", "placeStreet"])
-      expect(typeof order[key]).toBe("string");
+    expect(order).toMatchObject({
+      placeProv: "广东省",
+      placeCity: "惠州市",
+      placeRegion: "惠城区",
+      placeStreet: "江北街道文昌一路",
+    });
   });
 
   test("no children: the message and the child list, reloaded after it; the five checks, nothing sent", async ({

@@ -2,12 +2,27 @@ import { type ReactElement, useCallback, useEffect, useRef } from "react";
 import { AppConfig } from "../core/appConfig";
 import { latestOnly, showFailure } from "../core/call";
 import { mapPageAddress } from "../core/mapBridge";
-import { decodePointPick, mapScripts } from "../core/mapBridgeScripts";
+import { decodePointPick, mapScripts, type PointPick } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { useScreen } from "../core/screen";
 import { PageFrame } from "../core/ui";
-import { reverseGeocode } from "./calls";
+import { placeOfPoint, reverseGeocode } from "./calls";
 import { fetchCurrentLocation } from "./geo";
+
+/**
+ * The picked point with its province, city, district and street ("lv1".."lv4") from the reverse
+ * geocoder when the page sent none; the point as picked when the lookup fails (its name and position
+ * are what the parent chose).
+ */
+export async function withPlace(point: PointPick): Promise<PointPick> {
+  if (point.lv1 || point.lv2 || point.lv3 || point.lv4) return point;
+  const [lng, lat] = point.lb.split(",").map(Number) as [number, number];
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return point;
+  const place = await placeOfPoint(lng, lat);
+  if (!place.ok) return point;
+  const { province, city, district, street } = place.data;
+  return { ...point, lv1: province, lv2: city, lv3: district, lv4: street };
+}
 
 /** "选择上车点": the boarding-point picker centred on the parent; the confirmed point is the result. */
 export default function MapAddrPage(): ReactElement {
@@ -38,10 +53,16 @@ export default function MapAddrPage(): ReactElement {
     });
   }, [screen]);
 
+  const placing = useRef(false);
   const onShare = useCallback(
     (message: unknown) => {
       const point = decodePointPick(message);
-      if (point) screen.close(point);
+      if (!point || placing.current) return;
+      placing.current = true;
+      void withPlace(point).then((filled) => {
+        placing.current = false;
+        if (screen.isMounted()) screen.close(filled);
+      });
     },
     [screen],
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withQuery } from "../core/api";
-import { geocodeParams, parseGeocodeAnswer, percentEncode, postStrText } from "./address";
+import { geocodeParams, parseGeocodeAnswer, parsePlaceAnswer, percentEncode, postStrText } from "./address";
 
 describe("geocoder request", () => {
   it("sends the WGS-84 position of currentLocation as postStr, then type and tk, in this order", () => {
@@ -110,5 +110,45 @@ describe("parseGeocodeAnswer", () => {
     ["a JSON list", "[]"],
   ])("gives no address for %s", (_case, answer) => {
     expect(parseGeocodeAnswer(answer)).toBeNull();
+  });
+});
+
+describe("the place of a picked point", () => {
+  const answer = (
+    component: Record<string, unknown> | undefined,
+    full = "广东省惠州市惠城区江北街道文昌一路",
+  ) => ({
+    status: "0",
+    result: { formatted_address: full, ...(component ? { addressComponent: component } : {}) },
+  });
+
+  it.each([
+    [
+      "every component",
+      answer({ province: "广东省", city: "惠州市", county: "惠城区", address: "江北街道文昌一路" }),
+      { province: "广东省", city: "惠州市", district: "惠城区", street: "江北街道文昌一路" },
+    ],
+    [
+      "a district and a road",
+      answer({ province: "广东省", city: "惠州市", district: "惠城区", road: "文昌一路" }),
+      { province: "广东省", city: "惠州市", district: "惠城区", street: "文昌一路" },
+    ],
+    [
+      "no street member: the rest of the address",
+      answer({ province: "广东省", city: "惠州市", county: "惠城区" }),
+      { province: "广东省", city: "惠州市", district: "惠城区", street: "江北街道文昌一路" },
+    ],
+    [
+      "no component",
+      answer(undefined),
+      { province: "", city: "", district: "", street: "广东省惠州市惠城区江北街道文昌一路" },
+    ],
+  ])("%s", (_name, value, expected) => {
+    expect(parsePlaceAnswer(value)).toEqual(expected);
+  });
+
+  it("an unusable answer gives no place", () => {
+    expect(parsePlaceAnswer({ status: "1", msg: "权限类错误" })).toBeNull();
+    expect(parsePlaceAnswer("not json")).toBeNull();
   });
 });

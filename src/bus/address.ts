@@ -89,3 +89,34 @@ export function parseGeocodeAnswer(answer: unknown): GeoAddress | null {
     throw err;
   }
 }
+
+/** Province, city, district and street of a point, from the reverse geocoder's answer. */
+export interface PlaceParts {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+}
+
+/**
+ * The parts of a geocoder answer (see `parseGeocodeAnswer`); the street is the component's
+ * "address", "road" or "street", else what the formatted address holds after province, city and
+ * district. Null for an unusable answer.
+ */
+export function parsePlaceAnswer(answer: unknown): PlaceParts | null {
+  const address = parseGeocodeAnswer(answer);
+  if (!address) return null;
+  const value = typeof answer === "string" ? (JSON.parse(answer) as unknown) : answer;
+  const result = (value as { result: Record<string, unknown> }).result;
+  const component = isObject(result.addressComponent) ? result.addressComponent : {};
+  const member = (key: string): string => {
+    const v = component[key];
+    return typeof v === "string" ? v : "";
+  };
+  const province = member("province");
+  const city = member("city");
+  const district = address.county;
+  const street =
+    member("address") || member("road") || member("street") || removeFirst(address.address, district).trim();
+  return { province, city, district, street };
+}

@@ -7,7 +7,13 @@ import { AppConfig, type IdName } from "../core/appConfig";
 import { type CallResult, call, callOutside } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import { id, list, numeric, type Shape, text as textValue } from "../core/shapes";
-import { type GeoAddress, geocodeParams, parseGeocodeAnswer } from "./address";
+import {
+  type GeoAddress,
+  geocodeParams,
+  type PlaceParts,
+  parseGeocodeAnswer,
+  parsePlaceAnswer,
+} from "./address";
 import type { CityBean } from "./azIndex";
 
 /** A text field; an absent key reads as "" too. */
@@ -143,6 +149,23 @@ const geoAddress: Shape<GeoAddress> = v.pipe(
   v.check((value) => value !== null),
   v.transform((value) => value as GeoAddress),
 );
+
+const placeParts: Shape<PlaceParts> = v.pipe(
+  v.unknown(),
+  v.transform((value) => parsePlaceAnswer(value)),
+  v.check((value) => value !== null),
+  v.transform((value) => value as PlaceParts),
+);
+
+/** Province, city, district and street of a point (GCJ-02; sent to the geocoder as WGS-84). */
+export function placeOfPoint(longitude: number, latitude: number): Promise<CallResult<PlaceParts>> {
+  return callOutside(
+    new EndpointTable().geocoder,
+    geocodeParams([longitude, latitude], AppConfig.mapKey),
+    placeParts,
+    { quiet: true },
+  );
+}
 
 /** The address and county of `currentLocation` (GCJ-02; sent to the geocoder as WGS-84). */
 export async function reverseGeocode(location: readonly number[]): Promise<CallResult<GeoAddress>> {
