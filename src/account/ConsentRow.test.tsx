@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LoginState } from "../core/loginState";
 import { addRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { useScreen } from "../core/screen";
 import { TitleBar } from "../core/ui";
 import { endPageTest, openPage, startPageTest } from "../test/pageHarness";
@@ -76,7 +76,7 @@ describe("the consent tick is one value for the three screens", () => {
     expect(localStorage.getItem("contractState")).toBe("1");
 
     await tapText("手机登录");
-    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/phoneLoginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage", "/login/phoneLoginPage"]);
     expect(ticked()).toBe(true);
     await tapTick();
     expect(localStorage.getItem("contractState")).toBe("0");
@@ -106,13 +106,13 @@ describe("agreement links", () => {
     await LoginState.saveContractState(1);
     await openLogin();
     await tapText(link);
-    expect(navigator.paths()).toEqual(["/login/loginPage", path]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage", path]);
     // The tick ignores what the page hands back.
     await act(async () => {
       LoginState.saveContractState(0);
       fireEvent.click(screen.getByRole("button", { name: "close with a result" }));
     });
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
     expect(ticked()).toBe(true);
   });
 });

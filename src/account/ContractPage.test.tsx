@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { navigator, type PageOutcome } from "../core/navigator";
+import { appNavigator, type PageOutcome } from "../core/navigator";
 import { answer, endPageTest, type FetchMock, openPage, startPageTest } from "../test/pageHarness";
 import ContractLookPage from "./ContractLookPage";
 import ContractPage from "./ContractPage";
@@ -98,11 +98,11 @@ describe("agreement pages", () => {
     await open("look", "PRIVACY_AGREEMENT");
     await answerWith(AGREEMENT);
     fireEvent.click(screen.getByText("电话"));
-    expect(navigator.paths()).toEqual(["/index", "/contract/contractLook/PRIVACY_AGREEMENT"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/contract/contractLook/PRIVACY_AGREEMENT"]);
     await act(async () => {
       fireEvent.click(screen.getByText("外部"));
     });
-    expect(navigator.paths()).toEqual([
+    expect(appNavigator.paths()).toEqual([
       "/index",
       "/contract/contractLook/PRIVACY_AGREEMENT",
       "/webViewPage/https%3A%2F%2Fexample.com%2Fa%2Fb%3Fx%3D1",

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import {
   answer,
@@ -98,7 +98,7 @@ describe("new feedback", () => {
     const [url, init] = calls("app/mine/suggest/save")[0] ?? [];
     expect(String(url)).toContain("?access_token=tok");
     expect(init?.body).toBe('{"feedbackType":"3","ticklingConten":"车来得太晚了，希望能早一点"}');
-    expect(navigator.paths()).toEqual(["/mine/feedbackPage"]);
+    expect(appNavigator.paths()).toEqual(["/mine/feedbackPage"]);
     expect(screen.getByTestId("toast")).toHaveTextContent("你宝贵的意见反馈成功！");
   });
 
@@ -107,7 +107,7 @@ describe("new feedback", () => {
     await openPage("建议@3@0");
     await submit("车来得太晚了，希望能早一点");
     expect(screen.getByTestId("toast")).toHaveTextContent("类型不存在");
-    expect(navigator.paths()).toEqual(["/mine/feedbackPage", PAGE]);
+    expect(appNavigator.paths()).toEqual(["/mine/feedbackPage", PAGE]);
     expect(field().value).toBe("车来得太晚了，希望能早一点");
     await submit();
     expect(calls("app/mine/suggest/save")).toHaveLength(2);
@@ -148,7 +148,7 @@ describe("a save that fails in any way", () => {
       await submit("车来得太晚了，希望能早一点");
       expect(screen.getByTestId("toast")).toHaveTextContent(toast);
       expect(screen.queryByTestId("loading-dialog")).toBeNull();
-      expect(navigator.paths()).toEqual(["/mine/feedbackPage", PAGE]);
+      expect(appNavigator.paths()).toEqual(["/mine/feedbackPage", PAGE]);
       expect(field().value).toBe("车来得太晚了，希望能早一点");
       await submit();
       expect(calls("app/mine/suggest/save")).toHaveLength(2);
@@ -163,7 +163,7 @@ describe("a save that fails in any way", () => {
     expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
     await act(async () => reply(answer({ stauts: "1" })));
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
-    expect(navigator.paths()).toEqual(["/mine/feedbackPage"]);
+    expect(appNavigator.paths()).toEqual(["/mine/feedbackPage"]);
   });
 });
 

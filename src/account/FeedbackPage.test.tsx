@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { bindRoute, registeredPatterns } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import {
   answersByPath,
@@ -68,7 +68,7 @@ describe("feedback types", () => {
     const rows = within(panel("意见反馈")).getAllByTestId("feedback-row");
     expect(rows.map((r) => r.textContent)).toEqual(["表扬", "投诉/建议#@"]);
     await tap(rows[1] as HTMLElement);
-    expect(navigator.paths().at(-1)).toBe(
+    expect(appNavigator.paths().at(-1)).toBe(
       "/mine/feedbackPage/crudFeedbackPage/%E6%8A%95%E8%AF%89%2F%E5%BB%BA%E8%AE%AE%23%40@3@0",
     );
     expect(screen.getAllByTestId("title-bar").at(-1)?.textContent).toBe("投诉/建议#@ - 意见反馈 ");
@@ -115,7 +115,7 @@ describe("my feedback", () => {
     ]);
     expect(screen.queryByTestId("empty-view")).toBeNull();
     await tap(rows[0] as HTMLElement);
-    expect(navigator.paths().at(-1)).toBe("/mine/feedbackPage/crudFeedbackPage/A@0@57");
+    expect(appNavigator.paths().at(-1)).toBe("/mine/feedbackPage/crudFeedbackPage/A@0@57");
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import {
   bareAnswer,
   callsTo,
@@ -80,7 +80,7 @@ describe("changing the password", () => {
     });
     expect(LoginState.currentUser?.token).toBe("new");
     expect(JSON.parse(localStorage.getItem("users") ?? "null")).toMatchObject({ token: "new" });
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(screen.queryByTestId("toast")).toBeNull();
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
   });
@@ -107,7 +107,7 @@ describe("changing the password", () => {
     expect(screen.getByTestId("toast")).toHaveTextContent(toast);
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(LoginState.currentUser?.token).toBe("old");
-    expect(navigator.paths()).toEqual(["/index", "/login/findPwdPage"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/login/findPwdPage"]);
     expect(screen.getByTestId("pwd-password")).toHaveValue("new-pass");
   });
 });

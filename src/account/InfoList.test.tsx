@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetRequestStateForTests } from "../core/api";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
 import { routes } from "../core/routes";
 import { getInfoPage } from "./calls";
@@ -94,7 +94,7 @@ beforeEach(async () => {
     },
   });
   localStorage.clear();
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   LoginState.resetForTests();
   resetRequestStateForTests();
   respond = ({ pageNum }) => reply(pageNum === 1 ? pageOf(1, 10) : []);
@@ -121,7 +121,7 @@ async function flush() {
 async function showList() {
   render(<PageStack />);
   await act(async () => {
-    void navigator.push(() => <InfoList />, { path: "/index" });
+    void appNavigator.push(() => <InfoList />, { path: "/index" });
   });
   await flush();
   return screen.getByTestId("info-list");
@@ -188,7 +188,7 @@ describe("InfoList", () => {
     expect(screen.getAllByTestId("info-card")).toHaveLength(4);
     expect(footer()).toHaveTextContent("已经到底了！");
     cleanup();
-    navigator.resetForTests();
+    appNavigator.resetForTests();
     respond = () => reply([]);
     const list = await showList();
     expect(list).toBeEmptyDOMElement();
@@ -254,10 +254,10 @@ describe("InfoList", () => {
     fireEvent.mouseMove(window, { clientY: 300 });
     fireEvent.mouseUp(window, { clientY: 300 });
     fireEvent.click(card, { detail: 1 });
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     fireEvent.mouseDown(list, { button: 0, clientY: 100 });
     fireEvent.mouseUp(window, { clientY: 100 });
     await act(async () => fireEvent.click(card, { detail: 1 }));
-    expect(navigator.paths()).toEqual(["/index", routes.infoDetails.path({ id: "9", title: "a/b#c" })]);
+    expect(appNavigator.paths()).toEqual(["/index", routes.infoDetails.path({ id: "9", title: "a/b#c" })]);
   });
 });

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
 import InformationTab from "./InformationTab";
 
@@ -32,7 +32,7 @@ function stubLayoutApis() {
 
 beforeEach(async () => {
   localStorage.clear();
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   LoginState.resetForTests();
   resetRequestStateForTests();
   resetToFirstTab.mockClear();
@@ -52,7 +52,7 @@ afterEach(() => {
 async function showTab() {
   render(<PageStack />);
   await act(async () => {
-    void navigator.push(() => <InformationTab />, { path: "/index" });
+    void appNavigator.push(() => <InformationTab />, { path: "/index" });
   });
   return screen.getByTestId("information-tab");
 }
@@ -83,6 +83,6 @@ describe("InformationTab", () => {
       fireEvent.click(screen.getByText("我要反馈"));
       fireEvent.click(screen.getByText("我要反馈"));
     });
-    expect(navigator.paths()).toEqual(["/index", "/mine/feedbackPage"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/mine/feedbackPage"]);
   });
 });

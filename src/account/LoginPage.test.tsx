@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { answer, callsTo, endPageTest, type FetchMock, openPage, startPageTest } from "../test/pageHarness";
 import { CONSENT_REQUIRED_TEXT } from "./ConsentRow";
 import LoginPage from "./LoginPage";
@@ -66,7 +66,7 @@ describe("login answer", () => {
     expect(JSON.parse(localStorage.getItem("users") ?? "null")).toMatchObject({ id: "7", token: "tok-7" });
     expect(localStorage.getItem("users")).not.toContain("123456");
     expect(localStorage.getItem("privacy")).toBe("1");
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(screen.queryByTestId("toast")).toBeNull();
   });
@@ -76,7 +76,7 @@ describe("login answer", () => {
     await openLogin(1);
     fill("13800000001", "123456");
     await tapLogin();
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe("login answer", () => {
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(LoginState.currentUser).toBeUndefined();
     expect(localStorage.getItem("users")).toBeNull();
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
     expect(screen.getByPlaceholderText("输入手机号")).toHaveValue("13800000001");
     expect(screen.getByPlaceholderText("输入密码")).toHaveValue("bad");
     // Every answer that reaches the screen records the privacy consent.
@@ -133,14 +133,14 @@ describe("login answer", () => {
     // Past the wrapper's redirect delay: nothing reopens the login screen.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
     expect(LoginState.currentUser).toBeUndefined();
     expect(localStorage.getItem("users")).toBeNull();
     // The button answers again.
     fetchMock.mockResolvedValueOnce(answer({ stauts: "1", data: RECORD }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
     await tapLogin();
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
   });
 
   it("two taps within 800 ms send one request", async () => {
@@ -187,7 +187,7 @@ describe("an answer applies only to the attempt it was sent for", () => {
     await act(async () => reply(answer({ stauts: "1", message: "登录成功", data: RECORD })));
     expect(LoginState.currentUser?.id).toBe(userAfter);
     expect(localStorage.getItem("users")).toBe(storedBefore);
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
     expect(screen.queryByTestId("toast")).toBeNull();
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
   });

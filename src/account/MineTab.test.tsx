@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
 import MineTab from "./MineTab";
 
 beforeEach(() => {
   localStorage.clear();
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   LoginState.resetForTests();
 });
 afterEach(cleanup);
@@ -17,7 +17,7 @@ async function showTab(user?: Record<string, string | null>) {
   if (user) localStorage.setItem("users", JSON.stringify(user));
   render(<PageStack />);
   await act(async () => {
-    void navigator.push(() => <MineTab />, { path: "/index" });
+    void appNavigator.push(() => <MineTab />, { path: "/index" });
   });
   return screen.getByTestId("mine-user-header");
 }
@@ -71,8 +71,8 @@ describe("entries", () => {
       act(() => {
         fireEvent.click(target);
       });
-      opened.push(navigator.paths().slice(1).join(","));
-      act(() => navigator.pop());
+      opened.push(appNavigator.paths().slice(1).join(","));
+      act(() => appNavigator.pop());
     }
     expect(opened).toEqual([
       "/mine/userInfoPage",
@@ -91,6 +91,6 @@ describe("entries", () => {
     act(() => {
       fireEvent.click(screen.getByText(title));
     });
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
   });
 });

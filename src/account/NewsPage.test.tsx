@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
 import NewsInfoPage from "./NewsInfoPage";
 import NewsPage, { NEWS_MESSAGE } from "./NewsPage";
 
 beforeEach(async () => {
   localStorage.clear();
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   LoginState.resetForTests();
   vi.stubGlobal("fetch", vi.fn());
   await LoginState.saveUser('{"id":"1","phone":"13800000001","name":"王小明","token":"t"}');
@@ -23,7 +23,7 @@ afterEach(() => {
 async function show(page: () => React.ReactElement, path: string) {
   render(<PageStack />);
   await act(async () => {
-    void navigator.push(page, { path });
+    void appNavigator.push(page, { path });
   });
 }
 
@@ -34,7 +34,7 @@ describe("message pages", () => {
     const card = screen.getByTestId("news-card");
     expect(card).toHaveTextContent(`${NEWS_MESSAGE.title}${NEWS_MESSAGE.body}${NEWS_MESSAGE.date}查看详情`);
     await act(async () => fireEvent.click(card));
-    expect(navigator.paths()).toEqual(["/mine/newsPage", "/mine/newsInfoPage/关于Tovana校车版本更新"]);
+    expect(appNavigator.paths()).toEqual(["/mine/newsPage", "/mine/newsInfoPage/关于Tovana校车版本更新"]);
   });
 
   it.each([
@@ -51,6 +51,6 @@ describe("message pages", () => {
     expect(card).not.toHaveTextContent("查看详情");
     fireEvent.click(card);
     expect(log).toHaveBeenCalledWith("aaaa");
-    expect(navigator.paths()).toHaveLength(1);
+    expect(appNavigator.paths()).toHaveLength(1);
   });
 });

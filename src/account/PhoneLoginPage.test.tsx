@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import {
   answersByPath,
   callsTo,
@@ -79,7 +79,7 @@ describe("login", () => {
     expect(String(init?.body)).toBe("phone=13800000001&code=1234");
     expect(LoginState.currentUser?.token).toBe("tok-7");
     expect(localStorage.getItem("privacy")).toBe("1");
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
   });
 
   it("a refused login shows the message and keeps the fields and the running countdown", async () => {
@@ -97,7 +97,7 @@ describe("login", () => {
     expect(screen.getByTestId("toast")).toHaveTextContent("验证码错误");
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(localStorage.getItem("privacy")).toBe("1");
-    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/phoneLoginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage", "/login/phoneLoginPage"]);
     expect(phoneField()).toHaveValue("13800000001");
     expect(codeField()).toHaveValue("9999");
     await act(async () => vi.advanceTimersByTime(1000));
@@ -107,6 +107,6 @@ describe("login", () => {
   it("the back arrow returns to the page below", async () => {
     await openPhoneLogin(1);
     await tap("title-back");
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
   });
 });

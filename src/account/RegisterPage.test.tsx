@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import {
   advance,
   answersByPath,
@@ -87,7 +87,7 @@ describe("registering", () => {
     });
     expect(LoginState.currentUser).toEqual({ id: "9", phone: "13800000009", token: "tok9" });
     expect(JSON.parse(localStorage.getItem("users") ?? "null")).toMatchObject({ id: "9", token: "tok9" });
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(screen.getByTestId("toast")).toHaveTextContent("注册成功！");
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     // Unlike a login answer, registration leaves the privacy flag alone.
@@ -112,7 +112,7 @@ describe("registering", () => {
     expect(screen.getByTestId("toast")).toHaveTextContent(toast);
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(LoginState.currentUser).toBeUndefined();
-    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/registerPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage", "/login/registerPage"]);
     expect(screen.getByTestId("register-phone")).toHaveValue("13800000009");
     await advance(1200); // 2 s after the code was sent
     expect(screen.getByTestId("sms-button")).toHaveTextContent("118 s");
@@ -149,7 +149,7 @@ describe("a late registration answer", () => {
     await advance(100);
     expect(LoginState.currentUser?.id).toBe(userAfter);
     expect(localStorage.getItem("users") ?? "").not.toContain("tok9");
-    expect(navigator.paths()).toEqual(["/login/loginPage", "/login/registerPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage", "/login/registerPage"]);
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { resetUpdateCheckForTests } from "../core/update";
 import { browserAppLifecycle } from "../platform/appLifecycle";
 import { browserShell, setShell } from "../platform/shell";
@@ -51,7 +51,7 @@ describe("logout", () => {
     });
     expect(LoginState.currentUser).toBeUndefined();
     expect(localStorage.getItem("users")).toBeNull();
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
     expect(removalCalls()).toHaveLength(0);
   });
 });
@@ -67,7 +67,7 @@ describe("account removal", () => {
     expect(screen.queryByTestId("confirm-dialog")).toBeNull();
     expect(LoginState.currentUser).toBeUndefined();
     expect(localStorage.getItem("users")).toBeNull();
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe("account removal", () => {
     await confirmRemoval();
     expect(removalCalls()).toHaveLength(1);
     expect(LoginState.currentUser?.id).toBe("7");
-    expect(navigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
     expect(screen.queryByTestId("confirm-dialog")).toBeNull();
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(screen.getByTestId("toast")).toHaveTextContent(toast);
@@ -104,7 +104,7 @@ describe("account removal", () => {
     });
     await act(async () => reply(answer({ stauts: "0", message: "注销成功" })));
     expect(LoginState.currentUser?.id).toBe("8");
-    expect(navigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/mine/setUpPage"]);
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 
@@ -116,7 +116,7 @@ describe("account removal", () => {
     await act(() => LoginState.loadStoredUser());
     await act(async () => reply(answer({ stauts: "0", message: "注销成功" })));
     expect(LoginState.currentUser).toBeUndefined();
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
   });
 
   it("取消 sends nothing", async () => {
@@ -263,9 +263,9 @@ describe("rows", () => {
     fireEvent.click(toggle());
     expect(toggle()).toHaveAttribute("aria-checked", "true");
     expect(fetchMock).not.toHaveBeenCalled();
-    await act(async () => navigator.pop());
+    await act(async () => appNavigator.pop());
     await act(async () => {
-      void navigator.push(() => <SetUpPage />, { path: "/mine/setUpPage" });
+      void appNavigator.push(() => <SetUpPage />, { path: "/mine/setUpPage" });
     });
     expect(toggle()).toHaveAttribute("aria-checked", "false");
   });

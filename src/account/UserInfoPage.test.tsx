@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { bindRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { setPhotoPicker } from "../platform/photoPicker";
@@ -177,7 +177,7 @@ describe("my-info page", () => {
   it("a refused profile closes the page with the message", async () => {
     fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "用户不存在" }));
     await openPage();
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(screen.getByTestId("toast")).toHaveTextContent("用户不存在");
   });
 
@@ -199,7 +199,7 @@ describe("my-info page", () => {
       await vi.dynamicImportSettled();
     });
     await tap(screen.getByText("fake-save"));
-    expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
     expect(screen.getByTestId("userinfo-avatar-image").getAttribute("src")).toBe("blob:avatar");
 
     fireEvent.change(field("请输入用户昵称"), { target: { value: "李四" } });
@@ -225,7 +225,7 @@ describe("my-info page", () => {
       token: "tok",
     });
     expect(JSON.parse(localStorage.getItem("users") ?? "{}")).toMatchObject({ name: "李四", token: "tok" });
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     // Neither the form's values nor the answers show on the console.
     const lines = log.mock.calls.map((c) => c.join(" "));
     expect(lines.filter((l) => /李四|li@x\.cn|13800000001|修改成功/.test(l))).toEqual([]);
@@ -265,7 +265,7 @@ describe("my-info page", () => {
       expect(callsTo(fetchMock, "getUserInfo")).toHaveLength(1);
       expect(screen.getByTestId("toast")).toHaveTextContent(toast);
       expect(screen.queryByTestId("loading-dialog")).toBeNull();
-      expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
+      expect(appNavigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
       expect(LoginState.currentUser?.name).toBe("王小明");
     },
   );
@@ -286,7 +286,7 @@ describe("my-info page", () => {
     expect(callsTo(fetchMock, "getUserInfo")).toHaveLength(2);
     expect(LoginState.currentUser).toMatchObject({ id: "7", phone: "13800000001", token: "tok" });
     expect(localStorage.getItem("users")).toBe(before);
-    expect(navigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
+    expect(appNavigator.paths()).toEqual(["/index", "/mine/userInfoPage"]);
     expect(screen.getAllByTestId("toast").at(-1)).not.toHaveTextContent(/^$/);
   });
 
@@ -319,7 +319,7 @@ describe("my-info page", () => {
       await openPage();
       expect(screen.getByTestId("toast").textContent?.trim()).not.toBe("");
       expect(screen.queryByTestId("loading-dialog")).toBeNull();
-      expect(navigator.paths()).toEqual(closes ? ["/index"] : ["/index", "/mine/userInfoPage"]);
+      expect(appNavigator.paths()).toEqual(closes ? ["/index"] : ["/index", "/mine/userInfoPage"]);
       if (closes) return;
       // "保 存" waits for the record: nothing is checked or sent without it.
       expect(screen.queryByLabelText("请输入用户昵称")).toBeNull();

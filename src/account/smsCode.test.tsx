@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import {
   advance,
   endPageTest,
@@ -177,9 +177,9 @@ describe("leaving the screen", () => {
     await open();
     await tapSend();
     await advance(1000);
-    await act(async () => navigator.pop());
+    await act(async () => appNavigator.pop());
     await advance(300);
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -188,7 +188,7 @@ describe("leaving the screen", () => {
     fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
     await open();
     await tapSend();
-    await act(async () => navigator.pop());
+    await act(async () => appNavigator.pop());
     await advance(300);
     await act(async () => answer(reply({ stauts: "1" })));
     expect(vi.getTimerCount()).toBe(0);

@@ -7,7 +7,7 @@ import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
 import { appModel } from "../core/appModel";
 import { setHomeTabSwitch } from "../core/homeTabs";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { useScreen } from "../core/screen";
 import { scaleDouble } from "../core/screenInfo";
 import { FontIcon, StyledText, showToast } from "../core/ui";
@@ -100,7 +100,7 @@ export default function IndexPage() {
   }, [selectHomeTab]);
 
   useEffect(() => {
-    navigator.setBackGuard(screen.pageId, () => {
+    appNavigator.setBackGuard(screen.pageId, () => {
       if (shell().platform !== "android") return false;
       const now = Date.now();
       if (now - lastBackPress.current <= 1000) return true;
@@ -108,7 +108,7 @@ export default function IndexPage() {
       void showToast(screen, "再按一次退出程序");
       return false;
     });
-    return () => navigator.setBackGuard(screen.pageId, undefined);
+    return () => appNavigator.setBackGuard(screen.pageId, undefined);
   }, [screen]);
 
   return (

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { NotFoundPage } from "../core/NotFoundPage";
 import { isPublicPath, matchRoute, openRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import { detachedScreen } from "../core/screen";
 import { webViewAddress } from "../core/webViewPath";
@@ -14,7 +14,7 @@ import { registerRoutes } from "./routeTable";
 registerRoutes();
 
 function topElement(): ReactElement {
-  const pages = navigator.pages().filter((p) => !p.leaving);
+  const pages = appNavigator.pages().filter((p) => !p.leaving);
   const el = pages[pages.length - 1]?.element;
   if (!isValidElement(el)) throw new Error("no page");
   return el;
@@ -22,9 +22,9 @@ function topElement(): ReactElement {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   LoginState.resetForTests();
-  void navigator.push(() => null, { path: "/" });
+  void appNavigator.push(() => null, { path: "/" });
 });
 
 async function login() {
@@ -51,14 +51,14 @@ describe("openRoute", () => {
   it("without a user a guarded path replaces the whole stack with the login screen", () => {
     openRoute(detachedScreen(), "/mine/setUpPage");
     openRoute(detachedScreen(), "/index");
-    expect(navigator.paths()).toEqual(["/login/loginPage"]);
+    expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
   });
 
   it("opens public paths without a user and every path with one", async () => {
     openRoute(detachedScreen(), "/contract/contractLook/USE_AGREEMENT");
     await login();
     openRoute(detachedScreen(), "/mine/setUpPage");
-    expect(navigator.paths()).toEqual(["/", "/contract/contractLook/USE_AGREEMENT", "/mine/setUpPage"]);
+    expect(appNavigator.paths()).toEqual(["/", "/contract/contractLook/USE_AGREEMENT", "/mine/setUpPage"]);
   });
 
   it("a path with one segment too many shows the not-found page", async () => {
@@ -72,9 +72,9 @@ describe("openRoute", () => {
     await login();
     openRoute(detachedScreen(), "/testPage");
     openRoute(detachedScreen(), "/mine/aboutUsPage", { replace: true });
-    expect(navigator.paths()).toEqual(["/", "/mine/aboutUsPage"]);
+    expect(appNavigator.paths()).toEqual(["/", "/mine/aboutUsPage"]);
     openRoute(detachedScreen(), "/mine/setUpPage", { replace: true, clearStack: true });
-    expect(navigator.paths()).toEqual(["/mine/setUpPage"]);
+    expect(appNavigator.paths()).toEqual(["/mine/setUpPage"]);
   });
 
   it("hands a result to a one-parameter callback and a plain close to a parameterless one", async () => {
@@ -84,11 +84,11 @@ describe("openRoute", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 
     openRoute(detachedScreen(), "/testPage", { callback: withResult });
-    navigator.top()?.close(true);
+    appNavigator.top()?.close(true);
     openRoute(detachedScreen(), "/testPage", { callback: withResult });
-    navigator.top()?.close();
+    appNavigator.top()?.close();
     openRoute(detachedScreen(), "/testPage", { callback: withoutResult });
-    navigator.top()?.close();
+    appNavigator.top()?.close();
     await vi.runAllTimersAsync();
 
     expect(withResult.mock.calls).toEqual([[true]]);
@@ -109,18 +109,18 @@ describe("back key", () => {
     setShell({ ...browserShell("android"), app: { ...browserAppLifecycle(), close: closeApp } });
     await login();
     openRoute(detachedScreen(), "/testPage");
-    navigator.back();
-    expect(navigator.paths()).toEqual(["/"]);
-    navigator.back();
+    appNavigator.back();
+    expect(appNavigator.paths()).toEqual(["/"]);
+    appNavigator.back();
     expect(closeApp).toHaveBeenCalledTimes(1);
     setShell(null);
   });
 
   it("asks the page's back guard first", () => {
-    navigator.setBackGuard(navigator.top()?.pageId ?? 0, () => false);
+    appNavigator.setBackGuard(appNavigator.top()?.pageId ?? 0, () => false);
     const closeApp = vi.fn();
     setShell({ ...browserShell("android"), app: { ...browserAppLifecycle(), close: closeApp } });
-    navigator.back();
+    appNavigator.back();
     expect(closeApp).not.toHaveBeenCalled();
     setShell(null);
   });

@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "../core/AppRoot";
 import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
-import { bindBrowserBack, navigator } from "../core/navigator";
+import { appNavigator, bindBrowserBack } from "../core/navigator";
 import SplashPage from "../core/SplashPage";
 import { initScreenInfo } from "../core/screenInfo";
 import { setShell, shell } from "../platform/shell";
@@ -19,7 +19,7 @@ export function startApp(): void {
   initScreenInfo();
   registerRoutes();
   // The splash screen is the first page itself, not a route opened by path.
-  void navigator.push(() => <SplashPage />, { path: "/", transition: "none" });
+  void appNavigator.push(() => <SplashPage />, { path: "/", transition: "none" });
   bindBrowserBack();
 }
 
@@ -45,10 +45,10 @@ function exposeTestHooks(): void {
   const results: { path: string; result: unknown }[] = [];
   window.__schoolbusTest = {
     openRoute: (path) =>
-      openRoute(LoginState.globalContext ?? navigator.top(), path, {
+      openRoute(LoginState.globalContext ?? appNavigator.top(), path, {
         onClosed: (outcome) => results.push({ path, result: outcome.hasResult ? outcome.result : undefined }),
       }),
-    paths: () => navigator.paths(),
+    paths: () => appNavigator.paths(),
     results,
   };
 }

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { addRoute, registeredPatterns } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import {
   answersByPath,
   callsTo,
@@ -119,7 +119,7 @@ describe("order cards", () => {
     answers[LIST] = [page(order("1", "0")), { stauts: "1", data: 12345 }];
     await open();
     await tap(within(cards()[0] as HTMLElement).getByTestId("order-details"));
-    await act(async () => navigator.pop());
+    await act(async () => appNavigator.pop());
     expect(callsTo(fetchMock, LIST)).toHaveLength(2);
     expect(screen.getByTestId("toast").textContent).toMatch(/\S/);
     expect(cards()).toHaveLength(1);
@@ -134,8 +134,8 @@ describe("opening an order", () => {
     answers[LIST] = [page(order("12", "0")), page(order("12", "1"))];
     await open();
     await tap(within(cards()[0] as HTMLElement).getByTestId(button));
-    expect(navigator.paths().at(-1)).toBe(path);
-    await act(async () => navigator.pop(true));
+    expect(appNavigator.paths().at(-1)).toBe(path);
+    await act(async () => appNavigator.pop(true));
     expect(callsTo(fetchMock, LIST)).toHaveLength(2);
     expect(within(cards()[0] as HTMLElement).getByTestId("order-status")).toHaveTextContent(
       "已付款 (待审核)",
@@ -157,9 +157,9 @@ describe("opening an order", () => {
     });
     await open();
     await tap(within(cards()[0] as HTMLElement).getByTestId("order-details"));
-    await act(async () => navigator.pop());
+    await act(async () => appNavigator.pop());
     await tap(within(cards()[0] as HTMLElement).getByTestId("order-details"));
-    await act(async () => navigator.pop());
+    await act(async () => appNavigator.pop());
     await act(async () => release?.());
     expect(cards().map((c) => c.dataset.orderId)).toEqual(["3"]);
   });

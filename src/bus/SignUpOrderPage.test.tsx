@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
-import { navigator, type PageOutcome } from "../core/navigator";
+import { appNavigator, type PageOutcome } from "../core/navigator";
 import { type PaymentSdk, type PayRequest, type WeChatResponse, weChatResponses } from "../platform/payment";
 import { browserShell, setShell } from "../platform/shell";
 import {
@@ -183,7 +183,7 @@ describe("paying", () => {
     ]);
     await act(async () => respond({ kind: "share", errCode: 0 }));
     await act(async () => respond({ kind: "login", errCode: 0 }));
-    expect(navigator.paths().at(-1)).toBe("/mine/signUp/signUpOrder/42_1");
+    expect(appNavigator.paths().at(-1)).toBe("/mine/signUp/signUpOrder/42_1");
     await act(async () => respond({ kind: "payment", errCode: 0 }));
     expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
     await expect(outcome).resolves.toEqual({ hasResult: true, result: true });
@@ -213,7 +213,7 @@ describe("paying", () => {
       expect(screen.queryByTestId("pay-spinner")).toBeNull();
       expect(screen.getByTestId("toast").textContent).toMatch(text);
       expect(payCalls).toHaveLength(0);
-      expect(navigator.paths().at(-1)).toBe("/mine/signUp/signUpOrder/42_1");
+      expect(appNavigator.paths().at(-1)).toBe("/mine/signUp/signUpOrder/42_1");
     },
   );
 
@@ -244,7 +244,7 @@ describe("paying", () => {
   it("pages opened and closed before leave no listener behind: one payment, one reaction", async () => {
     for (let i = 0; i < 3; i++) {
       await open();
-      await act(async () => navigator.pop());
+      await act(async () => appNavigator.pop());
       endPageTest();
       fetchMock = startPageTest(answersByPath(answers, { stauts: "1" }));
       await LoginState.saveUser(TEST_USER);

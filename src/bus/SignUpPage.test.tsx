@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import { addRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { useScreen } from "../core/screen";
 import { type PaymentSdk, type PayRequest, type WeChatResponse, weChatResponses } from "../platform/payment";
 import { browserShell, setShell } from "../platform/shell";
@@ -211,7 +211,7 @@ describe("paying", () => {
     expect(screen.getByTestId("pay-total")).toHaveTextContent("¥300.0 x 1");
     await tap(screen.getByTestId("pay-wechat"));
     expect(screen.getByTestId("toast")).toHaveTextContent("请先阅读协议并确认协议！");
-    await waitFor(() => expect(navigator.paths().at(-1)).toBe("/contract/contract/PAY_AGREEMENT"));
+    await waitFor(() => expect(appNavigator.paths().at(-1)).toBe("/contract/contract/PAY_AGREEMENT"));
     await tap(screen.getByTestId("accept"));
     await waitFor(() =>
       expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
@@ -245,7 +245,7 @@ describe("paying", () => {
     await act(async () => respond({ kind: "payment", errCode: 0 }));
     expect(screen.queryByTestId("pay-sheet")).toBeNull();
     expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
-    await waitFor(() => expect(navigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
+    await waitFor(() => expect(appNavigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
   });
 
   it("a failed save closes the loading dialog and keeps the sheet accepted", async () => {

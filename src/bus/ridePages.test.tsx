@@ -4,7 +4,7 @@ import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import type { MapScript } from "../core/mapBridgeScripts";
 import type { MapViewProps } from "../core/mapBridgeView";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import {
   callsTo,
   endPageTest,
@@ -197,7 +197,7 @@ describe("ride records", () => {
     expect(cards()[0]?.textContent).toBe("2024-03-02早班（上学）已下车江北花园站实验小学");
     expect(cards()[1]?.textContent).toBe("2024-03-05已上车江北花园站");
     await tap(cards()[1] as HTMLElement);
-    expect(navigator.paths().at(-1)).toBe("/mine/riding/ridingInfoPage/2");
+    expect(appNavigator.paths().at(-1)).toBe("/mine/riding/ridingInfoPage/2");
   });
 
   it("an empty month shows no card and no footer", async () => {
@@ -280,7 +280,7 @@ describe("ride detail", () => {
     await LoginState.saveUser(TEST_USER);
     await openPage(() => <RidingInfoPage params={{ id: "31" }} />, "/mine/riding/ridingInfoPage/31");
     await tap(screen.getByTestId("ride-replay"));
-    expect(navigator.paths().at(-1)).toBe("/mine/riding/ridingMapPage/31");
+    expect(appNavigator.paths().at(-1)).toBe("/mine/riding/ridingMapPage/31");
   });
 
   it("a refusal shows its message and keeps the empty detail", async () => {

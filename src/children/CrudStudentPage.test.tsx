@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import { bindRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import {
   answer,
@@ -210,7 +210,7 @@ describe("saving", () => {
     await reply("children/proving", body);
     expect(toastText()).toBe(shown);
     expect(callsTo(fetchMock, "children/save")).toHaveLength(0);
-    expect(navigator.paths().at(-1)).toBe("/mine/student/crudStudentPage/0");
+    expect(appNavigator.paths().at(-1)).toBe("/mine/student/crudStudentPage/0");
   });
 
   it("a duplicate without a view opens the page with an empty title and the cancel button", async () => {
@@ -225,7 +225,7 @@ describe("saving", () => {
         ],
       },
     });
-    expect(navigator.paths().at(-1)).toBe("duplicate");
+    expect(appNavigator.paths().at(-1)).toBe("duplicate");
     expect(screen.getAllByTestId("duplicate-card")).toHaveLength(1);
     expect(screen.getByTestId("duplicate-cancel")).toBeTruthy();
     expect(screen.queryByTestId("duplicate-ignore")).toBeNull();
@@ -241,7 +241,7 @@ describe("saving", () => {
       await save();
       await reply("children/proving", { stauts: "1", message: "" });
       await reply("children/save", { stauts: "1", message });
-      expect(navigator.paths()).toEqual(["/index"]);
+      expect(appNavigator.paths()).toEqual(["/index"]);
       expect(screen.queryAllByTestId("toast")).toHaveLength(toasts);
       if (toasts) expect(toastText()).toBe(message);
     },
@@ -262,7 +262,7 @@ describe("saving", () => {
       fireEvent.click(screen.getByTestId("duplicate-use"));
     });
     await reply("children/save", { stauts: "1", message: "" });
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(screen.queryAllByTestId("toast")).toHaveLength(0);
   });
 
@@ -291,7 +291,7 @@ describe("saving", () => {
     const body = callsTo(fetchMock, "children/save")[0]?.[1]?.body as FormData;
     expect(body.get("classes")).toBe("31");
     await reply("children/save", { stauts: "1", message: "保存成功" });
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
     expect(toastText()).toBe("保存成功");
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import { bindRoute } from "../core/navigation";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { setPhotoPicker } from "../platform/photoPicker";
@@ -114,7 +114,7 @@ async function openForm(initial?: string) {
   await act(async () => {});
 }
 
-const top = () => navigator.paths().at(-1);
+const top = () => appNavigator.paths().at(-1);
 const toastText = () => screen.queryByTestId("toast")?.textContent ?? null;
 
 async function chooseAlbum(save = true) {
@@ -218,7 +218,7 @@ describe("the album path", () => {
     await chooseAlbum();
     expect(screen.getByTestId("loading-dialog")).toBeInTheDocument();
     await act(async () => {
-      navigator.pop();
+      appNavigator.pop();
     });
     await act(async () => release(answer(detected(passingFace))));
     expect(photos).toEqual([]);

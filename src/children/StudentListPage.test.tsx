@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
-import { navigator } from "../core/navigator";
+import { appNavigator } from "../core/navigator";
 import { answer, endPageTest, openPage, startPageTest, TEST_USER } from "../test/pageHarness";
 import StudentListPage from "./StudentListPage";
 
@@ -63,7 +63,7 @@ describe("child list", () => {
       screen.getAllByTestId("child-row")[0]?.click();
     });
     await act(async () => {
-      navigator.back();
+      appNavigator.back();
     });
     await reply(1, { stauts: "0", message: "加载失败" });
     expect(rows()).toEqual(["王小宝", "王小美", "王小花"]);
@@ -74,7 +74,7 @@ describe("child list", () => {
         screen.getByTestId("title-right").click();
       });
       await act(async () => {
-        navigator.back();
+        appNavigator.back();
       });
     }
     await reply(3, list("新"));

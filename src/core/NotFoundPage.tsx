@@ -1,14 +1,14 @@
 import { type ReactElement, useSyncExternalStore } from "react";
-import { navigator } from "./navigator";
+import { appNavigator } from "./navigator";
 import { useScreen } from "./screen";
 import { FontIcon, GLYPHS, TapButton } from "./ui";
 
-const pageCount = () => navigator.paths().length;
+const pageCount = () => appNavigator.paths().length;
 
 /** The plain app bar of the fallback pages: a back control while there is a page to go back to. */
 function PlainAppBar({ title }: { title: string }): ReactElement {
   const screen = useScreen();
-  const canGoBack = useSyncExternalStore(navigator.subscribe, pageCount, pageCount) > 1;
+  const canGoBack = useSyncExternalStore(appNavigator.subscribe, pageCount, pageCount) > 1;
   return (
     <header className="plain-app-bar">
       {canGoBack && (

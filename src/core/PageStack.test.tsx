@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NotFoundPage } from "./NotFoundPage";
-import { navigator } from "./navigator";
+import { appNavigator } from "./navigator";
 import { PageStack } from "./PageStack";
 
 beforeEach(() => {
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   render(<PageStack />);
 });
 
 afterEach(() => {
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -25,7 +25,7 @@ function Fragile() {
 
 const push = (page: () => React.ReactNode, path: string) =>
   act(() => {
-    void navigator.push(page, { path });
+    void appNavigator.push(page, { path });
   });
 
 describe("fallback pages", () => {
@@ -38,7 +38,7 @@ describe("fallback pages", () => {
     push(page, "/x");
     expect(screen.getByTestId(testId)).toBeTruthy();
     fireEvent.click(screen.getByTestId("plain-back"));
-    expect(navigator.paths()).toEqual(["/index"]);
+    expect(appNavigator.paths()).toEqual(["/index"]);
   });
 
   it("shows no back control on the only page", () => {
@@ -65,7 +65,7 @@ describe("the error page", () => {
     push(() => <div />, "/above");
     expect(screen.getByTestId("error-page")).toBeTruthy();
     failing = false;
-    act(() => navigator.pop());
+    act(() => appNavigator.pop());
     expect(screen.getByTestId("fragile")).toBeTruthy();
     expect(screen.queryByTestId("error-page")).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { Component, type ReactNode, Suspense, useSyncExternalStore } from "react";
 import { errorText } from "./errors";
 import { ErrorPage } from "./NotFoundPage";
-import { navigator, type PageEntry } from "./navigator";
+import { appNavigator, type PageEntry } from "./navigator";
 import { ScreenContext } from "./screen";
 
 interface BoundaryProps {
@@ -51,7 +51,7 @@ function PageView({ entry, covered, rebuild }: { entry: PageEntry; covered: bool
 
 /** Every page on the stack stays mounted; covered pages keep their state and scroll position. */
 export function PageStack() {
-  const pages = useSyncExternalStore(navigator.subscribe, navigator.pages);
+  const pages = useSyncExternalStore(appNavigator.subscribe, appNavigator.pages);
   let topIndex = -1;
   pages.forEach((p, i) => {
     if (!p.leaving) topIndex = i;

@@ -13,7 +13,7 @@ import {
   startPageTest,
   tapLater,
 } from "../test/pageHarness";
-import { navigator } from "./navigator";
+import { appNavigator } from "./navigator";
 import SplashPage, { AGREEMENT_FAILED_TEXT } from "./SplashPage";
 
 const AGREEMENT = "app/agreement/getAgreementInfo";
@@ -106,7 +106,7 @@ describe("the privacy agreement at first start", () => {
     replies = [GOOD];
     await openSplash();
     expect(screen.getByTestId("confirm-dialog")).toBeTruthy();
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     expect(exitApp).toHaveBeenCalledWith(0);
     expect(screen.queryByTestId("confirm-dialog")).toBeNull();
   });

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from "react";
 import { LoginState, publicRoutes } from "./loginState";
 import { NotFoundPage } from "./NotFoundPage";
-import { navigator, type PageOutcome, type Transition } from "./navigator";
+import { appNavigator, type PageOutcome, type Transition } from "./navigator";
 import type { RouteDef as RouteDefinition } from "./routes";
 import type { ScreenHandle } from "./screen";
 
@@ -93,13 +93,17 @@ function onRouteClosed(opts: OpenRouteOptions, outcome: PageOutcome): void {
 export function openRoute(screen: ScreenHandle | undefined, path: string, opts: OpenRouteOptions = {}): void {
   LoginState.globalContext = screen;
   if (!isPublicPath(path) && !LoginState.currentUser) {
-    void navigator.clearStack(buildLoginPage, { path: "/login/loginPage" });
+    void appNavigator.clearStack(buildLoginPage, { path: "/login/loginPage" });
     return;
   }
   const match = matchRoute(path);
   const factory = () => (match ? match.route.build(match.params) : <NotFoundPage />);
   const pushOpts = { path, transition: match?.route.transition ?? "ios" };
-  const open = opts.clearStack ? navigator.clearStack : opts.replace ? navigator.replace : navigator.push;
+  const open = opts.clearStack
+    ? appNavigator.clearStack
+    : opts.replace
+      ? appNavigator.replace
+      : appNavigator.push;
   void open(factory, pushOpts).then((outcome) => onRouteClosed(opts, outcome));
 }
 
@@ -157,7 +161,7 @@ export function openPage<P, R>(
   LoginState.globalContext = screen;
   const Page = directPages.get(def.pattern) as RoutePage<P> | undefined;
   const factory = () => (Page ? <Page params={params} /> : <NotFoundPage />);
-  void navigator.push(factory, { path: def.pattern }).then((outcome) => closed?.(outcome));
+  void appNavigator.push(factory, { path: def.pattern }).then((outcome) => closed?.(outcome));
 }
 
 /** Closes a page with the result type of its route. */
@@ -180,10 +184,10 @@ export function buildLoginPage(): ReactElement {
 
 /** Replaces the whole stack with the home screen. */
 export function replaceStackWithHome(): void {
-  void navigator.clearStack(buildIndexPage, { path: "/index" });
+  void appNavigator.clearStack(buildIndexPage, { path: "/index" });
 }
 
 /** Replaces the whole stack with the password-login screen. */
 export function replaceStackWithLogin(): void {
-  void navigator.clearStack(buildLoginPage, { path: "/login/loginPage" });
+  void appNavigator.clearStack(buildLoginPage, { path: "/login/loginPage" });
 }

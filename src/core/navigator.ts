@@ -115,7 +115,7 @@ function afterChange(): void {
   publish();
 }
 
-export const navigator = {
+export const appNavigator = {
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -233,7 +233,7 @@ export function bindBrowserBack(): void {
   window.addEventListener("popstate", (event) => {
     const state = event.state as { sb?: string } | null;
     if (state?.sb !== "base") return;
-    navigator.back();
+    appNavigator.back();
     if (document.body.dataset.appExited === undefined) history.pushState({ sb: "top" }, "");
   });
 }

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
-import { navigator, type PageOutcome } from "../core/navigator";
+import { appNavigator, type PageOutcome } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
 import { OverlayHost } from "../core/ui";
 import { closeAllOverlays } from "../core/ui/overlays";
@@ -53,7 +53,7 @@ export function callsTo(fetchMock: FetchMock, path: string): [url: unknown, init
  */
 export function startPageTest(fetchImpl: (url: string, init?: RequestInit) => unknown): FetchMock {
   localStorage.clear();
-  navigator.resetForTests();
+  appNavigator.resetForTests();
   LoginState.resetForTests();
   resetRequestStateForTests();
   const fetchMock = vi.fn(fetchImpl);
@@ -94,11 +94,11 @@ export async function openPage(
   let outcome!: Promise<PageOutcome>;
   await act(async () => {
     if (opts.clearStack) {
-      outcome = navigator.clearStack(page, { path });
+      outcome = appNavigator.clearStack(page, { path });
       return;
     }
-    if (below !== null) void navigator.push(() => <div />, { path: below });
-    outcome = navigator.push(page, { path });
+    if (below !== null) void appNavigator.push(() => <div />, { path: below });
+    outcome = appNavigator.push(page, { path });
   });
   return { outcome };
 }

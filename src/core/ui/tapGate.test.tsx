@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../navigator";
+import { appNavigator } from "../navigator";
 import { PageStack } from "../PageStack";
 import { ConfirmDialog } from "./dialogs";
 import { closeAllOverlays, OverlayHost } from "./overlays";
@@ -135,7 +135,7 @@ describe("taps on pages and dialogs as they change", () => {
   let unbind: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
-    navigator.resetForTests();
+    appNavigator.resetForTests();
     render(
       <>
         <PageStack />
@@ -147,20 +147,20 @@ describe("taps on pages and dialogs as they change", () => {
   afterEach(() => {
     unbind();
     act(() => closeAllOverlays());
-    navigator.resetForTests();
+    appNavigator.resetForTests();
     cleanup();
     vi.useRealTimers();
   });
 
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
   const tapAt = (el: Element) => fireEvent.click(el, { detail: 1, clientX: 20, clientY: 40 });
-  const livePages = () => navigator.paths();
+  const livePages = () => appNavigator.paths();
 
   it("two quick taps on the back control close one page, though the page beneath has one there too", () => {
     act(() => {
-      void navigator.push(() => <Page name="a" />, { path: "/a" });
-      void navigator.push(() => <Page name="b" />, { path: "/b" });
-      void navigator.push(() => <Page name="c" />, { path: "/c" });
+      void appNavigator.push(() => <Page name="a" />, { path: "/a" });
+      void appNavigator.push(() => <Page name="b" />, { path: "/b" });
+      void appNavigator.push(() => <Page name="c" />, { path: "/c" });
     });
     wait(1000);
     const backs = screen.getAllByTestId("title-back");
@@ -176,7 +176,7 @@ describe("taps on pages and dialogs as they change", () => {
 
   it("shows the shield while a page arrives and takes it away after the transition", () => {
     act(() => {
-      void navigator.push(() => <Page name="a" />, { path: "/a" });
+      void appNavigator.push(() => <Page name="a" />, { path: "/a" });
     });
     expect(screen.getByTestId("tap-shield")).toBeTruthy();
     wait(SETTLE_MS);
@@ -187,11 +187,13 @@ describe("taps on pages and dialogs as they change", () => {
     let opened = 0;
     const open = () => {
       opened++;
-      void new ConfirmDialog(navigator.top()).showConfirmDialog(160, "注销用户", [], { closeText: "取消" });
+      void new ConfirmDialog(appNavigator.top()).showConfirmDialog(160, "注销用户", [], {
+        closeText: "取消",
+      });
     };
     act(() => {
-      void navigator.push(() => <Page name="a" />, { path: "/a" });
-      void navigator.push(() => <Page name="s" onRow={open} />, { path: "/s" });
+      void appNavigator.push(() => <Page name="a" />, { path: "/a" });
+      void appNavigator.push(() => <Page name="s" onRow={open} />, { path: "/s" });
     });
     wait(1000);
     act(() => tapAt(screen.getByTestId("row-s")));
@@ -209,7 +211,7 @@ describe("taps on pages and dialogs as they change", () => {
   it("a row's own repeat rule holds without any page change", () => {
     let taps = 0;
     act(() => {
-      void navigator.push(() => <Page name="a" onRow={() => taps++} />, { path: "/a" });
+      void appNavigator.push(() => <Page name="a" onRow={() => taps++} />, { path: "/a" });
     });
     wait(1000);
     const row = screen.getByTestId("row-a");
