@@ -228,6 +228,22 @@ test.describe("paying an order", () => {
     expect(consoleLines.filter((line) => line.startsWith("pay :"))).toEqual(["pay :false -1 "]);
   });
 
+  test("the back key in the payment app cancels the payment: the sheet goes, the order stays unpaid", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await openOrderList(page);
+    const id = await openUnpaidDetail(page);
+    await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
+    await expect(paySheet(page)).toBeVisible();
+    await page.goBack();
+    await expect(paySheet(page)).toHaveCount(0);
+    await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    expect(await orderStatus(standin, id)).toBe("0");
+  });
+
   test("after the detail was opened and closed three times, one payment causes one reaction", async ({
     page,
     openHomeLoggedIn,

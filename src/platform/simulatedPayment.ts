@@ -46,13 +46,15 @@ export function simulatedPayment(settle: (request: PayRequest) => Promise<boolea
 } {
   const listeners = new Set<(response: WeChatResponse) => void>();
   let registered = false;
-  let sheet: { root: HTMLElement; choose: (outcome: SimulatedOutcome) => void } | null = null;
+  let sheet: { root: HTMLElement; choose: (outcome: SimulatedOutcome) => void; onBack: () => void } | null =
+    null;
 
   const emit = (response: WeChatResponse) => {
     for (const listener of [...listeners]) listener(response);
   };
 
   const closeSheet = () => {
+    if (sheet) window.removeEventListener("popstate", sheet.onBack);
     sheet?.root.remove();
     sheet = null;
   };
@@ -101,7 +103,10 @@ export function simulatedPayment(settle: (request: PayRequest) => Promise<boolea
     panel.append(title, note, row);
     root.append(panel);
     document.body.append(root);
-    sheet = { root, choose };
+    // The back key leaves the payment app as a cancelled payment, as on a phone.
+    const onBack = () => choose("cancelled");
+    window.addEventListener("popstate", onBack);
+    sheet = { root, choose, onBack };
   };
 
   const record: SimulatedPaymentRecord = {
