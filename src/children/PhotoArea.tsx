@@ -186,7 +186,7 @@ export function PhotoArea({
           <div style={{ borderRadius: "50%", boxShadow: "0 0 5px #00000021" }}>
             <ChildPicture src={photoSource(photoBase64, picture)} size={u(200)} testId="child-photo" />
           </div>
-          <span style={{ position: "absolute", right: u(15), bottom: u(10), lineHeight: 0 }}>
+          <span style={{ position: "absolute", right: u(15), bottom: u(10), lineHeight: 0, zIndex: 1 }}>
             <FontIcon code={GLYPHS.edit} colour="#409EFF" size={scaleDouble(35)} />
           </span>
         </div>
