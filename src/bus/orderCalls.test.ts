@@ -59,7 +59,7 @@ describe("pay-parameter answers", () => {
     ["a negative timestamp", { stauts: "1", data: { ...PARAMS, timestamp: "-1412000000" } }, null],
     ["a fractional timestamp", { stauts: "1", data: { ...PARAMS, timestamp: 1412000000.5 } }, null],
   ])("%s", async (_name, body, expected) => {
-    answers["payOrderById"] = [body];
+    answers.payOrderById = [body];
     const result = await payOrderById("42");
     if (typeof expected === "number") {
       expect(result).toMatchObject({
@@ -83,7 +83,7 @@ describe("pay-parameter answers", () => {
   });
 
   it("the two operations send the order id and the order number under their own fields", async () => {
-    answers["payOrderBy"] = [{ stauts: "1", data: PARAMS }];
+    answers.payOrderBy = [{ stauts: "1", data: PARAMS }];
     await payOrderById("42");
     await payOrderByWxOrderNo("WX20240301");
     expect(String(callsTo(fetchMock, "payOrderById")[0]?.[1]?.body)).toBe("orderId=42");
@@ -130,7 +130,7 @@ describe("order list answers", () => {
       [{ id: "5", status: "0", fee: "150.5" }],
     ],
   ])("%s", async (_name, body, rows) => {
-    answers["getOrderList"] = [body];
+    answers.getOrderList = [body];
     const result = await getOrderList();
     expect(result.ok && result.data.map((r) => ({ ...r }))).toEqual(
       rows.map((r) => ({ ...EMPTY_ORDER, ...r })),
@@ -147,7 +147,7 @@ describe("order list answers", () => {
   });
 
   it("an item list that is no list is a bad answer, not an empty list", async () => {
-    answers["getOrderList"] = [{ stauts: "1", data: { data: "none" } }];
+    answers.getOrderList = [{ stauts: "1", data: { data: "none" } }];
     expect(await getOrderList()).toMatchObject({ ok: false, reason: "bad-answer" });
   });
 });
@@ -163,7 +163,7 @@ describe("ride records", () => {
   });
 
   it("sends the page, its size and the month as numbers and texts", async () => {
-    answers["getRidingList"] = [{ stauts: "1", data: { data: [] } }];
+    answers.getRidingList = [{ stauts: "1", data: { data: [] } }];
     await getRidingList(2, 15, new Date(2024, 2, 15));
     expect(JSON.parse(String(callsTo(fetchMock, "getRidingList")[0]?.[1]?.body))).toEqual({
       pageNum: 2,
@@ -182,7 +182,7 @@ describe("ride records", () => {
     ["a refusal without a page", { stauts: "0", message: "查询失败", data: null }, "查询失败"],
     ["a success without a page", { stauts: "1", data: {} }, "bad-answer"],
   ])("%s", async (_name, body, expected) => {
-    answers["getRidingList"] = [body];
+    answers.getRidingList = [body];
     const result = await getRidingList(1);
     if (typeof expected === "number") expect(result.ok && result.data).toHaveLength(expected);
     else
@@ -216,14 +216,14 @@ describe("ride records", () => {
     ],
     ["a point without latitude", [{ longitude: 114.42 }], null],
   ])("a detail with %s", async (_name, gpsData, track) => {
-    answers["getRidingDetail"] = [{ stauts: "1", data: { id: 9, gpsData } }];
+    answers.getRidingDetail = [{ stauts: "1", data: { id: 9, gpsData } }];
     const result = await getRidingDetail("9");
     expect(result.ok && result.data.gpsData).toEqual(track);
     expect(String(callsTo(fetchMock, "getRidingDetail")[0]?.[1]?.body)).toBe("trainTakeId=9");
   });
 
   it("keeps a photo path that is present, even empty, apart from one that is absent", async () => {
-    answers["getRidingDetail"] = [{ stauts: "1", data: { upImgPath: "", driverHeadImg: "a\\b.png" } }];
+    answers.getRidingDetail = [{ stauts: "1", data: { upImgPath: "", driverHeadImg: "a\\b.png" } }];
     const result = await getRidingDetail("9");
     expect(result.ok && [result.data.upImgPath, result.data.downImgPath, result.data.driverHeadImg]).toEqual([
       "",
