@@ -1,6 +1,16 @@
 import type { Page } from "@playwright/test";
 import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
-import { expect, type OpenApp, type OpenHomeLoggedIn, openRoute, shot, test, topRoute } from "./fixtures.ts";
+import {
+  expect,
+  installClockBeforeEach,
+  type OpenApp,
+  type OpenHomeLoggedIn,
+  openRoute,
+  pastTapWindow,
+  shot,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
 const top = (page: Page) => topRoute(page);
 const loading = (page: Page) => page.getByTestId("loading-dialog");
@@ -12,7 +22,7 @@ const route = (page: Page, path: string | RegExp) => expect(top(page)).toHaveAtt
  */
 async function settle(page: Page): Promise<void> {
   await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 5000 });
-  await page.waitForTimeout(850);
+  await pastTapWindow(page);
 }
 
 async function back(page: Page, to: string): Promise<void> {
@@ -31,6 +41,12 @@ async function formKept(page: Page, path: string | RegExp, field: string, value:
   await expect(loading(page)).toHaveCount(0, { timeout: 4000 });
   await route(page, path);
   await expect(top(page).getByTestId(field)).toHaveValue(value);
+}
+
+/** The code button is back, ready for another try, its loading closed. */
+async function codeButtonBack(page: Page): Promise<void> {
+  await expect(loading(page)).toHaveCount(0, { timeout: 4000 });
+  await expect(top(page).getByTestId("sms-button")).toHaveText("发送验证码");
 }
 
 type Start = "logged-out" | "logged-in" | "logged-in-android";
@@ -94,7 +110,6 @@ const OPERATIONS: AccountOperation[] = [
       await top(page).getByTestId("login-submit").click();
     },
     usable: (page) => formKept(page, "/login/loginPage", "login-phone", PHONE),
-    reset: settle,
   },
   {
     name: "login by SMS code",
@@ -108,7 +123,6 @@ const OPERATIONS: AccountOperation[] = [
       await top(page).getByTestId("sms-login-submit").click();
     },
     usable: (page) => formKept(page, "/login/phoneLoginPage", "sms-login-code", "1234"),
-    reset: settle,
   },
   {
     name: "the login code",
@@ -122,11 +136,7 @@ const OPERATIONS: AccountOperation[] = [
       await top(page).getByTestId("sms-login-phone").fill(PHONE);
       await top(page).getByTestId("sms-button").click();
     },
-    usable: async (page) => {
-      await expect(loading(page)).toHaveCount(0, { timeout: 4000 });
-      await expect(top(page).getByTestId("sms-button")).toHaveText("发送验证码");
-    },
-    reset: settle,
+    usable: codeButtonBack,
   },
   {
     name: "registration",
@@ -140,7 +150,6 @@ const OPERATIONS: AccountOperation[] = [
       await top(page).getByTestId("register-submit").click();
     },
     usable: (page) => formKept(page, "/login/registerPage", "register-phone", "13800000099"),
-    reset: settle,
   },
   {
     name: "the registration code",
@@ -154,11 +163,7 @@ const OPERATIONS: AccountOperation[] = [
       await top(page).getByTestId("register-phone").fill("13800000099");
       await top(page).getByTestId("sms-button").click();
     },
-    usable: async (page) => {
-      await expect(loading(page)).toHaveCount(0, { timeout: 4000 });
-      await expect(top(page).getByTestId("sms-button")).toHaveText("发送验证码");
-    },
-    reset: settle,
+    usable: codeButtonBack,
   },
   {
     name: "the password change",
@@ -170,7 +175,6 @@ const OPERATIONS: AccountOperation[] = [
       await top(page).getByTestId("pwd-submit").click();
     },
     usable: (page) => formKept(page, "/login/findPwdPage", "pwd-password", "pw1234"),
-    reset: settle,
   },
   {
     name: "the profile",
@@ -189,7 +193,6 @@ const OPERATIONS: AccountOperation[] = [
       }
       await route(page, "/index");
     },
-    reset: settle,
   },
   {
     name: "the profile save",
@@ -207,7 +210,6 @@ const OPERATIONS: AccountOperation[] = [
       await route(page, "/mine/userInfoPage");
       await expect(top(page).getByLabel("请输入用户昵称")).toHaveValue("王小明");
     },
-    reset: settle,
   },
   {
     name: "the account removal",
@@ -219,7 +221,6 @@ const OPERATIONS: AccountOperation[] = [
       await route(page, "/mine/setUpPage");
       await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
     },
-    reset: settle,
   },
   {
     name: "the version check",
@@ -234,7 +235,6 @@ const OPERATIONS: AccountOperation[] = [
       await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
       await route(page, "/mine/setUpPage");
     },
-    reset: settle,
   },
   {
     name: "the feedback types",
@@ -247,7 +247,6 @@ const OPERATIONS: AccountOperation[] = [
       await expect(top(page).getByTestId("feedback-row")).toHaveCount(2);
       await back(page, "/index");
     },
-    reset: settle,
   },
   {
     name: "the parent's feedback",
@@ -262,7 +261,6 @@ const OPERATIONS: AccountOperation[] = [
       await expect(top(page).getByTestId("feedback-row")).toHaveCount(4);
       await back(page, "/index");
     },
-    reset: settle,
   },
   {
     name: "a feedback's detail",
@@ -279,7 +277,6 @@ const OPERATIONS: AccountOperation[] = [
       await back(page, "/mine/feedbackPage");
       await back(page, "/index");
     },
-    reset: settle,
   },
   {
     name: "the feedback save",
@@ -303,7 +300,6 @@ const OPERATIONS: AccountOperation[] = [
         "feedback-text",
         "车来得太晚了，希望能早一点",
       ),
-    reset: settle,
   },
   {
     name: "the news list",
@@ -316,7 +312,6 @@ const OPERATIONS: AccountOperation[] = [
       await page.getByRole("tab", { name: "我的" }).click();
       await expect(page.getByTestId("mine-tab")).toBeVisible();
     },
-    reset: settle,
   },
   {
     name: "an article",
@@ -333,7 +328,6 @@ const OPERATIONS: AccountOperation[] = [
       await expect(top(page).getByTestId("info-details")).toBeVisible();
       await back(page, "/index");
     },
-    reset: settle,
   },
   {
     name: "an agreement",
@@ -348,7 +342,6 @@ const OPERATIONS: AccountOperation[] = [
       await expect(top(page).getByTestId("agreement-body")).not.toContainText("[object");
       await back(page, "/mine/setUpPage");
     },
-    reset: settle,
   },
   {
     name: "the contacts",
@@ -360,7 +353,6 @@ const OPERATIONS: AccountOperation[] = [
       await expect(top(page).getByTestId("contact-row")).toHaveCount(0);
       await back(page, "/index");
     },
-    reset: settle,
   },
 ];
 
@@ -379,6 +371,8 @@ async function start(page: Page, how: Start, openApp: OpenApp, openHomeLoggedIn:
   }, BAD_ANSWER_PREFS);
 }
 
+installClockBeforeEach();
+
 test.describe("account screens under bad answers", () => {
   for (const op of OPERATIONS) {
     test(`${op.name} leaves its screen usable with a readable message`, async ({
@@ -389,7 +383,8 @@ test.describe("account screens under bad answers", () => {
     }) => {
       test.setTimeout(90_000);
       await start(page, op.start, openApp, openHomeLoggedIn);
-      await expectUsableAfterBadAnswers(page, standin, op);
+      // Between two cases the last toast goes and the tap window passes.
+      await expectUsableAfterBadAnswers(page, standin, { reset: settle, ...op });
       await shot(page, `account-bad-answers-${op.path.replaceAll("/", "_")}`);
     });
   }

@@ -1,10 +1,13 @@
 import type { Page } from "@playwright/test";
 import {
   expect,
+  installClockBeforeEach,
   type OpenHomeLoggedIn,
   openRoute,
+  pastTapWindow,
   routePaths as paths,
   type Standin,
+  settled,
   shot,
   test,
   topRoute as topPage,
@@ -39,6 +42,8 @@ async function addReply(standin: Standin, id: string, reply: string) {
   });
   expect(res.status).toBe(200);
 }
+
+installClockBeforeEach();
 
 test.describe("help and feedback", () => {
   test("two tabs keep their rows; the list loads once on the first tap", async ({
@@ -105,7 +110,7 @@ test.describe("help and feedback", () => {
 
     const text = "校车早上来得太晚了，希望能提前十分钟";
     await form.getByTestId("feedback-text").fill(text);
-    await page.waitForTimeout(900);
+    await pastTapWindow(page);
     await form.getByTestId("feedback-submit").click();
     await expect(page.getByTestId("toast")).toHaveText("你宝贵的意见反馈成功！");
     await expect.poll(() => paths(page)).toEqual(["/index", FEEDBACK_ROUTE]);
@@ -136,7 +141,7 @@ test.describe("help and feedback", () => {
     await page.getByRole("tab", { name: "意见反馈" }).click();
     await page.getByRole("tab", { name: "我的反馈" }).click();
     await expect(mine.first()).toHaveText(/^乘车服务\s+\(已回复\)/);
-    await page.waitForTimeout(900);
+    await pastTapWindow(page);
     await mine.first().click();
     const answered = topPage(page);
     await expect(answered.getByTestId("feedback-reply")).toHaveText(reply);
@@ -144,7 +149,7 @@ test.describe("help and feedback", () => {
     await expect(answered.getByTestId("feedback-reply-head")).toHaveText(
       /^意见回复\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, "feedback-reply");
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, routePaths as paths, shot, test, topRoute } from "./fixtures.ts";
+import { expect, routePaths as paths, settled, shot, test, topRoute } from "./fixtures.ts";
 
 const CONSENT_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 const PHONE = "13800000001";
@@ -112,9 +112,11 @@ test.describe("login screens", () => {
     secrets,
   }) => {
     secrets.add(PASSWORD);
+    // The home screen's start timer (1 s) runs on the page's clock after the reload below.
+    await page.clock.install();
     await openApp(page, { prefs: { privacy: "1" } });
     await loginScreen(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, "login");
     await tick(page).click();
     await top(page).getByPlaceholder("输入手机号").fill(` ${PHONE} `);
@@ -133,7 +135,7 @@ test.describe("login screens", () => {
     await page.reload();
     await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
     expect(await paths(page)).toEqual(["/index"]);
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1100);
     await page.getByRole("tab", { name: "我的" }).click();
     await expect(page.getByTestId("mine-user-header")).toContainText(`王小明${PHONE}`);
   });
@@ -149,7 +151,7 @@ test.describe("login screens", () => {
     await top(page).getByPlaceholder("输入手机号").fill(PHONE);
     await top(page).getByTestId("sms-button").click();
     await expect(top(page).getByTestId("sms-button")).toHaveText("119 s", { timeout: 3000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, "sms-login");
     const code = await standin.sms(PHONE, "login");
     await top(page).getByPlaceholder("输入手机验证码").fill(code);

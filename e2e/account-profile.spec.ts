@@ -1,5 +1,14 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, routePaths as paths, shot, test, topRoute } from "./fixtures.ts";
+import {
+  expect,
+  installClockBeforeEach,
+  pastTapWindow,
+  routePaths as paths,
+  settled,
+  shot,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
 const UPDATE_PATH = "/qarpo/app/mine/userinfo/update";
 
@@ -17,7 +26,7 @@ const bakPhoneField = (page: Page) => page.getByLabel("请输入备选手机");
 
 /** Taps "保 存" (after the button's 800 ms window) and waits for the toast. */
 async function saveAndExpectToast(page: Page, text: string) {
-  await page.waitForTimeout(850);
+  await pastTapWindow(page);
   await page.getByTestId("userinfo-save").click();
   await expect(page.getByTestId("toast")).toHaveText(text);
 }
@@ -50,7 +59,7 @@ async function pickPicture(page: Page, picture: Buffer) {
   await expect(topRoute(page)).toHaveAttribute("data-route", "crop");
   await expect(page.getByTestId("crop-frame")).toBeVisible();
   // Past the page's entry transition, so that touches land where they are aimed.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 type TouchPoint = { x: number; y: number; id: number };
@@ -92,6 +101,8 @@ const QUADRANTS = [
   [0, 0, 255],
   [255, 255, 0],
 ];
+
+installClockBeforeEach();
 
 test.describe("my-info page", () => {
   test("loads the profile; the checks show their toasts and send nothing", async ({
@@ -204,7 +215,7 @@ test.describe("my-info page", () => {
         return original(input, init);
       };
     });
-    await page.waitForTimeout(850);
+    await pastTapWindow(page);
     await page.getByTestId("userinfo-save").click();
     await expect(page.getByTestId("toast")).toBeVisible();
     const sent = await page.evaluate(() => (window as unknown as { __sentParts: string[][] }).__sentParts);

@@ -64,6 +64,7 @@ test.describe("registration", () => {
     expect(await page.evaluate(() => localStorage.getItem("contractState"))).toBe("1");
 
     await page.goBack();
+    // What is checked is that the back step changes nothing: no sign of it to wait for.
     await page.waitForTimeout(400);
     expect(await paths(page)).toEqual(["/index"]);
     await expect(page.getByTestId("register-page")).toHaveCount(0);

@@ -1,9 +1,20 @@
 import type { Page } from "@playwright/test";
-import { expect, shot, test } from "./fixtures.ts";
+import { expect, imageLoaded, shot, test } from "./fixtures.ts";
 
 const USER = '{"id":"1","phone":"13800000001","name":"王小明","picture":null,"token":"%TOKEN%"}';
 
 const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)").last();
+
+/** Reloads the app and waits until its automatic version check has had its answer and drawn what it draws. */
+async function reloadPastVersionCheck(page: Page): Promise<void> {
+  const checked = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("update:::") });
+  await page.reload();
+  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+  await checked;
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+}
 
 async function loginToken(page: Page, phone: string, pwd: string): Promise<string> {
   const res = await page.request.post(
@@ -40,10 +51,12 @@ test.describe("first start", () => {
 
   test("without the network the splash stays at 1 and tells the parent", async ({ page, openApp }) => {
     await page.route("**/qarpo/**", (route) => route.abort());
+    // The countdown runs on the page's clock, moved on past the moment it would have gone home.
+    await page.clock.install();
     await openApp(page);
     await expect(page.getByTestId("toast")).toHaveText("网络异常，请检测网络！");
     await expect(page.getByTestId("splash-countdown")).toHaveText("1秒后进入首页", { timeout: 4000 });
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await expect(page.getByTestId("splash")).toBeVisible();
   });
 });
@@ -53,7 +66,7 @@ test.describe("restart", () => {
     await page.goto("about:blank");
     await openApp(page, { prefs: { privacy: "1", users: USER.replace("%TOKEN%", "") } });
     await expect(page.getByTestId("splash-countdown")).toHaveText("3秒后进入首页");
-    await page.waitForTimeout(300);
+    await expect.poll(() => imageLoaded(page.getByTestId("splash").locator("img").first())).toBe(true);
     await shot(page, "splash");
     await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
     await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
@@ -157,9 +170,7 @@ test.describe("version check", () => {
     await dialog.getByRole("button", { name: "关 闭" }).click();
     await expect(dialog).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("rejectedUpgradeVersion"))).toBe("9.9.9");
-    await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-    await page.waitForTimeout(1000);
+    await reloadPastVersionCheck(page);
     await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
   });
 
@@ -169,9 +180,7 @@ test.describe("version check", () => {
     await dialog.getByRole("button", { name: "去App Store安装" }).click();
     await expect(dialog).toBeVisible();
     await page.evaluate(() => localStorage.setItem("__shell.platform", "web"));
-    await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-    await page.waitForTimeout(1000);
+    await reloadPastVersionCheck(page);
     await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
   });
 });

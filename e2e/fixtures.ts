@@ -247,9 +247,52 @@ export async function openHome(
   opts: HomeOptions & { users?: string } = {},
 ): Promise<void> {
   const prefs: Record<string, string> = opts.users ? { privacy: "1", users: opts.users } : { privacy: "1" };
+  const settle = opts.settle !== false;
+  // The home screen's one-shot start timer (1 s) shows nothing, so it runs on the page's clock,
+  // installed before the app loads.
+  if (settle) await ensureClock(page);
   await openApp(page, { platform: opts.platform, prefs });
   await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-  if (opts.settle !== false) await page.waitForTimeout(1100);
+  if (settle) await page.clock.runFor(1100);
+}
+
+/**
+ * Installs the page's clock at the present time, unless the test has installed it already (keeping
+ * the time it set). The clock then runs on as usual until a test moves it.
+ */
+export async function ensureClock(page: Page): Promise<void> {
+  if (!(await clockInstalled(page))) await page.clock.install();
+}
+
+const clockInstalled = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (Date as unknown as { isFake?: boolean }).isFake === true);
+
+/**
+ * Lets the last tap's window pass: a tap within 800 ms of a button's previous tap acts nowhere.
+ * Nothing on screen shows it, so the page's clock is moved past it. A button reads the clock it had
+ * when it was built: the clock must be installed before the app loads (`page.clock.install()` in a
+ * `beforeEach`, or `openHome`).
+ */
+export async function pastTapWindow(page: Page): Promise<void> {
+  if (!(await clockInstalled(page)))
+    throw new Error("the page's clock was not installed before the app loaded");
+  await page.clock.fastForward(850);
+}
+
+/**
+ * Installs the page's clock before each test of the file, before its app loads; it runs as usual and
+ * is moved on where a button's tap window has to pass (`pastTapWindow`).
+ */
+export function installClockBeforeEach(): void {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+}
+
+/** Nothing moves any more: no page or overlay is arriving or leaving, so a tap or a picture lands. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await expect(page.locator(".page.leaving")).toHaveCount(0);
 }
 
 export type OpenHomeLoggedIn = (opts?: HomeOptions & { phone?: string; pwd?: string }) => Promise<UserRecord>;
