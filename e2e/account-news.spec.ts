@@ -190,6 +190,7 @@ test.describe("news list", () => {
     expect(total).toBeGreaterThan(20);
     expect(total).toBeLessThan(30);
     await scrollListToEnd(page);
+    // That no fourth page is asked for is what is checked: a short span with nothing to wait for.
     await page.waitForTimeout(300);
     expect((await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2, 3]);
     // An item without a publication time shows no date; a picture path with backslashes still loads.
@@ -225,7 +226,8 @@ test.describe("news list", () => {
       await expect(tab.getByTestId("pull-refresh")).toHaveAttribute("data-state", "armed");
       await drag.end();
       await expect(tab.getByTestId("pull-refresh")).toHaveAttribute("data-state", "refreshing");
-      await page.waitForTimeout(1500);
+      // The reload waits on the page's clock (installed by openHome): 1.5 s of it sends nothing yet.
+      await page.clock.runFor(1500);
       expect((await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2]);
       await expect.poll(async () => (await pageRequests(standin)).map((b) => b.pageNum)).toEqual([1, 2, 1]);
       await expect.poll(() => rowCount(page)).toBe(10);
@@ -253,6 +255,7 @@ test.describe("news list", () => {
     await expect(tab).toBeVisible();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(offset);
     expect(await rowCount(page)).toBe(10);
+    // That the tab's return asks for nothing is what is checked: a short span with nothing to wait for.
     await page.waitForTimeout(300);
     expect((await standin.log()).slice(before).filter((e) => e.path === INFO_PAGE)).toEqual([]);
   });
@@ -297,6 +300,7 @@ test.describe("article page", () => {
 
     // The probe's script and handlers were taken out and never ran.
     expect(await body.locator("script, [onerror], [onload], [onclick]").count()).toBe(0);
+    // That no script runs and no dialog opens is what is checked: a short span with nothing to wait for.
     await page.waitForTimeout(300);
     expect(dialogs).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss)).toBe(0);

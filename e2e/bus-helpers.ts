@@ -1,5 +1,5 @@
 import type { BrowserContext, FrameLocator, Locator, Page, Response } from "@playwright/test";
-import { expect } from "./fixtures.ts";
+import { expect, type OpenHomeLoggedIn, type UserRecord } from "./fixtures.ts";
 
 /** The test position (WGS-84): the centre of the stand-in's 惠城区 once converted to GCJ-02. */
 export const TEST_FIX = { longitude: 114.4, latitude: 23.1 };
@@ -50,6 +50,18 @@ export const mapCalls = (page: Page): Promise<string[]> =>
 /** The tab once it has found the parent's region and listed its schools. */
 export async function waitForSchools(page: Page, count: number): Promise<void> {
   await expect(cards(page)).toHaveCount(count, { timeout: 8000 });
+}
+
+/** Logged in on the home screen, the device at `TEST_FIX`: the sign-up tab lists the region's seven schools. */
+export async function openSignUpTab(
+  page: Page,
+  context: BrowserContext,
+  openHomeLoggedIn: OpenHomeLoggedIn,
+): Promise<UserRecord> {
+  await placeDevice(context);
+  const user = await openHomeLoggedIn({ settle: false });
+  await waitForSchools(page, 7);
+  return user;
 }
 
 /** The last toast's text once one shows. */

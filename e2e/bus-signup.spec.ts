@@ -8,6 +8,7 @@ import {
   GEOCODER,
   mapCalls,
   mapTexts,
+  openSignUpTab,
   placeDevice,
   rendered,
   SCHOOLS,
@@ -79,9 +80,7 @@ test.describe("the sign-up tab", () => {
     context,
     openHomeLoggedIn,
   }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     const panel = page.getByTestId("school-panel");
     const height = async () => (await panel.boundingBox())?.height ?? 0;
     const low = await height();
@@ -174,9 +173,7 @@ test.describe("choosing a region and a school", () => {
     context,
     openHomeLoggedIn,
   }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     await page.getByTestId("choose-region").click();
     const list = page.getByTestId("region-list");
     await expect(topRoute(page)).toHaveAttribute("data-route", "/public/regionListPage");
@@ -243,9 +240,7 @@ test.describe("choosing a region and a school", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     await page.getByTestId("choose-school").click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/public/schoolListPage/101");
     const list = page.getByTestId("school-list");
@@ -346,9 +341,7 @@ test.describe("choosing a region and a school", () => {
   });
 
   test("a school picked on the map narrows the tab to it", async ({ page, context, openHomeLoggedIn }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     await schoolMap(page).locator('.leaflet-marker-icon[title="江北实验小学"]').click();
     await expect(page.getByTestId("choose-school")).toHaveText("江北实验小学");
     await waitForSchools(page, 1);
@@ -364,9 +357,7 @@ test.describe("signing up at a school", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     await standin.force(SIGN_UP_CHECK, undefined, { delayMs: 600 });
     const card = cards(page).filter({ hasText: "星光#2/?分校" });
     await card.getByTestId("school-sign-up").click();
@@ -390,9 +381,7 @@ test.describe("signing up at a school", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     await standin.force(SIGN_UP_CHECK, undefined, { delayMs: 2500 });
     await cards(page).nth(0).getByTestId("school-sign-up").click();
     await page.getByTestId("loading-dialog").click();
@@ -413,9 +402,7 @@ test.describe("signing up at a school", () => {
     context,
     openHomeLoggedIn,
   }) => {
-    await placeDevice(context);
-    await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    await openSignUpTab(page, context, openHomeLoggedIn);
     await cards(page).filter({ hasText: "停招小学" }).getByTestId("school-sign-up").click();
     expect(await toast(page)).toBe("该学校暂未开放报名");
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);

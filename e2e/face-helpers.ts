@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import config from "../playwright.config.ts";
 import { writeFakeCamera } from "../scripts/make-fake-camera.ts";
-import { expect, type Standin, topRoute } from "./fixtures.ts";
+import { expect, type Standin, settled, topRoute } from "./fixtures.ts";
 
 export const FORM = "/mine/student/crudStudentPage/";
 export const FACE_PAGE = "/mine/student/facePages";
@@ -96,8 +96,7 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await target.click();
 }
 
-/** A button's repeat window (800 ms) passes. */
-export const pastTapWindow = (page: Page) => page.waitForTimeout(850);
+export { pastTapWindow } from "./fixtures.ts";
 
 export const form = (page: Page) => topRoute(page).getByTestId("child-form");
 export const circle = (page: Page) => form(page).getByTestId("child-photo");
@@ -157,7 +156,7 @@ export async function pickAndCrop(page: Page, picture: Buffer, leave = false): P
   await (await chooser).setFiles({ name: "album.png", mimeType: "image/png", buffer: picture });
   await expect(topRoute(page)).toHaveAttribute("data-route", "crop");
   await expect(page.getByTestId("crop-frame")).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   if (leave) {
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute("data-route", /crudStudentPage/);

@@ -24,7 +24,17 @@ import {
   tap,
   toast,
 } from "./face-helpers.ts";
-import { expect, imageLoaded, openRoute, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import {
+  expect,
+  imageLoaded,
+  installClockBeforeEach,
+  openRoute,
+  type Standin,
+  settled,
+  shot,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
 test.use({ launchOptions: fakeCameraLaunch });
 
@@ -49,6 +59,8 @@ async function savedChildFile(standin: Standin): Promise<unknown> {
   return (saves.at(-1)?.body as Record<string, unknown> | undefined)?.file;
 }
 
+installClockBeforeEach();
+
 test.describe("the photo area", () => {
   test("a new child shows the packaged avatar, an edited one its server photo; a tap offers album and camera", async ({
     page,
@@ -61,7 +73,7 @@ test.describe("the photo area", () => {
     const sheet = page.getByTestId("photo-source-sheet");
     await expect(sheet.getByRole("button")).toHaveText(["选择相册", "直接拍照"]);
     // Past the sheet's slide-in.
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, "face-photo-sheet");
     await tap(page, page.getByTestId("sheet-backdrop"));
     await expect(sheet).toHaveCount(0);
@@ -128,6 +140,7 @@ test.describe("album photo", () => {
 
     const before = (await standin.log()).length;
     await pickAndCrop(page, picture, true);
+    // Nothing may follow the crop page's leaving: a span of time with no check sent is what is tested.
     await page.waitForTimeout(500);
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
     await expect(circle(page)).toHaveAttribute("src", /wxb\.png$/);
@@ -186,6 +199,7 @@ test.describe("live capture", () => {
     // No frame is sent while the dialog is open.
     const sent = (await detections(standin)).length;
     expect(sent).toBe(4);
+    // Several capture ticks' worth of time in which no frame may go out.
     await page.waitForTimeout(1000);
     expect(await detections(standin)).toHaveLength(sent);
     await expect(dialog(page)).toHaveCount(1);
@@ -196,6 +210,7 @@ test.describe("live capture", () => {
     await expect(dialog(page)).toHaveCount(0);
     const retry = capture.getByTestId("capture-retry");
     await expect(retry).toHaveText("重新采集");
+    // Paused: the ticks of this span send no frame.
     await page.waitForTimeout(800);
     expect(await detections(standin)).toHaveLength(sent);
     await shot(page, "face-capture-paused");
@@ -313,6 +328,7 @@ test.describe("demonstration page", () => {
     await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
     await expect(dialog(page).getByText("提交孩子人脸-90", { exact: true })).toBeVisible();
     await shot(page, "face-demo-dialog");
+    // While the dialog is open, these ticks send no frame and open no second dialog.
     await page.waitForTimeout(1200);
     await expect(dialog(page)).toHaveCount(1);
     const sent = await detections(standin);
@@ -331,6 +347,7 @@ test.describe("demonstration page", () => {
     await expect
       .poll(() => consoleLines.some((l) => l.startsWith("demo capture::: PNG as Base64")))
       .toBe(true);
+    // Once confirmed, the capture stays stopped through these ticks.
     await page.waitForTimeout(1000);
     await expect(dialog(page)).toHaveCount(0);
     expect(await detections(standin)).toHaveLength(frozen);
