@@ -1,5 +1,10 @@
 import type { Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
+import {
+  BAD_ANSWER_PREFS,
+  expectUsableAfterBadAnswers,
+  type OperationUnderTest,
+  storeBadAnswerPrefs,
+} from "./badAnswers.ts";
 import {
   expect,
   installClockBeforeEach,
@@ -366,9 +371,7 @@ async function start(page: Page, how: Start, openApp: OpenApp, openHomeLoggedIn:
     return;
   }
   await openHomeLoggedIn({ platform: how === "logged-in-android" ? "android" : undefined });
-  await page.evaluate((prefs) => {
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-  }, BAD_ANSWER_PREFS);
+  await storeBadAnswerPrefs(page);
 }
 
 installClockBeforeEach();

@@ -20,6 +20,13 @@ export const BAD_ANSWER_PREFS: Record<string, string> = {
   "__shell.requestTimeLimitMs": String(HELD_BACK_LIMIT_MS),
 };
 
+/** Stores `BAD_ANSWER_PREFS` in the loaded app, for the requests it sends from now on. */
+export async function storeBadAnswerPrefs(page: Page): Promise<void> {
+  await page.evaluate((prefs) => {
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+  }, BAD_ANSWER_PREFS);
+}
+
 export function badAnswers(wrongData: unknown = 12345): BadAnswer[] {
   return [
     {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
+import { expectUsableAfterBadAnswers, type OperationUnderTest, storeBadAnswerPrefs } from "./badAnswers.ts";
 import {
   addressLine,
   cards,
@@ -149,9 +149,7 @@ test.describe("bad answers", () => {
       test.setTimeout(90_000);
       await placeDevice(context);
       await openHomeLoggedIn({ settle: false });
-      await page.evaluate((prefs) => {
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-      }, BAD_ANSWER_PREFS);
+      await storeBadAnswerPrefs(page);
       await waitForSchools(page, 7);
       await expectUsableAfterBadAnswers(page, standin, op);
     });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
+import { expectUsableAfterBadAnswers, storeBadAnswerPrefs } from "./badAnswers.ts";
 import {
   albumPicture,
   answerWith,
@@ -26,7 +26,7 @@ import {
   tap,
   toast,
 } from "./face-helpers.ts";
-import { expect, openRoute, test, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, openRoute, test, topRoute } from "./fixtures.ts";
 
 test.use({ launchOptions: fakeCameraLaunch });
 
@@ -85,6 +85,8 @@ const ALBUM: [unknown, string][] = [
   [one(quality({ illumination: 85 })), "人脸光线太暗 ！"],
   [UNREADABLE_WIDTH, "人脸不合格！"],
 ];
+
+installClockBeforeEach();
 
 test.describe("check texts", () => {
   test("live frames: each answer's text on the status line in turn, then the pass opens the dialog", async ({
@@ -192,9 +194,7 @@ test.describe("bad answers", () => {
     }) => {
       test.setTimeout(120_000);
       await openHomeLoggedIn();
-      await page.evaluate((prefs) => {
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-      }, BAD_ANSWER_PREFS);
+      await storeBadAnswerPrefs(page);
       const picture = await albumPicture(page);
       await openRoute(page, `${FORM}0`);
       await expectUsableAfterBadAnswers(page, standin, {

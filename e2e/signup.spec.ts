@@ -1,7 +1,17 @@
 import type { Locator, Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, HELD_BACK_LIMIT_MS } from "./badAnswers.ts";
-import { cards, placeDevice, waitForSchools } from "./bus-helpers.ts";
-import { expect, openRoute, routePaths, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expectUsableAfterBadAnswers, HELD_BACK_LIMIT_MS, storeBadAnswerPrefs } from "./badAnswers.ts";
+import { cards, openSignUpTab, placeDevice } from "./bus-helpers.ts";
+import {
+  expect,
+  installClockBeforeEach,
+  openRoute,
+  pastTapWindow,
+  routePaths,
+  type Standin,
+  shot,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 
 test.use({ timezoneId: "Asia/Shanghai" });
 
@@ -103,12 +113,22 @@ async function acceptAgreement(page: Page, shots = false): Promise<void> {
   await expect(page.getByTestId("pay-sheet").getByRole("radio")).toHaveAttribute("aria-checked", "true");
 }
 
+/** The first school's form filled and sent: its pay sheet, the agreement accepted. */
+async function toAcceptedPaySheet(page: Page): Promise<void> {
+  await openForm(page);
+  await fillForm(page);
+  await tapOn(page, form(page).getByTestId("signup-submit"));
+  await acceptAgreement(page);
+}
+
 /** The semesters and children the stand-in gives the logged-in parent, through the app server. */
 async function backEnd(page: Page, token: string, op: string, fields: Record<string, string>) {
   const origin = new URL(page.url()).origin;
   const res = await page.request.post(`${origin}/qarpo/${op}?access_token=${token}`, { form: fields });
   return ((await res.json()) as { data: Record<string, string>[] }).data;
 }
+
+installClockBeforeEach();
 
 test.describe("signing up by semester", () => {
   test("from the tab's 报名: rows, pickers, fee, agreement, the exact order, payment and the order list", async ({
@@ -117,9 +137,7 @@ test.describe("signing up by semester", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    await placeDevice(context);
-    const user = await openHomeLoggedIn({ settle: false });
-    await waitForSchools(page, 7);
+    const user = await openSignUpTab(page, context, openHomeLoggedIn);
     await tapOn(page, cards(page).filter({ hasText: "江北实验小学" }).getByTestId("school-sign-up"));
     await expect(topRoute(page)).toHaveAttribute("data-route", SCHOOL_0);
     await expect(form(page).getByTestId("signup-quota")).toContainText("报名剩余人数");
@@ -236,10 +254,7 @@ test.describe("signing up by semester", () => {
     standin,
   }) => {
     await openHomeLoggedIn();
-    await openForm(page);
-    await fillForm(page);
-    await tapOn(page, form(page).getByTestId("signup-submit"));
-    await acceptAgreement(page);
+    await toAcceptedPaySheet(page);
     await tapOn(page, page.getByTestId("pay-wechat"));
     await tapOn(page, page.getByTestId("sim-pay-cancelled"));
     await expect(toast(page)).toHaveText("微信支付失败");
@@ -413,7 +428,7 @@ test.describe("the form's own rules", () => {
     await expect(toast(page)).toHaveText("家长姓名不能为空！");
     await form(page).getByTestId("signup-parent-name").fill("李家长");
     // A second tap within 800 ms of the first is ignored.
-    await page.waitForTimeout(850);
+    await pastTapWindow(page);
     await tapOn(page, form(page).getByTestId("signup-submit"));
     await expect(toast(page)).toHaveText("请选择要报名的孩子！");
     expect(await logOf(standin, FEE)).toHaveLength(0);
@@ -448,7 +463,7 @@ test.describe("the form's own rules", () => {
       await tapOn(page, form(page).getByTestId("signup-submit"));
       await expect(toast(page)).toHaveText(text);
       await next();
-      await page.waitForTimeout(850);
+      await pastTapWindow(page);
     }
     expect(await logOf(standin, FEE)).toHaveLength(0);
     await tapOn(page, rowOf(page, "row-children").getByTestId("remove-child"));
@@ -463,10 +478,7 @@ test.describe("failures", () => {
     standin,
   }) => {
     await openHomeLoggedIn();
-    await openForm(page);
-    await fillForm(page);
-    await tapOn(page, form(page).getByTestId("signup-submit"));
-    await acceptAgreement(page);
+    await toAcceptedPaySheet(page);
     await standin.force(SAVE, { stauts: "0", message: "名额已满" });
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(toast(page)).toHaveText("名额已满");
@@ -474,7 +486,7 @@ test.describe("failures", () => {
     await expect(page.getByTestId("pay-sheet").getByRole("radio")).toHaveAttribute("aria-checked", "true");
 
     await standin.force(PAY_PARAMS, { stauts: 1, message: "签名失败" });
-    await page.waitForTimeout(850);
+    await pastTapWindow(page);
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(toast(page)).toHaveText("签名失败");
     await expect.poll(() => routePaths(page)).toEqual(["/index", SCHOOL_0, ORDER_LIST]);
@@ -492,9 +504,7 @@ test.describe("failures", () => {
   }) => {
     test.setTimeout(420_000);
     await openHomeLoggedIn();
-    await page.evaluate((prefs) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    }, BAD_ANSWER_PREFS);
+    await storeBadAnswerPrefs(page);
     await page.reload();
     await expect(page.getByTestId("home")).toBeVisible();
     const home = async () => {
