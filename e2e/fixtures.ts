@@ -394,10 +394,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // Runs before the app's own scripts on each load; seeds the preferences on the first load
       // only, so that a reload keeps what the app wrote since.
       await page.addInitScript(
-        ({ origin, prefs, platform, flag, localPort }) => {
+        ({ origin, prefs, platform, flag }) => {
           if (window !== window.top || location.origin !== origin) return;
-          // This worker's asset server, on every load.
-          if (localPort) localStorage.setItem("__shell.localAssetPort", localPort);
           if (sessionStorage.getItem(flag)) return;
           sessionStorage.setItem(flag, "1");
           for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
@@ -408,7 +406,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           prefs,
           platform: opts.platform ?? null,
           flag: `__e2e.seeded.${seedCount}`,
-          localPort: system.localUrl ? new URL(system.localUrl).port : null,
         },
       );
       await page.goto(system.appUrl);

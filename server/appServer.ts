@@ -1,5 +1,6 @@
 import http from "node:http";
 import https from "node:https";
+import { withLocalAssetPort } from "./assetPort.ts";
 import { FileStore, STREAM, sendStored, streamFile } from "./fileStore.ts";
 import { hostUrl, listen } from "./listen.ts";
 import { pathOnly } from "./log.ts";
@@ -20,6 +21,8 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** A line per request ("app: GET /x 200"); off by default. */
   logRequests?: boolean;
+  /** The asset server's port, written into the app's index.html for the app to load its pages from. */
+  localAssetPort?: number;
 }
 
 export interface AppServerHandle {
@@ -183,7 +186,7 @@ async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, sto
 }
 
 export function createAppHandler(
-  options: Omit<AppServerOptions, "port" | "host" | "distDir">,
+  options: Omit<AppServerOptions, "port" | "host" | "distDir" | "localAssetPort">,
   store: FileStore,
 ): http.RequestListener {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -209,7 +212,16 @@ export function createAppHandler(
 
 /** Starts the app server; the built app is read and compressed once, before it listens. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServerHandle> {
-  const store = await FileStore.open({ root: options.distDir, cacheControl: appCacheControl });
+  const port = options.localAssetPort;
+  const store = await FileStore.open({
+    root: options.distDir,
+    cacheControl: appCacheControl,
+    transform:
+      port === undefined
+        ? undefined
+        : (rel, body) =>
+            rel === "index.html" ? Buffer.from(withLocalAssetPort(body.toString("utf8"), port)) : body,
+  });
   let listening: Awaited<ReturnType<typeof listen>>;
   try {
     listening = await listen(createAppHandler(options, store), options.port, options.host);

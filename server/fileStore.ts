@@ -42,6 +42,8 @@ export interface FileStoreOptions {
   maxFileBytes?: number;
   /** Drop entries whose file changes on disk (default true). */
   watch?: boolean;
+  /** Rewrites a file's content as it is loaded (by its path inside the root). */
+  transform?: (rel: string, body: Buffer) => Buffer;
 }
 
 const COMPRESSIBLE = /^(text\/|application\/javascript|application\/xhtml\+xml|image\/svg\+xml)/;
@@ -181,6 +183,7 @@ export class FileStore {
   readonly cacheControl: (rel: string) => string | undefined;
   private readonly maxFileBytes: number;
   private readonly watchWanted: boolean;
+  private readonly transform: (rel: string, body: Buffer) => Buffer;
   private watcher: FSWatcher | null = null;
   private rewatch: ReturnType<typeof setInterval> | null = null;
   private closed = false;
@@ -191,6 +194,7 @@ export class FileStore {
     this.cacheControl = options.cacheControl ?? (() => undefined);
     this.maxFileBytes = options.maxFileBytes ?? 4 * 1024 * 1024;
     this.watchWanted = options.watch !== false;
+    this.transform = options.transform ?? ((_rel, body) => body);
   }
 
   /** Reads every regular file under `root` (a missing root is an empty store) and starts watching. */
@@ -275,7 +279,7 @@ export class FileStore {
       return null;
     }
     const rel = this.relOf(file);
-    const entry = await buildEntry(rel, body, this.cacheControl(rel));
+    const entry = await buildEntry(rel, this.transform(rel, body), this.cacheControl(rel));
     // A change seen while loading, or no watcher to see the next one: answer, keep nothing.
     if (generation === this.generation && (this.watcher || !this.watchWanted)) this.keep(entry);
     return entry;

@@ -51,6 +51,31 @@ describe("startSystem", () => {
     }
   });
 
+  it("tells the app the port its asset server got, and lets only the app frame the asset pages", async () => {
+    const system = await startSystem({
+      appPort: 0,
+      standinPort: 0,
+      localPort: 0,
+      distDir: dist,
+      assetsDir: assets,
+      log: () => {},
+    });
+    try {
+      const localPort = new URL(system.localUrl ?? "").port;
+      const appPort = new URL(system.appUrl).port;
+      expect(localPort).not.toBe("19787");
+      expect(await (await fetch(system.appUrl)).text()).toContain(
+        `<meta name="local-asset-port" content="${localPort}" />`,
+      );
+      const asset = await fetch(`${system.localUrl}/a.txt`);
+      expect(asset.headers.get("content-security-policy")).toBe(
+        `frame-ancestors http://localhost:${appPort} http://127.0.0.1:${appPort}`,
+      );
+    } finally {
+      await system.close();
+    }
+  });
+
   it('logs "error:::" when the asset port is taken and keeps the rest running', async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", r));

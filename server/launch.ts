@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startStandin } from "../standin/server.ts";
 import { APP_PORT, startAppServer } from "./appServer.ts";
+import { appOrigins, withLocalAssetPort } from "./assetPort.ts";
 import { LOCAL_WEB_SERVER_PORT, startLocalWebServer } from "./localWebServer.ts";
 import { formatLogRecord, Logger } from "./log.ts";
 
@@ -48,17 +49,28 @@ interface Closable {
   close(): Promise<void>;
 }
 
+interface Listener extends Closable {
+  port: number;
+}
+
 async function startDevServer(
   port: number,
   host: string | undefined,
   backendUrl: string,
   outsideUrl: string,
+  localAssetPort: number,
 ) {
   const { createServer } = await import("vite");
   const proxy = (target: string) => ({ target, changeOrigin: true, xfwd: true });
   const vite = await createServer({
     root: PROJECT_ROOT,
     configFile: path.join(PROJECT_ROOT, "vite.config.ts"),
+    plugins: [
+      {
+        name: "local-asset-port",
+        transformIndexHtml: (html: string) => withLocalAssetPort(html, localAssetPort),
+      },
+    ],
     server: {
       port,
       host: host ?? "localhost",
@@ -68,12 +80,13 @@ async function startDevServer(
   });
   await vite.listen();
   const url = vite.resolvedUrls?.local[0] ?? `http://localhost:${port}/`;
-  return { url: url.replace(/\/$/, ""), close: () => vite.close() };
+  return { url: url.replace(/\/$/, ""), port, close: () => vite.close() };
 }
 
 /**
- * Starts the stand-in (unless a back end is given), the app server and the asset server, in this
- * order. An asset server that cannot start is logged as "error:::" and leaves the rest running.
+ * Starts the stand-in (unless a back end is given), the asset server and the app server, in this
+ * order; the app is told the asset server's port. An asset server that cannot start is logged as
+ * "error:::" and leaves the rest running (the app is told the port it was meant to have).
  */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -95,10 +108,34 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     }
     const outsideUrl = options.outsideUrl ?? backendUrl;
 
+    // The asset server first: the app is told the port it got. Its pages may be framed only by
+    // the app, whose origins are known once the app server listens.
+    let appOriginsNow: readonly string[] = [];
+    const logger = new Logger("J");
+    const unsubscribe = logger.onRecord((record) => log(formatLogRecord(record)));
+    started.push({ url: "", close: async () => void unsubscribe() });
+    const wantedLocalPort = options.localPort ?? LOCAL_WEB_SERVER_PORT;
+    let localUrl: string | null = null;
+    let localPort = wantedLocalPort;
+    try {
+      const local = await startLocalWebServer({
+        root: path.resolve(PROJECT_ROOT, options.assetsDir ?? "assets"),
+        port: wantedLocalPort,
+        logger,
+        logRequests,
+        frameAncestors: () => appOriginsNow,
+      });
+      started.push(local);
+      localUrl = local.url;
+      localPort = local.port;
+    } catch (err) {
+      log(`error:::${err instanceof Error ? err.message : String(err)}`);
+    }
+
     const appPort = options.appPort ?? APP_PORT;
-    let app: Closable;
+    let app: Listener;
     if (options.dev) {
-      app = await startDevServer(appPort, options.host, backendUrl, outsideUrl);
+      app = await startDevServer(appPort, options.host, backendUrl, outsideUrl, localPort);
     } else {
       const distDir = path.resolve(PROJECT_ROOT, options.distDir ?? "dist");
       if (!existsSync(path.join(distDir, "index.html"))) {
@@ -114,26 +151,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
         outsideUrl,
         log,
         logRequests,
+        localAssetPort: localPort,
       });
     }
     started.push(app);
-
-    const logger = new Logger("J");
-    const unsubscribe = logger.onRecord((record) => log(formatLogRecord(record)));
-    started.push({ url: "", close: async () => void unsubscribe() });
-    let localUrl: string | null = null;
-    try {
-      const local = await startLocalWebServer({
-        root: path.resolve(PROJECT_ROOT, options.assetsDir ?? "assets"),
-        port: options.localPort ?? LOCAL_WEB_SERVER_PORT,
-        logger,
-        logRequests,
-      });
-      started.push(local);
-      localUrl = local.url;
-    } catch (err) {
-      log(`error:::${err instanceof Error ? err.message : String(err)}`);
-    }
+    appOriginsNow = appOrigins(options.host, app.port);
 
     return { appUrl: app.url, standinUrl: backendUrl, localUrl, close: closeAll };
   } catch (err) {

@@ -1,4 +1,5 @@
 import type http from "node:http";
+import { frameAncestorsRule } from "./assetPort.ts";
 import { FileStore, serveFromStore } from "./fileStore.ts";
 import { type Listening, listen } from "./listen.ts";
 import { Logger, pathOnly } from "./log.ts";
@@ -20,6 +21,11 @@ export interface LocalWebServerOptions {
   logger?: Logger;
   /** A record per request ("GET /a.png 200"); off by default. */
   logRequests?: boolean;
+  /**
+   * The origins that may show the pages in a frame (the app's), read per request; none: no site
+   * may frame them.
+   */
+  frameAncestors?: () => readonly string[];
 }
 
 export interface LocalWebServerHandle {
@@ -35,11 +41,20 @@ export function createAssetHandler(
   store: FileStore,
   logger: Logger,
   logRequests = false,
+  frameAncestors: () => readonly string[] = () => [],
 ): http.RequestListener {
+  let origins: readonly string[] | null = null;
+  let rule = "";
   return (req, res) => {
     const method = req.method ?? "GET";
     const urlPath = pathOnly(req.url);
     if (logRequests) res.on("finish", () => logger.info(`${method} ${urlPath} ${res.statusCode}`));
+    const now = frameAncestors();
+    if (now !== origins) {
+      origins = now;
+      rule = frameAncestorsRule(now);
+    }
+    res.setHeader("Content-Security-Policy", rule);
     if (method !== "GET" && method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
       sendPlain(res, 405, "Method Not Allowed");
@@ -59,7 +74,7 @@ export function createAssetHandler(
 export async function startLocalWebServer(options: LocalWebServerOptions): Promise<LocalWebServerHandle> {
   const logger = options.logger ?? localWebServerLogger;
   const store = await FileStore.open({ root: options.root });
-  const handler = createAssetHandler(store, logger, options.logRequests);
+  const handler = createAssetHandler(store, logger, options.logRequests, options.frameAncestors);
   let listening: Listening;
   try {
     listening = await listen(handler, options.port, options.host, (host, err) =>

@@ -1,5 +1,6 @@
 // Shared part of the packaged map pages: the map with its tiles, and the message channel to the app.
-// The app's origin and the tile address template come in the page's query ("origin", "tiles").
+// The app's origin and the tile address template come in the page's query ("origin", "tiles");
+// the app's test builds add "testHooks=1", which keeps a record of the calls for browser checks.
 // Calls arrive as JSON texts {"channel":"map-call","fn":...,"args":[...]} from the parent window of
 // that origin only; each page names the functions it accepts and every argument is checked here.
 // Nothing received is ever evaluated.
@@ -23,10 +24,12 @@ function parentOrigin() {
 const appOrigin = parentOrigin();
 const inFrame = window.parent !== window;
 
-/** Calls received and run, in order (read by the browser checks). */
-window.__mapCalls = [];
-/** Messages refused, as reasons (read by the browser checks). */
-window.__mapRefused = [];
+/** The record of the app's test builds: calls run and messages refused; null otherwise. */
+const testRecord = query.get("testHooks") === "1" ? { calls: [], refused: [] } : null;
+if (testRecord) {
+  window.__mapCalls = testRecord.calls;
+  window.__mapRefused = testRecord.refused;
+}
 
 const isNumber = (v) => typeof v === "number" && Number.isFinite(v);
 const isPlainObject = (v) => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -62,7 +65,7 @@ export function share(message) {
 }
 
 function refuse(reason) {
-  window.__mapRefused.push(reason);
+  testRecord?.refused.push(reason);
   console.warn(`map call refused: ${reason}`);
 }
 
@@ -97,7 +100,7 @@ export function connect(handlers, globals = Object.keys(handlers)) {
       refuse(`bad arguments for ${fn}`);
       return;
     }
-    window.__mapCalls.push({ fn, args });
+    testRecord?.calls.push({ fn, args });
     try {
       handlers[fn](...args);
     } catch (err) {

@@ -27,7 +27,11 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const page = (query.get("page") ?? "signUpMap") as MapPageKind;
-localStorage.setItem("__shell.localAssetPort", query.get("port") ?? "19787");
+// The asset port, named as the app's host names it in the app's page.
+const portMeta = document.createElement("meta");
+portMeta.name = "local-asset-port";
+portMeta.content = query.get("port") ?? "19787";
+document.head.append(portMeta);
 
 const handle = createRef<MapViewHandle>();
 let earlyRun = false;

@@ -2,13 +2,21 @@
 
 export const LOCAL_WEB_SERVER_PORT = 19787;
 
-/** Test builds may move the embedded server to another port (parallel journeys on one machine). */
-function localPort(): number {
-  if (import.meta.env.VITE_SIMULATED_SHELL === "1" && typeof localStorage !== "undefined") {
-    const port = Number(localStorage.getItem("__shell.localAssetPort"));
-    if (Number.isInteger(port) && port > 0 && port < 65536) return port;
-  }
-  return LOCAL_WEB_SERVER_PORT;
+/** The meta element by which the host that serves the app names the embedded server's port. */
+export const LOCAL_ASSET_PORT_META = "local-asset-port";
+
+/** A TCP port from a text; null for anything else. */
+export function portOf(text: string | null | undefined): number | null {
+  if (!text || !/^\d{1,5}$/.test(text.trim())) return null;
+  const port = Number(text);
+  return port > 0 && port < 65536 ? port : null;
+}
+
+/** The embedded server's port: the one the host serves on, else the phone shell's 19787. */
+export function localPort(): number {
+  if (typeof document === "undefined") return LOCAL_WEB_SERVER_PORT;
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${LOCAL_ASSET_PORT_META}"]`);
+  return portOf(meta?.content) ?? LOCAL_WEB_SERVER_PORT;
 }
 
 /** The origin of the embedded server as a web view reaches it ("localhost" or "127.0.0.1"). */

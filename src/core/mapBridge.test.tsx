@@ -139,6 +139,41 @@ describe("page addresses", () => {
     expect(src.searchParams.get("origin")).toBe("http://app.test");
     expect(src.searchParams.get("tiles")).toBe("http://t.test/{z}/{x}/{y}.png");
   });
+
+  it("asks for the pages' test record in test builds only", () => {
+    const hooks = () => new URL(mapFrameSrc(mapPageAddress("signUpMap"), "http://app.test")).searchParams;
+    vi.stubEnv("VITE_SIMULATED_SHELL", "1");
+    expect(hooks().get("testHooks")).toBe("1");
+    vi.stubEnv("VITE_SIMULATED_SHELL", "");
+    expect(hooks().has("testHooks")).toBe(false);
+    vi.unstubAllEnvs();
+  });
+
+  describe("on the port the host names", () => {
+    const name = (content: string) => {
+      const meta = document.createElement("meta");
+      meta.name = "local-asset-port";
+      meta.content = content;
+      document.head.append(meta);
+      return meta;
+    };
+    afterEach(() => {
+      for (const m of document.querySelectorAll('meta[name="local-asset-port"]')) m.remove();
+    });
+
+    it("loads every page from the host's asset port, with no browser-side setting", () => {
+      localStorage.setItem("__shell.localAssetPort", "19999");
+      name("22802");
+      expect(mapPageAddress("signUpMap")).toBe("http://localhost:22802/html/signUpMap.html");
+      expect(mapPageAddress("minRidingMap")).toBe("http://127.0.0.1:22802/html/minRidingMap.html");
+      localStorage.removeItem("__shell.localAssetPort");
+    });
+
+    it.each(["", "0", "65536", "80x", "-1"])("keeps 19787 when the host names no port (%j)", (content) => {
+      name(content);
+      expect(mapPageAddress("choiceMapAddress")).toBe("http://localhost:19787/html/choiceMapAddress.html");
+    });
+  });
 });
 
 describe("MapView", () => {

@@ -18,14 +18,19 @@ export function mapPageAddress(page: MapPageKind): string {
     : localAssetUrl(`html/${page}.html`);
 }
 
+/** Development and test builds: the pages keep a record of their calls for the browser checks. */
+const isTestBuild = () => import.meta.env.VITE_SIMULATED_SHELL === "1";
+
 /**
  * The iframe's address: the page's address with the app's origin (the only sender the page
- * accepts and the only target it posts to) and the tile address template.
+ * accepts and the only target it posts to), the tile address template and, in test builds only,
+ * the pages' test record.
  */
 export function mapFrameSrc(address: string, parentOrigin: string, tiles = AppConfig.mapTileUrl): string {
   const url = new URL(address);
   url.searchParams.set("origin", parentOrigin);
   if (tiles) url.searchParams.set("tiles", tiles);
+  if (isTestBuild()) url.searchParams.set("testHooks", "1");
   return url.toString();
 }
 
@@ -77,7 +82,7 @@ declare global {
 }
 
 function testLog(): TestRecord[] | null {
-  if (import.meta.env.VITE_SIMULATED_SHELL !== "1" || typeof window === "undefined") return null;
+  if (!isTestBuild() || typeof window === "undefined") return null;
   window.__schoolbusMapLog ??= [];
   return window.__schoolbusMapLog;
 }
