@@ -122,9 +122,10 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
     tagChange.current(tag);
   };
 
-  // A new list: report the group at its top.
+  // A new list starts at its top and reports the group there.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list only
   useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
     reported.current = null;
     report();
   }, [entries]);

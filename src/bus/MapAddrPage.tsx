@@ -5,21 +5,29 @@ import { mapPageAddress } from "../core/mapBridge";
 import { decodePointPick, mapScripts, type PointPick } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { useScreen } from "../core/screen";
-import { PageFrame } from "../core/ui";
+import { PageFrame, showLoading } from "../core/ui";
 import { placeOfPoint, reverseGeocode } from "./calls";
 import { fetchCurrentLocation } from "./geo";
 
+/** How long "确 定" waits for the address parts of the picked point before it goes without them. */
+export const PLACE_PARTS_LIMIT_MS = 3000;
+
 /**
  * The picked point with its province, city, district and street ("lv1".."lv4") from the reverse
- * geocoder when the page sent none; the point as picked when the lookup fails (its name and position
- * are what the parent chose).
+ * geocoder when the page sent none; the point as picked when the lookup fails or takes longer than
+ * `limitMs` (its name and position are what the parent chose).
  */
-export async function withPlace(point: PointPick): Promise<PointPick> {
+export async function withPlace(point: PointPick, limitMs = PLACE_PARTS_LIMIT_MS): Promise<PointPick> {
   if (point.lv1 || point.lv2 || point.lv3 || point.lv4) return point;
   const [lng, lat] = point.lb.split(",").map(Number) as [number, number];
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return point;
-  const place = await placeOfPoint(lng, lat);
-  if (!place.ok) return point;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
+  const place = await Promise.race([placeOfPoint(lng, lat), late]);
+  clearTimeout(timer);
+  if (!place?.ok) return point;
   const { province, city, district, street } = place.data;
   return { ...point, lv1: province, lv2: city, lv3: district, lv4: street };
 }
@@ -59,8 +67,10 @@ export default function MapAddrPage(): ReactElement {
       const point = decodePointPick(message);
       if (!point || placing.current) return;
       placing.current = true;
+      const loading = showLoading(screen);
       void withPlace(point).then((filled) => {
         placing.current = false;
+        loading.closeLoading();
         if (screen.isMounted()) screen.close(filled);
       });
     },

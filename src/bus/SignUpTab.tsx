@@ -1,12 +1,4 @@
-import {
-  type ReactElement,
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
 import { latestOnly, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
@@ -19,6 +11,7 @@ import { useScreen } from "../core/screen";
 import { scaleDouble, scaleInt, screenInfo, u } from "../core/screenInfo";
 import {
   colours,
+  DraggablePanel,
   FontIcon,
   GLYPHS,
   StyledText,
@@ -28,11 +21,19 @@ import {
   TitleBar,
 } from "../core/ui";
 import { checkForUpdate } from "../core/update";
-import type { GeoAddress } from "./address";
+import { type GeoAddress, regionQueryOf } from "./address";
 import { checkSchoolSignUp, findRegions, getNearbySchools, getStudentGrade, reverseGeocode } from "./calls";
 import { distanceLine, fetchCurrentLocation } from "./geo";
 import { pickedEntry } from "./listPick";
-import { dragPanel, markersOf, nearbySchools, panelBounds, type SchoolItem } from "./signUpTabModel";
+import {
+  dragPanel,
+  markersOf,
+  nearbySchools,
+  PROVISIONAL_POSITION_MS,
+  panelBounds,
+  remeasured,
+  type SchoolItem,
+} from "./signUpTabModel";
 
 const ORANGE = "#FF8015";
 const BLUE = "#409EFF";
@@ -56,9 +57,6 @@ interface LoadOptions {
   centre?: [number, number];
   clear?: boolean;
 }
-
-/** Movement (px) after which a press on the panel is a drag and no longer a tap. */
-const DRAG_SLOP = 6;
 
 function SchoolCard({
   item,
@@ -194,9 +192,14 @@ export default function SignUpTab(): ReactElement {
   const schoolNow = useRef<SchoolState>(NO_SCHOOL);
   const regionCentre = useRef<[number, number] | null>(null);
   const locates = useRef(latestOnly());
+  const geocodes = useRef(latestOnly());
   const regionLookups = useRef(latestOnly());
   const schoolLoads = useRef(latestOnly());
+  /** Set by the parent's first own choice: from then on no automatic choice replaces it. */
+  const parentChose = useRef(false);
   const signUpBusy = useRef(false);
+  const shown = useRef<SchoolItem[]>([]);
+  const list = useRef<HTMLDivElement>(null);
 
   const setRegion = useCallback((next: RegionState) => {
     regionNow.current = next;
@@ -205,6 +208,13 @@ export default function SignUpTab(): ReactElement {
   const setSchool = useCallback((next: SchoolState) => {
     schoolNow.current = next;
     setSchoolState(next);
+  }, []);
+  const showSchools = useCallback((items: SchoolItem[]) => {
+    shown.current = items;
+    setSchools(items);
+    // A new list starts at its top, where the nearest school is.
+    if (list.current) list.current.scrollTop = 0;
+    map.current?.run(mapScripts.initMap(markersOf(items)));
   }, []);
 
   useEffect(() => {
@@ -218,7 +228,7 @@ export default function SignUpTab(): ReactElement {
   }, [screen]);
 
   useEffect(() => {
-    const pending = [locates.current, regionLookups.current, schoolLoads.current];
+    const pending = [locates.current, geocodes.current, regionLookups.current, schoolLoads.current];
     return () => {
       for (const p of pending) p.cancel();
     };
@@ -238,20 +248,24 @@ export default function SignUpTab(): ReactElement {
           return;
         }
         if (opts.clear) map.current?.run(mapScripts.clearMarkerFn());
-        const items = nearbySchools(result.data, showDistance, regionId);
-        setSchools(items);
-        map.current?.run(mapScripts.initMap(markersOf(items)));
+        showSchools(nearbySchools(result.data, showDistance, regionId));
         if (opts.centre) map.current?.run(mapScripts.setLocation(opts.centre[0], opts.centre[1]));
       });
     },
-    [screen],
+    [screen, showSchools],
   );
+
+  /** The parent chose: what is still on its way to choose for them is dropped. */
+  const parentChoosing = useCallback(() => {
+    parentChose.current = true;
+    regionLookups.current.cancel();
+  }, []);
 
   const findRegionByName = useCallback(
     (name: string) => {
       const current = regionLookups.current.next();
       void findRegions(name).then((result) => {
-        if (!current() || !screen.isMounted()) return;
+        if (!current() || parentChose.current || !screen.isMounted()) return;
         if (!result.ok) {
           showFailure(screen, result);
           return;
@@ -265,26 +279,54 @@ export default function SignUpTab(): ReactElement {
     [screen, setRegion, loadNearbySchools],
   );
 
+  /** The address of `currentLocation`, and, unless the parent has chosen, its region and schools. */
+  const showPosition = useCallback(() => {
+    const current = geocodes.current.next();
+    const location = [...AppConfig.currentLocation];
+    void reverseGeocode(location).then((result) => {
+      if (!current() || !screen.isMounted()) return;
+      // The request has ended, whatever came of it: "重新获取" may be used again.
+      setRelocateEnabled(true);
+      if (!result.ok) {
+        showFailure(screen, result);
+        return;
+      }
+      setGeoAddress(result.data);
+      const county = regionQueryOf(result.data);
+      if (parentChose.current || county === null) {
+        // The parent's choice stays; the cards are measured from where the parent now is.
+        if (shown.current.length > 0) showSchools(remeasured(shown.current));
+        return;
+      }
+      findRegionByName(county);
+      const [lng, lat] = location as [number, number];
+      map.current?.run(mapScripts.setLocation(lng, lat));
+    });
+  }, [screen, findRegionByName, showSchools]);
+
+  /**
+   * Locates the parent. While the device gives no position the default one stands in after a
+   * short wait; a fix that comes later moves the tab to it.
+   */
   const locateAndCenterMap = useCallback(() => {
     const current = locates.current.next();
-    fetchCurrentLocation(() => {
+    let standIn = false;
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled || !current() || !screen.isMounted()) return;
+      standIn = true;
+      AppConfig.currentLocation = [...AppConfig.defaultLocation];
+      showPosition();
+    }, PROVISIONAL_POSITION_MS);
+    fetchCurrentLocation((fixed) => {
+      settled = true;
+      clearTimeout(timer);
       if (!current() || !screen.isMounted()) return;
-      const location = [...AppConfig.currentLocation];
-      void reverseGeocode(location).then((result) => {
-        if (!current() || !screen.isMounted()) return;
-        // The request has ended, whatever came of it: "重新获取" may be used again.
-        setRelocateEnabled(true);
-        if (!result.ok) {
-          showFailure(screen, result);
-          return;
-        }
-        setGeoAddress(result.data);
-        findRegionByName(result.data.county);
-        const [lng, lat] = location as [number, number];
-        map.current?.run(mapScripts.setLocation(lng, lat));
-      });
+      // No fix: the default position is in use already.
+      if (standIn && !fixed) return;
+      showPosition();
     });
-  }, [screen, findRegionByName]);
+  }, [screen, showPosition]);
 
   const onMapReady = useCallback(() => {
     console.log("loading-Gps");
@@ -295,10 +337,11 @@ export default function SignUpTab(): ReactElement {
     (message: unknown) => {
       const pick = decodeSchoolPick(message);
       if (!pick) return;
+      parentChoosing();
       setSchool({ id: pick.id, name: pick.name });
       loadNearbySchools({ centre: [pick.longitude, pick.latitude] });
     },
-    [setSchool, loadNearbySchools],
+    [setSchool, loadNearbySchools, parentChoosing],
   );
 
   const chooseRegion = () => {
@@ -306,8 +349,7 @@ export default function SignUpTab(): ReactElement {
       onClosed: (result) => {
         const bean = pickedEntry(result);
         if (!bean) return;
-        // The choice replaces whatever a county look-up still on its way would bring.
-        regionLookups.current.cancel();
+        parentChoosing();
         setRegion({ id: bean.id, name: bean.name, showDistance: bean.showDistance ?? "" });
         setSchool(NO_SCHOOL);
         regionCentre.current = [bean.longitude, bean.latitude];
@@ -331,6 +373,7 @@ export default function SignUpTab(): ReactElement {
           const bean = pickedEntry(result);
           if (!bean) return;
           console.log(`pageData ${bean.id}----${bean.name}`);
+          parentChoosing();
           setSchool({ id: bean.id, name: bean.name });
           loadNearbySchools({ centre: [bean.longitude, bean.latitude] });
         },
@@ -339,6 +382,7 @@ export default function SignUpTab(): ReactElement {
   };
 
   const clearSchool = () => {
+    parentChoosing();
     setSchool(NO_SCHOOL);
     const centre = regionCentre.current;
     loadNearbySchools(centre ? { centre, clear: true } : { clear: true });
@@ -372,7 +416,6 @@ export default function SignUpTab(): ReactElement {
 
   // ---- the panel's drag
 
-  const list = useRef<HTMLDivElement>(null);
   const [listScrolls, setListScrolls] = useState(false);
   // Whether the list can scroll decides where a drag that starts on it goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the cards or the panel change
@@ -380,34 +423,6 @@ export default function SignUpTab(): ReactElement {
     const el = list.current;
     if (el) setListScrolls(el.scrollHeight > el.clientHeight + 1);
   }, [schools, panelHeight]);
-  const drag = useRef<{ id: number; y: number; moved: number } | null>(null);
-  const suppressClick = useRef(false);
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    // A drag that starts on a list that can scroll scrolls the list.
-    if (listScrolls && list.current?.contains(e.target as Node)) return;
-    drag.current = { id: e.pointerId, y: e.clientY, moved: 0 };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dy = e.clientY - d.y;
-    if (dy === 0) return;
-    d.y = e.clientY;
-    d.moved += Math.abs(dy);
-    if (d.moved > DRAG_SLOP && !e.currentTarget.hasPointerCapture(e.pointerId)) {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    setPanelHeight((h) => dragPanel(h, dy, bounds));
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    // A press that moved the panel is a drag, not a tap on what lies under the finger.
-    suppressClick.current = d.moved > DRAG_SLOP;
-    drag.current = null;
-  };
 
   const address = geoAddress?.address ?? " 正在获取位置信息";
 
@@ -426,18 +441,11 @@ export default function SignUpTab(): ReactElement {
           onShare={onSchoolMapMessage}
           style={{ position: "absolute", inset: 0 }}
         />
-        <div
-          data-testid="school-panel"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          onClickCapture={(e) => {
-            if (!suppressClick.current) return;
-            suppressClick.current = false;
-            e.stopPropagation();
-            e.preventDefault();
-          }}
+        <DraggablePanel
+          testId="school-panel"
+          onDrag={(dy) => setPanelHeight((h) => dragPanel(h, dy, bounds))}
+          // A drag that starts on a list that can scroll scrolls the list.
+          ignoreFrom={(target) => listScrolls && list.current?.contains(target) === true}
           style={{
             position: "absolute",
             left: 0,
@@ -449,8 +457,6 @@ export default function SignUpTab(): ReactElement {
             boxShadow: `0 0 5px ${cssColour("#72000000")}`,
             display: "flex",
             flexDirection: "column",
-            touchAction: "none",
-            userSelect: "none",
           }}
         >
           <div style={{ display: "flex", justifyContent: "center", padding: `${u(14)} 0 ${u(8)}` }}>
@@ -552,7 +558,7 @@ export default function SignUpTab(): ReactElement {
               ))
             )}
           </div>
-        </div>
+        </DraggablePanel>
       </div>
     </div>
   );

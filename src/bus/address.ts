@@ -13,6 +13,15 @@ export interface GeoAddress {
   county: string;
 }
 
+/**
+ * The name the parent's region is looked up by: the county of the address. None for an empty
+ * county: every region's name holds the empty text, so it would pick an arbitrary region.
+ */
+export function regionQueryOf(address: GeoAddress): string | null {
+  const county = address.county.trim();
+  return county === "" ? null : county;
+}
+
 /** The "postStr" JSON text of a WGS-84 position: {"lon":114.418022,"lat":23.174472,"ver":1}. */
 export function postStrText(longitude: number, latitude: number): string {
   return `{"lon":${realText(longitude)},"lat":${realText(latitude)},"ver":1}`;

@@ -141,17 +141,20 @@ export function distText(distance: number | null): string {
 /**
  * Asks the device once for its position, fills `currentLocation` (a new list: the GCJ-02 fix
  * rounded to 6 decimals, or the default position when there is none) and then calls `callback`
- * exactly once.
+ * exactly once, telling it whether the device gave a position.
  */
-export function fetchCurrentLocation(callback: () => void, options?: PositionRequestOptions): void {
+export function fetchCurrentLocation(
+  callback: (fixed: boolean) => void,
+  options?: PositionRequestOptions,
+): void {
   requestPosition((fix) => {
-    let next: number[] = [...AppConfig.defaultLocation];
+    let next: number[] | null = null;
     if (fix) {
       const [lng, lat] = wgs84ToGcj02(fix.longitude, fix.latitude);
       const rounded = [round6(lng), round6(lat)];
       if (rounded.every(Number.isFinite)) next = rounded;
     }
-    AppConfig.currentLocation = next;
-    callback();
+    AppConfig.currentLocation = next ?? [...AppConfig.defaultLocation];
+    callback(next !== null);
   }, options);
 }

@@ -19,6 +19,17 @@ export interface SchoolItem {
   regionId: string;
 }
 
+/**
+ * How long the tab waits for the device's position before the default position stands in for it
+ * (the device may take far longer, or never answer).
+ */
+export const PROVISIONAL_POSITION_MS = 2500;
+
+const byDistance = (items: SchoolItem[]): SchoolItem[] => {
+  const key = (item: SchoolItem) => item.distance ?? Number.POSITIVE_INFINITY;
+  return items.sort((a, b) => key(a) - key(b));
+};
+
 /** The cards of a school-list answer, nearest first; schools that cannot be measured come last. */
 export function nearbySchools(
   rows: readonly SchoolRow[],
@@ -35,8 +46,14 @@ export function nearbySchools(
     feeType: row.feeType,
     regionId,
   }));
-  const key = (item: SchoolItem) => item.distance ?? Number.POSITIVE_INFINITY;
-  return items.sort((a, b) => key(a) - key(b));
+  return byDistance(items);
+}
+
+/** The same cards measured again from the parent's present position, nearest first. */
+export function remeasured(items: readonly SchoolItem[]): SchoolItem[] {
+  return byDistance(
+    items.map((item) => ({ ...item, distance: distanceFromParent(item.longitude, item.latitude) })),
+  );
 }
 
 /** The school map's markers: every card with numeric coordinates, in card order. */

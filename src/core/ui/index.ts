@@ -26,6 +26,7 @@ export {
   showColumnPicker,
   WHEEL_ROW,
 } from "./columnPicker";
+export { DRAG_SLOP, DraggablePanel, type DraggablePanelProps } from "./DraggablePanel";
 export {
   clampDate,
   compareLocalDates,
