@@ -295,7 +295,8 @@ export default function SignUpTab(): ReactElement {
       const county = regionQueryOf(result.data);
       if (parentChose.current || county === null) {
         // The parent's choice stays; the cards are measured from where the parent now is.
-        if (shown.current.length > 0) showSchools(remeasured(shown.current));
+        const again = remeasured(shown.current);
+        if (again.some((item, i) => item.distance !== shown.current[i]?.distance)) showSchools(again);
         return;
       }
       findRegionByName(county);
