@@ -96,4 +96,34 @@ test.describe("the boarding-point map page", () => {
     const geocodings = (await standin.log()).filter((e) => e.path === GEOCODER);
     expect(geocodings).toHaveLength(3);
   });
+
+  test("a point whose address parts do not come is returned as chosen after a short wait, under the loading dialog", async ({
+    page,
+    context,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await page.clock.install();
+    await placeDevice(context);
+    await openHomeLoggedIn({ settle: false });
+    await openRoute(page, ROUTE);
+    await expect
+      .poll(() => mapTexts(page, "choiceMapAddress.html"))
+      .toEqual([`window.setLocation(${TEST_GCJ})`]);
+    // The geocoder takes the request for the point's parts and never answers.
+    await standin.force(GEOCODER, undefined, { never: true });
+    await picker(page).locator("#name").fill("东门口");
+    await picker(page).locator("#confirm").click();
+    await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute("data-route", ROUTE);
+    await page.clock.runFor(3000);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    expect(await results(page)).toEqual([
+      {
+        path: ROUTE,
+        result: { lb: "114.404979,23.097501", name: "东门口", lv1: "", lv2: "", lv3: "", lv4: "" },
+      },
+    ]);
+  });
 });

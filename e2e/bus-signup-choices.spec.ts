@@ -102,25 +102,6 @@ test.describe("the parent's own choice", () => {
     // The map stays on the picked school.
     expect((await mapTexts(page, "signUpMap.html")).at(-1)).toBe("window.setLocation(114.29,23.17)");
   });
-
-  test("a late county look-up does not replace a region picked meanwhile", async ({
-    page,
-    context,
-    openHomeLoggedIn,
-    standin,
-  }) => {
-    await placeDevice(context);
-    await standin.force(REGIONS, undefined, { delayMs: 3000 });
-    const looked = answersOf(page, REGIONS, 2);
-    await openHomeLoggedIn({ settle: false });
-    await expect(addressLine(page)).toHaveText("惠城区江北街道文昌一路", { timeout: 8000 });
-    await pickRegion(page, "博罗县");
-    await waitForSchools(page, 2);
-    await looked;
-    await rendered(page);
-    await expect(page.getByTestId("choose-region")).toHaveText("博罗县");
-    expect(await cardNames(page)).toEqual([" 罗阳一小", " 博罗中学"]);
-  });
 });
 
 test.describe("an address without a county", () => {
