@@ -5,11 +5,14 @@ import { extname, join, normalize, sep } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import { encode } from "fast-png";
 import { build } from "vite";
+import { type LocalWebServerHandle, startLocalWebServer } from "../server/localWebServer.ts";
+import { Logger } from "../server/log.ts";
 import { expect, shot, test } from "./fixtures";
 import { mapHostConfig, mapHostDist } from "./maps/hostBuild.ts";
 
-// The packaged map pages, served by the system's asset server, hosted by a page that uses the
-// app's bridge (another origin, as in the app). Everything is local: any other request fails the test.
+// The packaged map pages, served by an asset server of their own that lets the host frame them,
+// hosted by a page that uses the app's bridge (another origin, as in the app). Everything is
+// local: any other request fails the test.
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
@@ -31,6 +34,7 @@ function tilePng(): Uint8Array {
 
 let server: Server;
 let hostUrl = "";
+let assets: LocalWebServerHandle;
 let dist = "";
 const tileRequests: string[] = [];
 
@@ -59,9 +63,16 @@ test.beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   hostUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  assets = await startLocalWebServer({
+    root: "assets",
+    port: 0,
+    logger: new Logger("J"),
+    frameAncestors: () => [hostUrl],
+  });
 });
 
 test.afterAll(async () => {
+  await assets?.close();
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
   if (dist) await rm(dist, { recursive: true, force: true });
 });
@@ -164,15 +175,13 @@ const view = (frame: Frame) =>
 test.describe("packaged map pages", () => {
   test("school map: loads offline, runs queued and later calls, refuses others, shares a picked school", async ({
     page,
-    system,
   }) => {
-    expect(system.localUrl).not.toBeNull();
     const early = [
       "window.clearMarkerFn()",
       `window.initMap(${JSON.stringify(SCHOOLS)})`,
       "window.setLocation(114.422985,23.171993)",
     ];
-    const { frame, outside } = await openMap(page, system.localUrl as string, "signUpMap", early);
+    const { frame, outside } = await openMap(page, assets.url, "signUpMap", early);
 
     // Sent before the page was ready, received in order once it was.
     await expect
@@ -208,7 +217,7 @@ test.describe("packaged map pages", () => {
     // Anything but the page's whitelisted calls with fitting arguments is refused.
     const before = (await calls(frame)).length;
     const refusedBefore = await refused(frame);
-    const origin = new URL(system.localUrl as string).origin.replace("127.0.0.1", "localhost");
+    const origin = new URL(assets.url).origin.replace("127.0.0.1", "localhost");
     await postRaw(
       page,
       [
@@ -261,9 +270,8 @@ test.describe("packaged map pages", () => {
 
   test("boarding-point picker: centred by the app, the named point shared, bad messages ignored", async ({
     page,
-    system,
   }) => {
-    const { frame, outside } = await openMap(page, system.localUrl as string, "choiceMapAddress");
+    const { frame, outside } = await openMap(page, assets.url, "choiceMapAddress");
     expect(await windowFunctions(frame)).toEqual(["setLocation"]);
     expect(await page.evaluate(() => window.__host.run("window.setLocation(114.427948,23.169514)"))).toBe(
       true,
@@ -306,7 +314,7 @@ test.describe("packaged map pages", () => {
 
     // The picker takes no school-map or track call.
     const refusedBefore = await refused(frame);
-    const origin = new URL(system.localUrl as string).origin.replace("127.0.0.1", "localhost");
+    const origin = new URL(assets.url).origin.replace("127.0.0.1", "localhost");
     await postRaw(page, [call("initMap", [[]]), call("initData", [1])], origin);
     await expect.poll(() => refused(frame)).toBe(refusedBefore + 2);
 
@@ -324,7 +332,6 @@ test.describe("packaged map pages", () => {
 
   test("ride track: draws lineArr for the small map, replays it full-screen, takes an empty track", async ({
     page,
-    system,
   }) => {
     const track = [
       [114.4185, 23.1682],
@@ -332,7 +339,7 @@ test.describe("packaged map pages", () => {
       [114.4229, 23.1719],
       [114.4262, 23.1755],
     ];
-    const { frame, outside } = await openMap(page, system.localUrl as string, "minRidingMap", [
+    const { frame, outside } = await openMap(page, assets.url, "minRidingMap", [
       `lineArr = ${JSON.stringify(track)};`,
       "window.initData(0);",
     ]);
@@ -358,11 +365,39 @@ test.describe("packaged map pages", () => {
 
     // No school-map calls on the track page; a track of wrong points is refused whole.
     const refusedBefore = await refused(frame);
-    const origin = new URL(system.localUrl as string).origin;
+    const origin = new URL(assets.url).origin;
     await postRaw(page, [call("setLocation", [114, 23]), call("lineArr", [[[114, "23"]]])], origin);
     await expect.poll(() => refused(frame)).toBe(refusedBefore + 2);
     expect(await frame.evaluate(() => (window as unknown as { lineArr: unknown }).lineArr)).toEqual([]);
     expect(outside).toEqual([]);
+  });
+
+  test("a page opened without a test build's flag keeps no record of its calls", async ({ page }) => {
+    const address = new URL("/html/signUpMap.html", assets.url.replace("127.0.0.1", "localhost"));
+    address.searchParams.set("origin", hostUrl);
+    await page.goto(address.toString());
+    await expect
+      .poll(() => page.evaluate(() => typeof (window as { initMap?: unknown }).initMap))
+      .toBe("function");
+    expect(await page.evaluate(() => ["__mapCalls", "__mapRefused"].filter((k) => k in window))).toEqual([]);
+  });
+
+  test("the app's asset server lets only the app frame its pages", async ({ page, system }) => {
+    const appPort = new URL(system.appUrl).port;
+    const answer = await fetch(`${system.localUrl}/html/signUpMap.html`);
+    expect(answer.headers.get("content-security-policy")).toBe(
+      `frame-ancestors http://localhost:${appPort} http://127.0.0.1:${appPort}`,
+    );
+    // The test host is not the app: the page refuses to show in its frame.
+    const query = new URLSearchParams({
+      page: "signUpMap",
+      port: new URL(system.localUrl ?? "").port,
+      tiles: "",
+      early: "[]",
+    });
+    await page.goto(`${hostUrl}/?${query}`);
+    await expect.poll(() => page.frames().map((f) => f.url())).toContain("chrome-error://chromewebdata/");
+    expect(await page.evaluate(() => window.__host.readyCount)).toBe(0);
   });
 
   test.describe("location layer in the browser", () => {
@@ -391,11 +426,10 @@ test.describe("packaged map pages", () => {
       test(`${c.name}: currentLocation ${JSON.stringify(c.expected)}, one callback`, async ({
         page,
         context,
-        system,
       }) => {
         if (c.permit) await context.grantPermissions(["geolocation"], { origin: hostUrl });
         if (c.position) await context.setGeolocation(c.position);
-        await openMap(page, system.localUrl as string, "choiceMapAddress");
+        await openMap(page, assets.url, "choiceMapAddress");
         const started = Date.now();
         const result = await page.evaluate(() => window.__host.locate(1500));
         expect(result).toEqual({ location: c.expected, callbacks: 1 });
