@@ -33,4 +33,16 @@ describe("the school list", () => {
     // The pinned header keeps the last tag.
     expect(screen.getByTestId("az-pinned").textContent).toBe("D");
   });
+
+  it("starts each new list at its top", async () => {
+    const many = Array.from({ length: 30 }, (_, i) => place(String(i), `学校${i}`));
+    answers.getSchoolList = [envelope(many), envelope(many)];
+    await openPage(() => <SchoolListPage params={{ id: "101" }} />, "/public/schoolListPage/101");
+    await waitFor(() => expect(rows()).toHaveLength(30));
+    const scroller = screen.getByTestId("az-list").querySelector(".scroll-y") as HTMLElement;
+    scroller.scrollTop = 400;
+    fireEvent.scroll(scroller);
+    fireEvent.change(screen.getByTestId("school-search"), { target: { value: "学校" } });
+    await waitFor(() => expect(scroller.scrollTop).toBe(0));
+  });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { withQuery } from "../core/api";
-import { geocodeParams, parseGeocodeAnswer, parsePlaceAnswer, percentEncode, postStrText } from "./address";
+import {
+  geocodeParams,
+  parseGeocodeAnswer,
+  parsePlaceAnswer,
+  percentEncode,
+  postStrText,
+  regionQueryOf,
+} from "./address";
 
 describe("geocoder request", () => {
   it("sends the WGS-84 position of currentLocation as postStr, then type and tk, in this order", () => {
@@ -150,5 +157,17 @@ describe("the place of a picked point", () => {
   it("an unusable answer gives no place", () => {
     expect(parsePlaceAnswer({ status: "1", msg: "权限类错误" })).toBeNull();
     expect(parsePlaceAnswer("not json")).toBeNull();
+  });
+});
+
+describe("the region of an address", () => {
+  it.each([
+    ["惠城区", "惠城区"],
+    [" 惠城区 ", "惠城区"],
+    // Every region's name holds the empty text: no county matches no region.
+    ["", null],
+    ["  ", null],
+  ])("county %j is looked up as %j", (county, query) => {
+    expect(regionQueryOf({ address: "江北街道", county })).toBe(query);
   });
 });

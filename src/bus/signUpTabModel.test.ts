@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import type { SchoolRow } from "./calls";
-import { dragPanel, markersOf, nearbySchools, panelBounds } from "./signUpTabModel";
+import { dragPanel, markersOf, nearbySchools, panelBounds, remeasured } from "./signUpTabModel";
 
 const row = (id: string, longitude: number | null, latitude: number | null, feeType = "0"): SchoolRow => ({
   id,
@@ -56,6 +56,20 @@ describe("nearby schools", () => {
     expect(markersOf(nearbySchools([row("x", 114.01, 23.0)], "1", "1"))).toEqual([
       { id: "x", name: "学校x", latitude: "23.0", longitude: "114.01", dist: "1025.0" },
     ]);
+  });
+
+  it("measures the same cards again from a new position and sorts them again", () => {
+    AppConfig.currentLocation = [114.0, 23.0];
+    const items = nearbySchools([row("a", 114.0, 23.0), row("b", 114.01, 23.0)], "1", "9");
+    AppConfig.currentLocation = [114.01, 23.0];
+    const again = remeasured(items);
+    expect(again.map((i) => [i.id, i.distance])).toEqual([
+      ["b", 0],
+      ["a", 1025],
+    ]);
+    expect(again.every((i) => i.regionId === "9" && i.showDistance === "1")).toBe(true);
+    // The cards held are left as they were.
+    expect(items.map((i) => i.distance)).toEqual([0, 1025]);
   });
 });
 
