@@ -17,7 +17,7 @@ afterEach(() => {
 
 describe("the picked point's address parts", () => {
   it("fills them from the geocoder", async () => {
-    placeOfPoint.mockResolvedValue({ ok: true, data: parts });
+    placeOfPoint.mockResolvedValue({ ok: true, data: parts, message: "", status: "0" });
     expect(await withPlace(point)).toEqual({
       ...point,
       lv1: "广东省",
