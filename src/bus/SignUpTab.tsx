@@ -279,10 +279,17 @@ export default function SignUpTab(): ReactElement {
     [screen, setRegion, loadNearbySchools],
   );
 
+  /** The cards shown, measured again from where the parent now is. */
+  const measureAgain = useCallback(() => {
+    const again = remeasured(shown.current);
+    if (again.some((item, i) => item.distance !== shown.current[i]?.distance)) showSchools(again);
+  }, [showSchools]);
+
   /** The address of `currentLocation`, and, unless the parent has chosen, its region and schools. */
   const showPosition = useCallback(() => {
     const current = geocodes.current.next();
     const location = [...AppConfig.currentLocation];
+    measureAgain();
     void reverseGeocode(location).then((result) => {
       if (!current() || !screen.isMounted()) return;
       // The request has ended, whatever came of it: "重新获取" may be used again.
@@ -293,17 +300,13 @@ export default function SignUpTab(): ReactElement {
       }
       setGeoAddress(result.data);
       const county = regionQueryOf(result.data);
-      if (parentChose.current || county === null) {
-        // The parent's choice stays; the cards are measured from where the parent now is.
-        const again = remeasured(shown.current);
-        if (again.some((item, i) => item.distance !== shown.current[i]?.distance)) showSchools(again);
-        return;
-      }
+      // The parent's own choice stays; an address without a county chooses no region.
+      if (parentChose.current || county === null) return;
       findRegionByName(county);
       const [lng, lat] = location as [number, number];
       map.current?.run(mapScripts.setLocation(lng, lat));
     });
-  }, [screen, findRegionByName, showSchools]);
+  }, [screen, findRegionByName, measureAgain]);
 
   /**
    * Locates the parent. While the device gives no position the default one stands in after a
