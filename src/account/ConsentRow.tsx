@@ -5,7 +5,7 @@ import { LoginState } from "../core/loginState";
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { RadioOption, useGuardedTap } from "../core/ui";
+import { colours, RadioOption, useGuardedTap } from "../core/ui";
 
 export const CONSENT_REQUIRED_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 
@@ -71,8 +71,8 @@ export function useConsentFlag(): ConsentFlag {
   return { flag, toggle, reread };
 }
 
-const LINK = "#2196F3";
-const GREY = "#cccccc";
+const LINK = colours.linkBlue;
+const GREY = colours.grey;
 
 function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
   const tap = useGuardedTap(onTap);

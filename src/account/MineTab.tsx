@@ -161,7 +161,7 @@ export default function MineTab() {
             height: u(190),
             background: colours.white,
             borderRadius: 5,
-            boxShadow: `0 0 5px ${cssColour("#33000000")}`,
+            boxShadow: `0 0 5px ${cssColour(colours.shadow)}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "space-evenly",

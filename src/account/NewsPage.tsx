@@ -2,7 +2,7 @@ import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "reac
 import { openRoute } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, PageFrame, StyledText, useGuardedTap } from "../core/ui";
+import { colours, PageFrame, StyledText, shades, useGuardedTap } from "../core/ui";
 
 /** The one fixed message of the message pages. */
 export const NEWS_MESSAGE = {
@@ -20,7 +20,7 @@ const newsCardStyle: CSSProperties = {
   background: colours.white,
   display: "flex",
   flexDirection: "column",
-  "--kit-ink": "rgba(0, 0, 0, 0.08)",
+  "--kit-ink": shades.inkLight,
 } as CSSProperties;
 
 /** A message page: the title bar over the message's tappable card on the grey background. */

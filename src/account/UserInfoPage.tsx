@@ -91,7 +91,7 @@ export function savedUserJson(p: SavedProfile, token: string | undefined): strin
 }
 
 const LABEL_COLOUR = colours.textDark;
-const SHADOW = `0 0 5px ${cssColour("#21000000")}`;
+const SHADOW = `0 0 5px ${cssColour(colours.shadowSoft)}`;
 
 function InfoRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
   return (

@@ -11,8 +11,8 @@ import { getRidingDetail, type RideDetail } from "./orderCalls";
 import { PointsLine } from "./RidingPage";
 import { terminalPhoto, useTrackOnce } from "./rideTrack";
 
-const LABEL = { colour: "#C0C4CC", size: 26 } as const;
-const VALUE = { colour: "#606266", size: 26 } as const;
+const LABEL = { colour: colours.textFaint, size: 26 } as const;
+const VALUE = { colour: colours.textBody, size: 26 } as const;
 
 function Labelled({ label, value, align }: { label: string; value: string; align: "left" | "right" }) {
   return (
@@ -51,10 +51,10 @@ function Photo({ src, caption, testId }: { src: string; caption: string; testId:
           borderRadius: "50%",
           objectFit: "cover",
           display: "block",
-          background: "#E4E7ED",
+          background: colours.line,
         }}
       />
-      <StyledText text={caption} colour="#000000" size={scaleDouble(26)} />
+      <StyledText text={caption} colour={colours.black} size={scaleDouble(26)} />
     </div>
   );
 }
@@ -109,7 +109,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
               maxLines={2}
             />
           </div>
-          <StyledText text="至" colour="#000000" size={scaleDouble(26)} />
+          <StyledText text="至" colour={colours.black} size={scaleDouble(26)} />
           <div style={{ width: u(240), textAlign: "right" }}>
             <StyledText
               text={d.getOffTime}
@@ -141,7 +141,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
               box={{
                 width: u(100),
                 height: u(50),
-                decoration: { background: "#409EFF", borderRadius: u(6) },
+                decoration: { background: colours.blue, borderRadius: u(6) },
               }}
             >
               <StyledText text="回放" colour={colours.white} size={scaleDouble(26)} />

@@ -19,7 +19,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
   const onMapReady = useTrackOnce(map, detail, 1);
 
   const text = (value: string | undefined) => (
-    <StyledText text={value ?? ""} colour="#000000" size={scaleDouble(28)} />
+    <StyledText text={value ?? ""} colour={colours.black} size={scaleDouble(28)} />
   );
   return (
     <PageFrame title="轨迹回放" background={colours.pageGrey} scroll={false} testId="ride-map">
@@ -37,7 +37,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
             padding: u(15),
             background: colours.white,
             borderRadius: u(6),
-            boxShadow: `0 0 5px ${cssColour("#72000000")}`,
+            boxShadow: `0 0 5px ${cssColour(colours.shadowDark)}`,
             display: "flex",
             flexDirection: "column",
           }}
@@ -54,7 +54,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
                 borderRadius: "50%",
                 objectFit: "cover",
                 flexShrink: 0,
-                background: "#E4E7ED",
+                background: colours.line,
               }}
             />
             <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: u(10) }}>
@@ -62,7 +62,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
               <span data-testid="vehicle-no">{text(detail?.vehicleNo)}</span>
             </div>
           </div>
-          <div style={{ height: u(1), background: "#E4E7ED", margin: `${u(10)} 0 0` }} />
+          <div style={{ height: u(1), background: colours.line, margin: `${u(10)} 0 0` }} />
           <div style={{ flex: 1, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
             <span data-testid="driver-get-in">{text(detail?.getInTime)}</span>
             <span data-testid="driver-get-off">{text(detail?.getOffTime)}</span>

@@ -17,7 +17,7 @@ export {
   ToggleIcon,
   type ToggleIconProps,
 } from "./basic";
-export { type ColourName, colours } from "./colours";
+export { type ColourName, colours, type ShadeName, shades } from "./colours";
 export {
   initialIndexes,
   type PickedEntry,
