@@ -28,7 +28,7 @@ describe("colour variables", () => {
     const unknown: string[] = [];
     for (const path of styleSheets(SRC)) {
       for (const m of readFileSync(path, "utf8").matchAll(/var\((--(?:colour|shade)-[\w-]+)\)/g)) {
-        if (!known.has(m[1])) unknown.push(`${path}: ${m[1]}`);
+        if (!known.has(m[1]!)) unknown.push(`${path}: ${m[1]}`);
       }
     }
     expect(unknown).toEqual([]);

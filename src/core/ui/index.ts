@@ -17,6 +17,13 @@ export {
   ToggleIcon,
   type ToggleIconProps,
 } from "./basic";
+export {
+  ChoiceRow,
+  type ChoiceRowProps,
+  ChoiceSheet,
+  type ChoiceSheetProps,
+  type ChoiceSheetTone,
+} from "./choiceSheet";
 export { type ColourName, colours, type ShadeName, shades } from "./colours";
 export {
   initialIndexes,
@@ -45,6 +52,7 @@ export {
   SheetFrame,
   screenMetrics,
 } from "./dialogs";
+export { FormChevron, FormRow, type FormRowLayout, type FormRowProps, FormValue } from "./formRow";
 export { FontIcon, type FontIconProps, GLYPHS, hasGlyph } from "./icons";
 export {
   ListRow,
