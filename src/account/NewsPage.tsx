@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
-import { openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText, shades, useGuardedTap } from "../core/ui";
@@ -54,7 +55,7 @@ export function NewsCardPage(props: {
 /** The parent's messages: one fixed message that opens its detail page. */
 export default function NewsPage(): ReactElement {
   const screen = useScreen();
-  const open = () => openRoute(screen, `/mine/newsInfoPage/${NEWS_MESSAGE.title}`);
+  const open = () => openPage(screen, routes.newsInfo, { opt: NEWS_MESSAGE.title });
   return (
     <NewsCardPage
       title="我的消息 "

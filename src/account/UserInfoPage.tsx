@@ -13,7 +13,7 @@ import { loadData, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
-import { openPage, openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
@@ -268,7 +268,7 @@ export default function UserInfoPage(): ReactElement {
               inkColour={colours.white}
               testId="userinfo-children"
               alignment="spaceBetween"
-              onTap={() => openRoute(screen, "/mine/student/studentListPage")}
+              onTap={() => openPage(screen, routes.studentList, undefined)}
               box={{ height: u(50), decoration: { background: colours.white } }}
             >
               <StyledText text="孩 子 列 表" colour={LABEL_COLOUR} size={scaleDouble(30)} />

@@ -54,7 +54,13 @@ describe("every answer has one outcome", () => {
     ["a refusal with a message", '{"stauts":"0","message":"不行"}', 200, "refused", "不行"],
     ["a refusal without a message", '{"stauts":"0"}', 200, "refused", FAILED_TEXT],
     ["a refusal whose message is no text", '{"stauts":"0","message":{"a":1}}', 200, "refused", FAILED_TEXT],
-    ["a refusal whose message is only blanks", '{"stauts":"0","message":" \\n\\t\u3000"}', 200, "refused", FAILED_TEXT],
+    [
+      "a refusal whose message is only blanks",
+      '{"stauts":"0","message":" \\n\\t\u3000"}',
+      200,
+      "refused",
+      FAILED_TEXT,
+    ],
     [
       "a refusal whose message is only invisible marks",
       '{"stauts":"0","message":"\\u200b\\u200d\\ufeff \\u2060"}',
