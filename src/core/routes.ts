@@ -33,21 +33,31 @@ export function plainRoute<R = void>(pattern: string): RouteDef<void, R> {
   return { pattern, path: () => pattern, parse: () => undefined, direct: false };
 }
 
+/** A route whose last segment `:name` holds one value, written with `write` and read back with `read`. */
+function lastValueRoute<K extends string, R>(
+  pattern: `${string}/:${K}`,
+  name: K,
+  write: (value: string) => string,
+  read: (text: string) => string | null,
+): RouteDef<Record<K, string>, R> {
+  const base = pattern.slice(0, pattern.length - name.length - 1);
+  return {
+    pattern,
+    path: (params) => base + write(params[name]),
+    parse: (raw) => {
+      const value = read(raw[name] ?? "");
+      return value === null ? null : ({ [name]: value } as Record<K, string>);
+    },
+    direct: false,
+  };
+}
+
 /** A route whose last segment `:name` holds one value. */
 export function segmentRoute<K extends string, R = void>(
   pattern: `${string}/:${K}`,
   name: K,
 ): RouteDef<Record<K, string>, R> {
-  const base = pattern.slice(0, pattern.length - name.length - 1);
-  return {
-    pattern,
-    path: (params) => base + encodeURIComponent(params[name]),
-    parse: (raw) => {
-      const value = decodeValue(raw[name] ?? "");
-      return value === null ? null : ({ [name]: value } as Record<K, string>);
-    },
-    direct: false,
-  };
+  return lastValueRoute(pattern, name, encodeURIComponent, decodeValue);
 }
 
 /** A route whose last segment `:name` holds one value written as it is, neither encoded nor decoded. */
@@ -55,13 +65,8 @@ export function verbatimRoute<K extends string, R = void>(
   pattern: `${string}/:${K}`,
   name: K,
 ): RouteDef<Record<K, string>, R> {
-  const base = pattern.slice(0, pattern.length - name.length - 1);
-  return {
-    pattern,
-    path: (params) => base + params[name],
-    parse: (raw) => ({ [name]: raw[name] ?? "" }) as Record<K, string>,
-    direct: false,
-  };
+  const asItIs = (value: string) => value;
+  return lastValueRoute(pattern, name, asItIs, asItIs);
 }
 
 /** A route whose last segment holds several values, each encoded, joined by `separator`. */

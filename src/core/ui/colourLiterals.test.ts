@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { appSources, matchesByLine } from "../../test/appSources";
 
-const SRC = join(import.meta.dirname, "../..");
 /** The one file that writes colours out. */
 const TOKENS = "core/ui/colours.ts";
 /** The converter from token texts to CSS colours. */
@@ -38,23 +36,7 @@ const STILL_TO_CONVERT = new Set([
 /** A hex colour ("#RGB", "#RGBA", "#RRGGBB", "#AARRGGBB") or a CSS colour function. */
 const LITERAL = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])|\b(?:rgba?|hsla?)\(/gi;
 
-function colourLiterals(text: string): { line: number; literal: string }[] {
-  const found: { line: number; literal: string }[] = [];
-  for (const [i, line] of text.split("\n").entries()) {
-    for (const m of line.matchAll(LITERAL)) found.push({ line: i + 1, literal: m[0] });
-  }
-  return found;
-}
-
-function sourceFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
-  }
-  return out;
-}
+const colourLiterals = (text: string) => matchesByLine(text, LITERAL).map((f) => f.match[0]);
 
 describe("colour literals", () => {
   it.each([
@@ -68,21 +50,20 @@ describe("colour literals", () => {
     ['const ENTITY = "&#123;"', []],
     ['<a href="#top">', []],
   ])("in %s", (text, literals) => {
-    expect(colourLiterals(text).map((f) => f.literal)).toEqual(literals);
+    expect(colourLiterals(text)).toEqual(literals);
   });
 
   it("stand only in the tokens file, apart from the files still to convert", () => {
     const offenders: string[] = [];
     const converted: string[] = [];
-    for (const path of sourceFiles(SRC)) {
-      const name = relative(SRC, path).split("\\").join("/");
+    for (const { name, text } of appSources([".ts", ".tsx", ".css"])) {
       if (name === TOKENS || name === CONVERTER) continue;
-      const found = colourLiterals(readFileSync(path, "utf8"));
+      const found = matchesByLine(text, LITERAL);
       if (STILL_TO_CONVERT.has(name)) {
         if (found.length === 0) converted.push(name);
         continue;
       }
-      for (const f of found) offenders.push(`src/${name}:${f.line} ${f.literal}`);
+      for (const f of found) offenders.push(`src/${name}:${f.line} ${f.match[0]}`);
     }
     expect(offenders, "colour literals outside the tokens file (use `colours` / `shades`)").toEqual([]);
     expect(converted, "files without colour literals still on the to-convert list").toEqual([]);

@@ -1,19 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { appSources, matchesByLine } from "../../test/appSources";
 import { applyColourVariables, colourVariables } from "./colourVariables";
-
-const SRC = join(import.meta.dirname, "../..");
-
-function styleSheets(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...styleSheets(path));
-    else if (entry.name.endsWith(".css")) out.push(path);
-  }
-  return out;
-}
 
 describe("colour variables", () => {
   it("carry each token as a CSS colour, shades as written", () => {
@@ -26,10 +13,9 @@ describe("colour variables", () => {
   it("name every variable the style sheets read", () => {
     const known = new Set(Object.keys(colourVariables()));
     const unknown: string[] = [];
-    for (const path of styleSheets(SRC)) {
-      for (const m of readFileSync(path, "utf8").matchAll(/var\((--(?:colour|shade)-[\w-]+)\)/g)) {
-        if (!known.has(m[1]!)) unknown.push(`${path}: ${m[1]}`);
-      }
+    for (const { name, text } of appSources([".css"])) {
+      for (const f of matchesByLine(text, /var\((--(?:colour|shade)-[\w-]+)\)/g, (m) => !known.has(m[1]!)))
+        unknown.push(`src/${name}:${f.line} ${f.match[1]}`);
     }
     expect(unknown).toEqual([]);
   });
