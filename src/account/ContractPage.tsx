@@ -8,7 +8,7 @@ import { AgreementView, useAgreement } from "./ContractLookPage";
 /** An agreement with an accept button, which closes the page with the result true. */
 export default function ContractPage({ params }: { params: { opt: string } }) {
   const screen = useScreen();
-  const agreement = useAgreement(screen, params.opt);
+  const agreement = useAgreement(params.opt);
   return (
     <>
       <AgreementView agreement={agreement} />

@@ -1,5 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
-import { loadData } from "../core/call";
+import { type ReactElement, useRef, useState } from "react";
 import { mapPageAddress } from "../core/mapBridge";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { openPage } from "../core/navigation";
@@ -7,6 +6,7 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText, TapButton } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { getRidingDetail, type RideDetail } from "./orderCalls";
 import { PointsLine } from "./RidingPage";
 import { terminalPhoto, useTrackOnce } from "./rideTrack";
@@ -78,7 +78,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
   const [detail, setDetail] = useState<RideDetail | null>(null);
   const map = useRef<MapViewHandle>(null);
 
-  useEffect(() => loadData(screen, () => getRidingDetail(params.id), setDetail), [screen, params.id]);
+  useLoad(() => getRidingDetail(params.id), setDetail, { onMount: true });
 
   const onMapReady = useTrackOnce(map, detail, 0, (points) => console.log(JSON.stringify(points)));
 
