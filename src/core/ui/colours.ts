@@ -71,6 +71,8 @@ export const colours = {
   payGreen: "#39a62e",
   /** The grey of the order's foot bar. */
   barGrey: "#f5f6f7",
+  /** The line under the order's header. */
+  headerLine: "#D3D3D3",
   /** The letter bar of the A-Z lists. */
   indexBack: "#F3F4F5",
   indexText: "#999999",
@@ -88,6 +90,8 @@ export const shades = {
   /** Shadows of toasts, cards and the pull spinner. */
   toastShadow: "rgba(0, 0, 0, 0.3)",
   spinnerShadow: "rgba(0, 0, 0, 0.25)",
+  /** The soft shadow of the child form's card and photo, black at 0x21 in CSS's "#RRGGBBAA". */
+  cardShadow: "#00000021",
   /** The keyboard focus ring: blue at 0.6. */
   focusRing: "rgba(64, 158, 255, 0.6)",
   /** The dots of the banner that are not shown. */
