@@ -1,8 +1,7 @@
-import { type ReactElement, useEffect, useState } from "react";
-import { loadData } from "../core/call";
-import { useScreen } from "../core/screen";
+import { type ReactElement, useState } from "react";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, PageFrame, StyledText, useGuardedTap } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { shell } from "../platform/shell";
 import { type ContactEntry, getContacts } from "./calls";
 import { columnBody } from "./pageStyle";
@@ -36,13 +35,9 @@ function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
 
 /** "联系我们": the operator's customer-service names and numbers, loaded once when the page opens. */
 export default function AboutUsPage(): ReactElement {
-  const screen = useScreen();
   const [contacts, setContacts] = useState<ContactEntry[]>([]);
 
-  useEffect(
-    () => loadData(screen, getContacts, (entries) => setContacts((prev) => [...prev, ...entries])),
-    [screen],
-  );
+  useLoad(getContacts, (entries) => setContacts((prev) => [...prev, ...entries]), { onMount: true });
 
   const block = { background: colours.white, flexShrink: 0 } as const;
   return (

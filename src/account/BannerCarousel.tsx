@@ -2,7 +2,7 @@ import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactElement, useEffect, useState } from "react";
 import { u } from "../core/screenInfo";
-import { colours } from "../core/ui";
+import { colours, shades } from "../core/ui";
 
 export const BANNER_PICTURES: readonly string[] = [1, 2, 3].map(
   (n) => `${import.meta.env.BASE_URL}image/information/img${n}.jpg`,
@@ -66,7 +66,7 @@ export default function BannerCarousel(): ReactElement {
               width: 10,
               height: 10,
               borderRadius: 5,
-              background: i === selected ? colours.white : "rgba(255, 255, 255, 0.45)",
+              background: i === selected ? colours.white : shades.bannerDot,
             }}
           />
         ))}

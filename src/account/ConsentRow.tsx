@@ -2,15 +2,17 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from "rea
 import { cssColour } from "../core/colour";
 import { logFailure } from "../core/errors";
 import { LoginState } from "../core/loginState";
-import { openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { RadioOption, useGuardedTap } from "../core/ui";
+import { colours, RadioOption, useGuardedTap } from "../core/ui";
 
 export const CONSENT_REQUIRED_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 
-const USE_AGREEMENT_PATH = "/contract/contractLook/USE_AGREEMENT";
-const PRIVACY_AGREEMENT_PATH = "/contract/contractLook/PRIVACY_AGREEMENT";
+/** The codes of the two agreements a parent consents to. */
+export const USE_AGREEMENT = "USE_AGREEMENT";
+export const PRIVACY_AGREEMENT = "PRIVACY_AGREEMENT";
 
 /** Closes the on-screen keyboard by taking the focus off the field that has it. */
 export function dismissKeyboard(): void {
@@ -71,8 +73,8 @@ export function useConsentFlag(): ConsentFlag {
   return { flag, toggle, reread };
 }
 
-const LINK = "#2196F3";
-const GREY = "#cccccc";
+const LINK = colours.linkBlue;
+const GREY = colours.grey;
 
 function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
   const tap = useGuardedTap(onTap);
@@ -100,9 +102,9 @@ function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
 /** The agreement tick box with its line of text and the links to both agreements. */
 export function ConsentRow({ flag, onToggle }: { flag: number; onToggle: () => void }): ReactElement {
   const screen = useScreen();
-  const openAgreement = (path: string) => {
+  const openAgreement = (opt: string) => {
     dismissKeyboard();
-    openRoute(screen, path);
+    openPage(screen, routes.contractLook, { opt });
   };
   return (
     <div
@@ -127,8 +129,8 @@ export function ConsentRow({ flag, onToggle }: { flag: number; onToggle: () => v
       />
       <span style={{ fontSize: u(26), lineHeight: 1.5, color: cssColour(GREY) }}>
         我已阅读Tovana校车
-        <AgreementLink text="《用户协议》" onTap={() => openAgreement(USE_AGREEMENT_PATH)} />和
-        <AgreementLink text="《隐私政策》" onTap={() => openAgreement(PRIVACY_AGREEMENT_PATH)} />
+        <AgreementLink text="《用户协议》" onTap={() => openAgreement(USE_AGREEMENT)} />和
+        <AgreementLink text="《隐私政策》" onTap={() => openAgreement(PRIVACY_AGREEMENT)} />
       </span>
     </div>
   );

@@ -1,20 +1,20 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { printableUrl } from "../core/api";
-import { loadData } from "../core/call";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { SafeHtml } from "../core/SafeHtml";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
 import { colours, PageFrame } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { type Agreement, getAgreement } from "./calls";
 
 export type { Agreement };
 
 /** The agreement of `code`, loaded once when the page opens; empty until it has arrived. */
-export function useAgreement(screen: ScreenHandle, code: string): Agreement {
+export function useAgreement(code: string): Agreement {
   const [agreement, setAgreement] = useState<Agreement>({ title: "", html: "" });
-  useEffect(() => loadData(screen, () => getAgreement(code), setAgreement), [screen, code]);
+  useLoad(() => getAgreement(code), setAgreement, { onMount: true });
   return agreement;
 }
 
@@ -40,8 +40,7 @@ export function AgreementView({ agreement }: { agreement: Agreement }): ReactEle
 
 /** An agreement, read only; it closes without a result. */
 export default function ContractLookPage({ params }: { params: { opt: string } }) {
-  const screen = useScreen();
-  const agreement = useAgreement(screen, params.opt);
+  const agreement = useAgreement(params.opt);
   return (
     <>
       <AgreementView agreement={agreement} />

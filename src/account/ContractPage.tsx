@@ -1,3 +1,5 @@
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { screenInfo, u } from "../core/screenInfo";
 import { PrimaryButton } from "../core/ui";
@@ -6,7 +8,7 @@ import { AgreementView, useAgreement } from "./ContractLookPage";
 /** An agreement with an accept button, which closes the page with the result true. */
 export default function ContractPage({ params }: { params: { opt: string } }) {
   const screen = useScreen();
-  const agreement = useAgreement(screen, params.opt);
+  const agreement = useAgreement(params.opt);
   return (
     <>
       <AgreementView agreement={agreement} />
@@ -22,7 +24,7 @@ export default function ContractPage({ params }: { params: { opt: string } }) {
         <PrimaryButton
           text={`同意并已经阅读${agreement.title}`}
           testId="agreement-accept"
-          onTap={() => screen.close(true)}
+          onTap={() => closePage(screen, routes.contract, true)}
           width={screenInfo().screenWidth * 0.8}
           weight={500}
         />

@@ -6,13 +6,13 @@ import {
   useEffect,
   useState,
 } from "react";
-import { loadData } from "../core/call";
 import { cssColour } from "../core/colour";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, EmptyView, FontIcon, GLYPHS, PageFrame, StyledText, TabPager, TapButton } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { getFeedbackTypes, getMyFeedback } from "./calls";
 
 type FeedbackParams = { typeName: string; typeId: string; feedbackId: string };
@@ -64,22 +64,20 @@ const titleBox = (extra: CSSProperties = {}): CSSProperties => ({
 
 /** The feedback types; a row opens a new feedback of its type. Loaded once, when the tab is set up. */
 function FeedbackTypeTab(): ReactElement {
-  const screen = useScreen();
   const [rows, setRows] = useState<FeedbackRow[]>([]);
 
-  useEffect(
-    () =>
-      loadData(screen, getFeedbackTypes, (types) =>
-        setRows(
-          // A type without an id cannot be sent with a feedback: the call layer leaves it out.
-          types.map((type) => ({
-            key: nextRowKey++,
-            title: type.name,
-            params: { typeName: type.name, typeId: type.id, feedbackId: "0" },
-          })),
-        ),
+  useLoad(
+    getFeedbackTypes,
+    (types) =>
+      setRows(
+        // A type without an id cannot be sent with a feedback: the call layer leaves it out.
+        types.map((type) => ({
+          key: nextRowKey++,
+          title: type.name,
+          params: { typeName: type.name, typeId: type.id, feedbackId: "0" },
+        })),
       ),
-    [screen],
+    { onMount: true },
   );
 
   return (
@@ -100,27 +98,23 @@ function FeedbackTypeTab(): ReactElement {
  * `reloads` changes.
  */
 function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
-  const screen = useScreen();
   const [loaded, setLoaded] = useState(false);
   const [rows, setRows] = useState<FeedbackRow[]>([]);
 
+  const { load } = useLoad(getMyFeedback, (items) => {
+    setRows(
+      // A feedback without an id has no detail to open: the call layer leaves it out.
+      items.map((item) => ({
+        key: nextRowKey++,
+        title: `${item.feedbackType} ${item.replied ? " (已回复)" : " (未回复)"}`,
+        date: item.createDate,
+        params: { typeName: item.feedbackType, typeId: "0", feedbackId: item.id },
+      })),
+    );
+    setLoaded(true);
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of `reloads` is a reload request
-  useEffect(
-    () =>
-      loadData(screen, getMyFeedback, (items) => {
-        setRows(
-          // A feedback without an id has no detail to open: the call layer leaves it out.
-          items.map((item) => ({
-            key: nextRowKey++,
-            title: `${item.feedbackType} ${item.replied ? " (已回复)" : " (未回复)"}`,
-            date: item.createDate,
-            params: { typeName: item.feedbackType, typeId: "0", feedbackId: item.id },
-          })),
-        );
-        setLoaded(true);
-      }),
-    [screen, reloads],
-  );
+  useEffect(() => load(), [load, reloads]);
 
   return (
     <div data-testid="my-feedback" style={{ paddingTop: u(4) }}>

@@ -5,7 +5,7 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, type PageAnswer, PagedList, StyledText, useGuardedTap } from "../core/ui";
+import { colours, type PageAnswer, PagedList, StyledText, shades, useGuardedTap } from "../core/ui";
 import { getInfoPage, type InfoEntry } from "./calls";
 
 /** News items asked for per page. */
@@ -102,7 +102,7 @@ function InfoCard({ item, onTap }: { item: InfoItem; onTap: () => void }): React
           display: "flex",
           flexDirection: "column",
           gap: u(6),
-          "--kit-ink": "rgba(0, 0, 0, 0.05)",
+          "--kit-ink": shades.inkFaint,
         } as CSSProperties
       }
     >

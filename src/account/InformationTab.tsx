@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { resetToFirstTab } from "../core/homeTabs";
-import { openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, StyledText, useGuardedTap } from "../core/ui";
@@ -23,7 +24,7 @@ export const QUICK_ENTRIES: readonly InfoQuickEntry[] = [
 
 function runEntry(screen: ScreenHandle, type: string): void {
   if (type === "1" || type === "3") resetToFirstTab();
-  else if (type === "4") openRoute(screen, "/mine/feedbackPage");
+  else if (type === "4") openPage(screen, routes.feedback, undefined);
 }
 
 /** A tile runs its entry with the repeat rule of a button. */

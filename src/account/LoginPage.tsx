@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
-import { openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { buildTextInput, colours, StyledText, showLoading, showToast, TapButton, TitleBar } from "../core/ui";
@@ -64,7 +65,8 @@ export default function LoginPage() {
   };
 
   // Coming back from registration or SMS login, the tick shows what was chosen there.
-  const openWithConsent = (path: string) => openRoute(screen, path, { callback: () => consent.reread() });
+  const openWithConsent = (def: typeof routes.register | typeof routes.phoneLogin) =>
+    openPage(screen, def, undefined, { onClosed: () => consent.reread() });
 
   return (
     <div style={formPageStyle} onPointerDown={onBlankTap}>
@@ -89,8 +91,8 @@ export default function LoginPage() {
           <FormButton text="登 录" onTap={submitLogin} testId="login-submit" />
         </div>
         <div style={{ display: "flex", marginTop: u(20) }}>
-          <LinkButton text="用户注册" onTap={() => openWithConsent("/login/registerPage")} />
-          <LinkButton text="手机登录" onTap={() => openWithConsent("/login/phoneLoginPage")} />
+          <LinkButton text="用户注册" onTap={() => openWithConsent(routes.register)} />
+          <LinkButton text="手机登录" onTap={() => openWithConsent(routes.phoneLogin)} />
         </div>
       </div>
       <ConsentRow flag={consent.flag} onToggle={consent.toggle} />

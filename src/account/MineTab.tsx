@@ -1,8 +1,8 @@
 import { type CSSProperties, useEffect, useReducer, useSyncExternalStore } from "react";
 import { cssColour } from "../core/colour";
 import { LoginState } from "../core/loginState";
-import { openPage, openRoute } from "../core/navigation";
-import { routes } from "../core/routes";
+import { openPage } from "../core/navigation";
+import { type RouteDef, routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton, useGuardedTap } from "../core/ui";
@@ -11,7 +11,7 @@ import { packagedImage, UserSummary } from "./UserHeaderView";
 interface MineMenuItem {
   icon: string;
   title: string;
-  path: string;
+  route: RouteDef<void>;
 }
 
 /** Side margin in design units. */
@@ -19,11 +19,11 @@ const SIDE = 20;
 const ORANGE = colours.orange;
 
 const MENU: readonly MineMenuItem[] = [
-  { icon: "haizixinxi.png", title: "孩子信息", path: "/mine/student/studentListPage" },
-  { icon: "kefu2.png", title: "联系我们", path: "/mine/aboutUsPage" },
-  { icon: "xiugaimima.png", title: "修改密码", path: "/login/findPwdPage" },
-  { icon: "bangzhufankui.png", title: "帮助与反馈", path: "/mine/feedbackPage" },
-  { icon: "gerenzhongxin-tongyongshezhi.png", title: "通用设置", path: "/mine/setUpPage" },
+  { icon: "haizixinxi.png", title: "孩子信息", route: routes.studentList },
+  { icon: "kefu2.png", title: "联系我们", route: routes.aboutUs },
+  { icon: "xiugaimima.png", title: "修改密码", route: routes.findPwd },
+  { icon: "bangzhufankui.png", title: "帮助与反馈", route: routes.feedback },
+  { icon: "gerenzhongxin-tongyongshezhi.png", title: "通用设置", route: routes.setUp },
 ];
 
 function UserHeader({ onTap }: { onTap: () => void }) {
@@ -127,7 +127,7 @@ export default function MineTab() {
     LoginState.loadStoredUser().catch(() => console.log("error::: stored user not readable"));
   }, []);
 
-  const open = (path: string) => openRoute(screen, path, { callback: () => rebuild() });
+  const open = (route: RouteDef<void>) => openPage(screen, route, undefined, { onClosed: () => rebuild() });
 
   return (
     <div
@@ -150,7 +150,7 @@ export default function MineTab() {
           }}
         />
         <div style={{ position: "absolute", left: u(SIDE), top: u(10), height: u(170) }}>
-          <UserHeader onTap={() => open("/mine/userInfoPage")} />
+          <UserHeader onTap={() => open(routes.userInfo)} />
         </div>
         <div
           style={{
@@ -161,7 +161,7 @@ export default function MineTab() {
             height: u(190),
             background: colours.white,
             borderRadius: 5,
-            boxShadow: `0 0 5px ${cssColour("#33000000")}`,
+            boxShadow: `0 0 5px ${cssColour(colours.shadow)}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "space-evenly",
@@ -181,7 +181,7 @@ export default function MineTab() {
       </div>
       <div style={{ height: u(25), flexShrink: 0 }} />
       {MENU.map((item) => (
-        <MenuRow key={item.path} item={item} onTap={() => open(item.path)} />
+        <MenuRow key={item.title} item={item} onTap={() => open(item.route)} />
       ))}
     </div>
   );

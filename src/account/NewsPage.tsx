@@ -1,8 +1,9 @@
 import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
-import { openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, PageFrame, StyledText, useGuardedTap } from "../core/ui";
+import { colours, PageFrame, StyledText, shades, useGuardedTap } from "../core/ui";
 
 /** The one fixed message of the message pages. */
 export const NEWS_MESSAGE = {
@@ -20,7 +21,7 @@ const newsCardStyle: CSSProperties = {
   background: colours.white,
   display: "flex",
   flexDirection: "column",
-  "--kit-ink": "rgba(0, 0, 0, 0.08)",
+  "--kit-ink": shades.inkLight,
 } as CSSProperties;
 
 /** A message page: the title bar over the message's tappable card on the grey background. */
@@ -54,7 +55,7 @@ export function NewsCardPage(props: {
 /** The parent's messages: one fixed message that opens its detail page. */
 export default function NewsPage(): ReactElement {
   const screen = useScreen();
-  const open = () => openRoute(screen, `/mine/newsInfoPage/${NEWS_MESSAGE.title}`);
+  const open = () => openPage(screen, routes.newsInfo, { opt: NEWS_MESSAGE.title });
   return (
     <NewsCardPage
       title="我的消息 "

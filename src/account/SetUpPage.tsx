@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
 import { showFailure } from "../core/call";
 import { LoginState } from "../core/loginState";
-import { openPage, openRoute, replaceStackWithLogin } from "../core/navigation";
+import { openPage, replaceStackWithLogin } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
@@ -21,6 +21,7 @@ import {
 } from "../core/ui";
 import { checkForUpdate } from "../core/update";
 import { shell } from "../platform/shell";
+import { PRIVACY_AGREEMENT, USE_AGREEMENT } from "./ConsentRow";
 import { removeAccount } from "./calls";
 import { columnBody } from "./pageStyle";
 
@@ -130,7 +131,7 @@ export default function SetUpPage() {
         label="消息通知提醒音"
         value={<RightText text="轻微震动" />}
         chevron
-        onTap={() => openRoute(screen, "/mine/setUpPageWay")}
+        onTap={() => openPage(screen, routes.setUpWay, undefined)}
       />
       <div style={{ marginTop: u(10), padding: `0 ${u(10)}`, flexShrink: 0 }}>
         <StyledText
@@ -161,12 +162,12 @@ export default function SetUpPage() {
       <SettingsRow
         label="Tovana校车用户协议"
         chevron
-        onTap={() => openRoute(screen, "/contract/contractLook/USE_AGREEMENT")}
+        onTap={() => openPage(screen, routes.contractLook, { opt: USE_AGREEMENT })}
       />
       <SettingsRow
         label="Tovana校车隐私政策"
         chevron
-        onTap={() => openRoute(screen, "/contract/contractLook/PRIVACY_AGREEMENT")}
+        onTap={() => openPage(screen, routes.contractLook, { opt: PRIVACY_AGREEMENT })}
       />
       <SettingsRow
         label="注销用户"

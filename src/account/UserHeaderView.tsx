@@ -80,7 +80,7 @@ export function UserSummary(props: {
         />
         <StyledText text={props.phone} colour={colours.white} size={scaleDouble(22)} />
       </span>
-      <FontIcon code={GLYPHS.arrowRight} colour="#99FFFFFF" size={scaleDouble(40)} />
+      <FontIcon code={GLYPHS.arrowRight} colour={colours.whiteDim} size={scaleDouble(40)} />
     </>
   );
 }

@@ -13,7 +13,7 @@ import { loadData, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
-import { openPage, openRoute } from "../core/navigation";
+import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
@@ -91,7 +91,7 @@ export function savedUserJson(p: SavedProfile, token: string | undefined): strin
 }
 
 const LABEL_COLOUR = colours.textDark;
-const SHADOW = `0 0 5px ${cssColour("#21000000")}`;
+const SHADOW = `0 0 5px ${cssColour(colours.shadowSoft)}`;
 
 function InfoRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
   return (
@@ -268,7 +268,7 @@ export default function UserInfoPage(): ReactElement {
               inkColour={colours.white}
               testId="userinfo-children"
               alignment="spaceBetween"
-              onTap={() => openRoute(screen, "/mine/student/studentListPage")}
+              onTap={() => openPage(screen, routes.studentList, undefined)}
               box={{ height: u(50), decoration: { background: colours.white } }}
             >
               <StyledText text="孩 子 列 表" colour={LABEL_COLOUR} size={scaleDouble(30)} />

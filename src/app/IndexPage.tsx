@@ -10,7 +10,7 @@ import { LoginState } from "../core/loginState";
 import { appNavigator } from "../core/navigator";
 import { useScreen } from "../core/screen";
 import { scaleDouble } from "../core/screenInfo";
-import { FontIcon, StyledText, showToast } from "../core/ui";
+import { colours, FontIcon, StyledText, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
 
 const TABS: Array<{ label: string; glyph: number }> = [
@@ -30,7 +30,7 @@ function HomeTabItem({
   active: boolean;
   onTap: () => void;
 }) {
-  const colour = active ? "#FF8015" : "#CCCCCC";
+  const colour = active ? colours.orange : colours.grey;
   return (
     <button
       type="button"
@@ -125,8 +125,8 @@ export default function IndexPage() {
         style={{
           display: "flex",
           height: 56,
-          borderTop: "0.5px solid #e4e7ed",
-          background: "#ffffff",
+          borderTop: `0.5px solid ${colours.line}`,
+          background: colours.white,
           paddingBottom: "env(safe-area-inset-bottom)",
           boxSizing: "content-box",
           flexShrink: 0,

@@ -147,3 +147,17 @@ describe("web-view addresses", () => {
     },
   );
 });
+
+describe("the news detail route", () => {
+  it.each(["关于Tovana校车版本更新", "100% 到站", "%E0%A4%A"])(
+    "carries the title %s as it is",
+    async (title) => {
+      await login();
+      const path = routes.newsInfo.path({ opt: title });
+      expect(path).toBe(`/mine/newsInfoPage/${title}`);
+      openRoute(detachedScreen(), path);
+      await vi.runAllTimersAsync();
+      expect(topElement().props).toEqual({ params: { opt: title } });
+    },
+  );
+});

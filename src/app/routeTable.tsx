@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { addRoute, bindRoute, registeredPatterns } from "../core/navigation";
+import { bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
 
@@ -70,7 +70,7 @@ export function registerRoutes(): void {
   bindRoute(routes.contractLook, ContractLookPage);
   bindRoute(routes.crudFeedback, CrudFeedbackPage);
   bindRoute(routes.news, NewsPage);
-  addRoute(routes.newsInfo.pattern, (p) => <NewsInfoPage opt={p.opt ?? ""} />);
+  bindRoute(routes.newsInfo, ({ params }) => <NewsInfoPage opt={params.opt} />);
   bindRoute(routes.riding, RidingPage);
   bindRoute(routes.charteredBus, CharteredBusPage);
   bindRoute(routes.facePages, FacePages);

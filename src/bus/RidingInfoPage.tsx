@@ -1,5 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
-import { loadData } from "../core/call";
+import { type ReactElement, useRef, useState } from "react";
 import { mapPageAddress } from "../core/mapBridge";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { openPage } from "../core/navigation";
@@ -7,12 +6,13 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText, TapButton } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { getRidingDetail, type RideDetail } from "./orderCalls";
 import { PointsLine } from "./RidingPage";
 import { terminalPhoto, useTrackOnce } from "./rideTrack";
 
-const LABEL = { colour: "#C0C4CC", size: 26 } as const;
-const VALUE = { colour: "#606266", size: 26 } as const;
+const LABEL = { colour: colours.textFaint, size: 26 } as const;
+const VALUE = { colour: colours.textBody, size: 26 } as const;
 
 function Labelled({ label, value, align }: { label: string; value: string; align: "left" | "right" }) {
   return (
@@ -51,10 +51,10 @@ function Photo({ src, caption, testId }: { src: string; caption: string; testId:
           borderRadius: "50%",
           objectFit: "cover",
           display: "block",
-          background: "#E4E7ED",
+          background: colours.line,
         }}
       />
-      <StyledText text={caption} colour="#000000" size={scaleDouble(26)} />
+      <StyledText text={caption} colour={colours.black} size={scaleDouble(26)} />
     </div>
   );
 }
@@ -78,7 +78,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
   const [detail, setDetail] = useState<RideDetail | null>(null);
   const map = useRef<MapViewHandle>(null);
 
-  useEffect(() => loadData(screen, () => getRidingDetail(params.id), setDetail), [screen, params.id]);
+  useLoad(() => getRidingDetail(params.id), setDetail, { onMount: true });
 
   const onMapReady = useTrackOnce(map, detail, 0, (points) => console.log(JSON.stringify(points)));
 
@@ -109,7 +109,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
               maxLines={2}
             />
           </div>
-          <StyledText text="至" colour="#000000" size={scaleDouble(26)} />
+          <StyledText text="至" colour={colours.black} size={scaleDouble(26)} />
           <div style={{ width: u(240), textAlign: "right" }}>
             <StyledText
               text={d.getOffTime}
@@ -141,7 +141,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
               box={{
                 width: u(100),
                 height: u(50),
-                decoration: { background: "#409EFF", borderRadius: u(6) },
+                decoration: { background: colours.blue, borderRadius: u(6) },
               }}
             >
               <StyledText text="回放" colour={colours.white} size={scaleDouble(26)} />

@@ -1,25 +1,23 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
-import { loadData } from "../core/call";
+import { type ReactElement, useRef, useState } from "react";
 import { cssColour } from "../core/colour";
 import { mapPageAddress } from "../core/mapBridge";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
-import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { getRidingDetail, type RideDetail } from "./orderCalls";
 import { driverPhoto, useTrackOnce } from "./rideTrack";
 
 /** "轨迹回放": the ride's track replayed on a full map, with the driver, the vehicle and the times. */
 export default function RidingMapPage({ params }: { params: { id: string } }): ReactElement {
-  const screen = useScreen();
   const [detail, setDetail] = useState<RideDetail | null>(null);
   const map = useRef<MapViewHandle>(null);
 
-  useEffect(() => loadData(screen, () => getRidingDetail(params.id), setDetail), [screen, params.id]);
+  useLoad(() => getRidingDetail(params.id), setDetail, { onMount: true });
   const onMapReady = useTrackOnce(map, detail, 1);
 
   const text = (value: string | undefined) => (
-    <StyledText text={value ?? ""} colour="#000000" size={scaleDouble(28)} />
+    <StyledText text={value ?? ""} colour={colours.black} size={scaleDouble(28)} />
   );
   return (
     <PageFrame title="轨迹回放" background={colours.pageGrey} scroll={false} testId="ride-map">
@@ -37,7 +35,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
             padding: u(15),
             background: colours.white,
             borderRadius: u(6),
-            boxShadow: `0 0 5px ${cssColour("#72000000")}`,
+            boxShadow: `0 0 5px ${cssColour(colours.shadowDark)}`,
             display: "flex",
             flexDirection: "column",
           }}
@@ -54,7 +52,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
                 borderRadius: "50%",
                 objectFit: "cover",
                 flexShrink: 0,
-                background: "#E4E7ED",
+                background: colours.line,
               }}
             />
             <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: u(10) }}>
@@ -62,7 +60,7 @@ export default function RidingMapPage({ params }: { params: { id: string } }): R
               <span data-testid="vehicle-no">{text(detail?.vehicleNo)}</span>
             </div>
           </div>
-          <div style={{ height: u(1), background: "#E4E7ED", margin: `${u(10)} 0 0` }} />
+          <div style={{ height: u(1), background: colours.line, margin: `${u(10)} 0 0` }} />
           <div style={{ flex: 1, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
             <span data-testid="driver-get-in">{text(detail?.getInTime)}</span>
             <span data-testid="driver-get-off">{text(detail?.getOffTime)}</span>

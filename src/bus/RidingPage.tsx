@@ -4,7 +4,16 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, FontIcon, GLYPHS, type PageAnswer, PagedList, PageFrame, StyledText } from "../core/ui";
+import {
+  colours,
+  FontIcon,
+  GLYPHS,
+  type PageAnswer,
+  PagedList,
+  PageFrame,
+  StyledText,
+  shades,
+} from "../core/ui";
 import { getRidingList, RIDE_PAGE_SIZE, type RideRecord } from "./orderCalls";
 
 /** The date part of a ride time: the text before its first blank. */
@@ -15,7 +24,9 @@ export function rideDate(rideTime: string): string {
 
 /** "已下车" when "status" is the text "1", else "已上车". */
 export function rideStatus(status: unknown): { text: string; colour: string } {
-  return status === "1" ? { text: "已下车", colour: "#C0C4CC" } : { text: "已上车", colour: "#F56C6C" };
+  return status === "1"
+    ? { text: "已下车", colour: colours.textFaint }
+    : { text: "已上车", colour: colours.softRed };
 }
 
 /** The boarding and alighting points, each behind its glyph, in two equal halves. */
@@ -24,15 +35,15 @@ export function PointsLine({ getIn, getOff }: { getIn: string; getOff: string })
   return (
     <div style={{ display: "flex", gap: u(10) }} data-testid="ride-points">
       <div style={half}>
-        <FontIcon code={GLYPHS.board} colour="#409EFF" size={scaleDouble(50)} />
+        <FontIcon code={GLYPHS.board} colour={colours.blue} size={scaleDouble(50)} />
         <span style={{ flex: 1, minWidth: 0 }}>
-          <StyledText text={getIn} colour="#409EFF" size={scaleDouble(26)} maxLines={2} />
+          <StyledText text={getIn} colour={colours.blue} size={scaleDouble(26)} maxLines={2} />
         </span>
       </div>
       <div style={half}>
-        <FontIcon code={GLYPHS.alight} colour="#FF8015" size={scaleDouble(55)} />
+        <FontIcon code={GLYPHS.alight} colour={colours.orange} size={scaleDouble(55)} />
         <span style={{ flex: 1, minWidth: 0 }}>
-          <StyledText text={getOff} colour="#FF8015" size={scaleDouble(26)} maxLines={2} />
+          <StyledText text={getOff} colour={colours.orange} size={scaleDouble(26)} maxLines={2} />
         </span>
       </div>
     </div>
@@ -63,7 +74,7 @@ function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): Rea
           background: colours.white,
           display: "flex",
           alignItems: "center",
-          "--kit-ink": "rgba(0, 0, 0, 0.05)",
+          "--kit-ink": shades.inkFaint,
         } as CSSProperties
       }
     >
@@ -72,12 +83,12 @@ function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): Rea
           {/* A long trip name takes the squeeze; the date and the status keep their width. */}
           <StyledText
             text={rideDate(ride.rideTime)}
-            colour="#606266"
+            colour={colours.textBody}
             size={scaleDouble(28)}
             maxLines={2}
             style={{ flexShrink: 0 }}
           />
-          <StyledText text={ride.typeName} colour="#606266" size={scaleDouble(28)} maxLines={2} />
+          <StyledText text={ride.typeName} colour={colours.textBody} size={scaleDouble(28)} maxLines={2} />
           <StyledText
             text={status.text}
             colour={status.colour}
@@ -88,7 +99,12 @@ function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): Rea
         <PointsLine getIn={ride.getInPoints} getOff={ride.getOffPoints} />
       </div>
       <div style={{ width: u(40), flexShrink: 0, display: "flex", justifyContent: "flex-end" }}>
-        <FontIcon code={GLYPHS.arrowLeft} colour="#C0C4CC" size={scaleDouble(24)} rotation={Math.PI} />
+        <FontIcon
+          code={GLYPHS.arrowLeft}
+          colour={colours.textFaint}
+          size={scaleDouble(24)}
+          rotation={Math.PI}
+        />
       </div>
     </div>
   );

@@ -7,6 +7,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { cssColour } from "../core/colour";
+import { colours } from "../core/ui";
 import {
   borderRect,
   type CropController,
@@ -62,13 +64,13 @@ function paintMask(ctx: CanvasRenderingContext2D, frame: CropFrame, view: Size):
   const shown = { ...frame, width, height };
   ctx.clearRect(0, 0, view.width, view.height);
   ctx.globalCompositeOperation = "source-over";
-  ctx.fillStyle = `rgba(0, 0, 0, ${VEIL_ALPHA})`;
+  ctx.fillStyle = cssColour(colours.black, VEIL_ALPHA);
   ctx.fillRect(0, 0, view.width, view.height);
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = colours.white;
   fillRect(ctx, borderRect(shown));
   for (const corner of frameRects(frame).corners) fillRect(ctx, corner);
   ctx.globalCompositeOperation = "destination-out";
-  ctx.fillStyle = "#000000";
+  ctx.fillStyle = colours.black;
   fillRect(ctx, windowRect(shown));
   ctx.globalCompositeOperation = "source-over";
 }

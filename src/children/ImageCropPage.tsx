@@ -14,7 +14,7 @@ import { errorText } from "../core/errors";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
-import { CircularSpinner, openOverlay, showToast } from "../core/ui";
+import { CircularSpinner, colours, openOverlay, shades, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
 import { CropView } from "./CropFrameView";
 import {
@@ -46,7 +46,7 @@ export interface ImageCropPageProps {
 }
 
 function fillBlack(ctx: CanvasRenderingContext2D, size: Size): void {
-  ctx.fillStyle = "#000000";
+  ctx.fillStyle = colours.black;
   ctx.fillRect(0, 0, size.width, size.height);
 }
 
@@ -90,7 +90,7 @@ function SavingDialog({ view }: { view: Size }): ReactElement {
         style={{
           width: 100,
           height: 100,
-          background: "rgba(0, 0, 0, 0.498)",
+          background: shades.cropVeil,
           borderRadius: wu(8),
           display: "flex",
           flexDirection: "column",
@@ -98,11 +98,11 @@ function SavingDialog({ view }: { view: Size }): ReactElement {
           justifyContent: "center",
         }}
       >
-        <CircularSpinner size={36} stroke={2} colour="#FFFFFF" />
+        <CircularSpinner size={36} stroke={2} colour={colours.white} />
         <span
           style={{
             marginTop: heightUnits(12, view.height),
-            color: "#FFFFFF",
+            color: colours.white,
             fontWeight: 700,
             fontSize: wu(12),
           }}
@@ -120,11 +120,11 @@ const buttonStyle: CSSProperties = {
   padding: "0 16px",
   border: "none",
   borderRadius: 18,
-  background: "#FFFFFF",
-  color: "#409EFF",
+  background: colours.white,
+  color: colours.blue,
   fontSize: 14,
   fontWeight: 500,
-  boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
+  boxShadow: `0 1px 3px ${shades.toastShadow}`,
   pointerEvents: "auto",
 };
 
@@ -318,7 +318,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
     <div
       ref={rootRef}
       data-testid="crop-page"
-      style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", background: "#000000" }}
+      style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", background: colours.black }}
     >
       <canvas
         ref={photoRef}
@@ -339,7 +339,7 @@ export default function ImageCropPage({ file }: ImageCropPageProps): ReactElemen
       {preview && (
         <div
           data-testid="crop-preview-layer"
-          style={{ position: "absolute", inset: 0, background: "#000000", display: "flex" }}
+          style={{ position: "absolute", inset: 0, background: colours.black, display: "flex" }}
         >
           <div
             style={{ margin: "auto" }}

@@ -2,6 +2,7 @@ import { type ReactElement, useSyncExternalStore } from "react";
 import { appNavigator } from "./navigator";
 import { useScreen } from "./screen";
 import { FontIcon, GLYPHS, TapButton } from "./ui";
+import { colours } from "./ui/colours";
 
 const pageCount = () => appNavigator.paths().length;
 
@@ -13,13 +14,13 @@ function PlainAppBar({ title }: { title: string }): ReactElement {
     <header className="plain-app-bar">
       {canGoBack && (
         <TapButton
-          inkColour="#FFFFFF"
+          inkColour={colours.white}
           ariaLabel="返回"
           testId="plain-back"
           onTap={() => screen.close()}
           box={{ width: 40, height: 40, margin: "0 16px 0 -8px", decoration: { borderRadius: 20 } }}
         >
-          <FontIcon code={GLYPHS.back} colour="#FFFFFF" size={24} />
+          <FontIcon code={GLYPHS.back} colour={colours.white} size={24} />
         </TapButton>
       )}
       <span>{title}</span>

@@ -6,6 +6,7 @@ import { replaceStackWithHome, replaceStackWithLogin } from "./navigation";
 import { type ScreenHandle, useScreen } from "./screen";
 import { scaleDouble, u } from "./screenInfo";
 import { StyledText, TapButton } from "./ui";
+import { colours } from "./ui/colours";
 
 /**
  * Fetches the privacy agreement and shows it; the request and the dialog load only when needed.
@@ -37,18 +38,18 @@ function AgreementRetry({ onRetry }: { onRetry: () => void }) {
       data-testid="splash-retry"
       style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: u(20) }}
     >
-      <StyledText text={AGREEMENT_FAILED_TEXT} colour="#909399" size={scaleDouble(28)} />
+      <StyledText text={AGREEMENT_FAILED_TEXT} colour={colours.textMuted} size={scaleDouble(28)} />
       <TapButton
-        inkColour="#FFFFFF"
+        inkColour={colours.white}
         testId="splash-retry-button"
         onTap={onRetry}
         box={{
           width: u(260),
           height: u(70),
-          decoration: { background: cssColour("#FF8015"), borderRadius: u(10) },
+          decoration: { background: cssColour(colours.orange), borderRadius: u(10) },
         }}
       >
-        <StyledText text={RETRY_TEXT} colour="#FFFFFF" size={scaleDouble(28)} />
+        <StyledText text={RETRY_TEXT} colour={colours.white} size={scaleDouble(28)} />
       </TapButton>
     </div>
   );
@@ -118,7 +119,7 @@ export default function SplashPage() {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          color: "#000000",
+          color: colours.black,
           fontSize: u(28),
         }}
       >

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { printableUrl } from "./api";
 import { rearmBrowserBack } from "./navigator";
 import { TitleBar } from "./ui";
+import { colours } from "./ui/colours";
 import { webViewAddress } from "./webViewPath";
 
 /** A web address shown full-size under a title bar; only http(s) addresses are shown. */
@@ -17,7 +18,7 @@ export default function WebViewPage({ params }: { params: { url: string } }) {
   }, []);
   return (
     <>
-      <TitleBar title="" background="#FF8015" showBack backGlyph={58902} />
+      <TitleBar title="" background={colours.orange} showBack backGlyph={58902} />
       {url ? (
         <iframe
           title="web"

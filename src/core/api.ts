@@ -3,6 +3,7 @@ import type { Endpoint } from "./endpoints";
 import { errorText } from "./errors";
 import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
+import { routes } from "./routes";
 import { showToast } from "./ui";
 
 /** The back end's answer envelope. */
@@ -78,7 +79,7 @@ function handleExpiredLogin(): void {
   void showToast(screen, EXPIRED_LOGIN_TEXT);
   setTimeout(() => {
     expiredRedirectPending = false;
-    openRoute(LoginState.globalContext ?? screen, "/login/loginPage", { clearStack: true });
+    openRoute(LoginState.globalContext ?? screen, routes.login.path(), { clearStack: true });
   }, 500);
 }
 

@@ -1,4 +1,5 @@
 /** Build settings and the few app-wide values that several screens share. */
+import { colours } from "./ui/colours";
 
 function origin(): string {
   return typeof window !== "undefined" ? window.location.origin : "http://localhost";
@@ -81,7 +82,7 @@ export const AppConfig = {
   },
 
   /** Screens' page background. */
-  pageBackground: "#F2F6FC",
+  pageBackground: colours.pageBlueGrey,
 
   faceTokenUrl: "",
   gradeList: [] as IdName[],

@@ -54,6 +54,20 @@ describe("every answer has one outcome", () => {
     ["a refusal with a message", '{"stauts":"0","message":"不行"}', 200, "refused", "不行"],
     ["a refusal without a message", '{"stauts":"0"}', 200, "refused", FAILED_TEXT],
     ["a refusal whose message is no text", '{"stauts":"0","message":{"a":1}}', 200, "refused", FAILED_TEXT],
+    [
+      "a refusal whose message is only blanks",
+      '{"stauts":"0","message":" \\n\\t\u3000"}',
+      200,
+      "refused",
+      FAILED_TEXT,
+    ],
+    [
+      "a refusal whose message is only invisible marks",
+      '{"stauts":"0","message":"\\u200b\\u200d\\ufeff \\u2060"}',
+      200,
+      "refused",
+      FAILED_TEXT,
+    ],
   ])("%s is a failure with a readable text", async (_, body, status, reason, message) => {
     answerWith(body, { status });
     const result = await call(new EndpointTable().getChildList, {}, rows);

@@ -73,10 +73,13 @@ function statusOf(answer: ApiResponse): string {
   return typeof s === "string" || typeof s === "number" || typeof s === "boolean" ? String(s) : "";
 }
 
-/** "message" when it is text; otherwise the fallback. */
+/** Nothing a parent could read: blanks, line breaks and zero-width marks. */
+const BLANK = /^[\s\u200B-\u200D\u2060\uFEFF]*$/;
+
+/** "message" when it is text that shows something; otherwise the fallback. */
 export function messageOf(answer: ApiResponse, fallback: string): string {
   const m = answer.message;
-  return typeof m === "string" && m.trim() !== "" ? m : fallback;
+  return typeof m === "string" && !BLANK.test(m) ? m : fallback;
 }
 
 export function failure(reason: FailureReason, message: string, shown = false, status = ""): Failure {

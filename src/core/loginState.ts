@@ -81,18 +81,6 @@ function changed(): void {
   for (const l of listeners) l();
 }
 
-export const publicRoutes: readonly string[] = [
-  "/indexPage",
-  "/login/loginPage",
-  "/login/registerPage",
-  "/login/phoneLoginPage",
-  "/testPage",
-  "/public/schoolListPage",
-  "/public/mapAddrPage",
-  "/public/regionListPage",
-  "/contract/contract",
-];
-
 export const LoginState = {
   get currentUser(): UserRecord | undefined {
     return state.currentUser;

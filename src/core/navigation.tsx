@@ -1,8 +1,8 @@
 import type { ComponentType, ReactElement } from "react";
-import { LoginState, publicRoutes } from "./loginState";
+import { LoginState } from "./loginState";
 import { NotFoundPage } from "./NotFoundPage";
 import { appNavigator, type PageOutcome, type Transition } from "./navigator";
-import type { RouteDef as RouteDefinition } from "./routes";
+import { publicRoutes, type RouteDef as RouteDefinition, routes } from "./routes";
 import type { ScreenHandle } from "./screen";
 
 export type RouteParams = Record<string, string>;
@@ -53,7 +53,7 @@ export function matchRoute(path: string): { route: RouteDef; params: RouteParams
 export function isPublicPath(path: string): boolean {
   if (publicRoutes.some((entry) => path === entry || path.includes(entry))) return true;
   // Web pages carry no account data; links inside agreements open before login.
-  return path.startsWith("/webViewPage/");
+  return path.startsWith(routes.webView.path({ url: "" }));
 }
 
 export type RouteCallback = ((result: unknown) => void) | (() => void);
@@ -93,7 +93,7 @@ function onRouteClosed(opts: OpenRouteOptions, outcome: PageOutcome): void {
 export function openRoute(screen: ScreenHandle | undefined, path: string, opts: OpenRouteOptions = {}): void {
   LoginState.globalContext = screen;
   if (!isPublicPath(path) && !LoginState.currentUser) {
-    void appNavigator.clearStack(buildLoginPage, { path: "/login/loginPage" });
+    void appNavigator.clearStack(buildLoginPage, { path: routes.login.pattern });
     return;
   }
   const match = matchRoute(path);
@@ -175,19 +175,19 @@ function buildFromTable(path: string): ReactElement {
 }
 
 export function buildIndexPage(): ReactElement {
-  return buildFromTable("/index");
+  return buildFromTable(routes.index.pattern);
 }
 
 export function buildLoginPage(): ReactElement {
-  return buildFromTable("/login/loginPage");
+  return buildFromTable(routes.login.pattern);
 }
 
 /** Replaces the whole stack with the home screen. */
 export function replaceStackWithHome(): void {
-  void appNavigator.clearStack(buildIndexPage, { path: "/index" });
+  void appNavigator.clearStack(buildIndexPage, { path: routes.index.pattern });
 }
 
 /** Replaces the whole stack with the password-login screen. */
 export function replaceStackWithLogin(): void {
-  void appNavigator.clearStack(buildLoginPage, { path: "/login/loginPage" });
+  void appNavigator.clearStack(buildLoginPage, { path: routes.login.pattern });
 }

@@ -4,6 +4,8 @@
  * page, and the type of the result the page closes with.
  */
 
+import type { PointPick } from "./mapBridgeScripts";
+
 type RawParams = Record<string, string>;
 
 export interface RouteDef<P, R = void> {
@@ -31,21 +33,40 @@ export function plainRoute<R = void>(pattern: string): RouteDef<void, R> {
   return { pattern, path: () => pattern, parse: () => undefined, direct: false };
 }
 
+/** A route whose last segment `:name` holds one value, written with `write` and read back with `read`. */
+function lastValueRoute<K extends string, R>(
+  pattern: `${string}/:${K}`,
+  name: K,
+  write: (value: string) => string,
+  read: (text: string) => string | null,
+): RouteDef<Record<K, string>, R> {
+  const base = pattern.slice(0, pattern.length - name.length - 1);
+  return {
+    pattern,
+    path: (params) => base + write(params[name]),
+    parse: (raw) => {
+      const value = read(raw[name] ?? "");
+      return value === null ? null : ({ [name]: value } as Record<K, string>);
+    },
+    direct: false,
+  };
+}
+
 /** A route whose last segment `:name` holds one value. */
 export function segmentRoute<K extends string, R = void>(
   pattern: `${string}/:${K}`,
   name: K,
 ): RouteDef<Record<K, string>, R> {
-  const base = pattern.slice(0, pattern.length - name.length - 1);
-  return {
-    pattern,
-    path: (params) => base + encodeURIComponent(params[name]),
-    parse: (raw) => {
-      const value = decodeValue(raw[name] ?? "");
-      return value === null ? null : ({ [name]: value } as Record<K, string>);
-    },
-    direct: false,
-  };
+  return lastValueRoute(pattern, name, encodeURIComponent, decodeValue);
+}
+
+/** A route whose last segment `:name` holds one value written as it is, neither encoded nor decoded. */
+export function verbatimRoute<K extends string, R = void>(
+  pattern: `${string}/:${K}`,
+  name: K,
+): RouteDef<Record<K, string>, R> {
+  const asItIs = (value: string) => value;
+  return lastValueRoute(pattern, name, asItIs, asItIs);
 }
 
 /** A route whose last segment holds several values, each encoded, joined by `separator`. */
@@ -90,6 +111,16 @@ export type ResultOf<D> = D extends RouteDef<unknown, infer R> ? R : never;
 export interface CroppedImage {
   file: File;
   base64: string;
+}
+
+/** The region or school a list page closes with. */
+export interface PickedPlace {
+  id: string;
+  name: string;
+  /** Regions only: "0" hides the distances of the region's schools. */
+  showDistance?: string;
+  longitude: number;
+  latitude: number;
 }
 
 /** A child on file with the same data as the one being saved. */
@@ -142,12 +173,13 @@ export const routes = {
   feedback: plainRoute("/mine/feedbackPage"),
   aboutUs: plainRoute("/mine/aboutUsPage"),
   /** Closes with the chosen region. */
-  regionList: plainRoute<unknown>("/public/regionListPage"),
+  regionList: plainRoute<PickedPlace>("/public/regionListPage"),
   /** `id` is the region's id. Closes with the chosen school. */
-  schoolList: segmentRoute<"id", unknown>("/public/schoolListPage/:id", "id"),
+  schoolList: segmentRoute<"id", PickedPlace>("/public/schoolListPage/:id", "id"),
   /** Closes with the chosen boarding point. */
-  mapAddr: plainRoute<unknown>("/public/mapAddrPage"),
-  contract: segmentRoute("/contract/contract/:opt", "opt"),
+  mapAddr: plainRoute<PointPick>("/public/mapAddrPage"),
+  /** Closes with true when the agreement is accepted. */
+  contract: segmentRoute<"opt", boolean>("/contract/contract/:opt", "opt"),
   contractLook: segmentRoute("/contract/contractLook/:opt", "opt"),
   crudFeedback: joinedRoute("/mine/feedbackPage/crudFeedbackPage/:id", "@", [
     "typeName",
@@ -155,7 +187,8 @@ export const routes = {
     "feedbackId",
   ]),
   news: plainRoute("/mine/newsPage"),
-  newsInfo: segmentRoute("/mine/newsInfoPage/:opt", "opt"),
+  /** The message's title travels in the path as it is. */
+  newsInfo: verbatimRoute("/mine/newsInfoPage/:opt", "opt"),
   riding: plainRoute("/mine/ridingPage"),
   charteredBus: plainRoute("/mine/charteredBusPage"),
   /** Pushed directly by the my-info page and the child form. */
@@ -165,3 +198,16 @@ export const routes = {
 } as const;
 
 export type Routes = typeof routes;
+
+/** The paths a page opens on without a login: a path equal to one of them or holding one. */
+export const publicRoutes: readonly string[] = [
+  "/indexPage",
+  "/login/loginPage",
+  "/login/registerPage",
+  "/login/phoneLoginPage",
+  "/testPage",
+  "/public/schoolListPage",
+  "/public/mapAddrPage",
+  "/public/regionListPage",
+  "/contract/contract",
+];

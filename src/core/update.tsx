@@ -9,6 +9,7 @@ import type { ScreenHandle } from "./screen";
 import { u } from "./screenInfo";
 import { requiredText, type Shape, text } from "./shapes";
 import { ConfirmDialog, ProgressBar, showLoading, showToast } from "./ui";
+import { colours } from "./ui/colours";
 
 export const INSTALLER_DIR = "Download";
 export const INSTALLER_NAME = "duroz.apk";
@@ -148,7 +149,7 @@ function onUpdateResult(screen: ScreenHandle, result: CallResult<UpdateInfo>, op
   const dialog = new ConfirmDialog(screen);
   updateDialog = dialog;
   const content = [
-    <div key="version" style={{ textAlign: "center", color: "#2196F3", fontSize: 15 }}>
+    <div key="version" style={{ textAlign: "center", color: colours.linkBlue, fontSize: 15 }}>
       最新版本 : {versionNo}
     </div>,
     <div key="content" style={{ whiteSpace: "pre-wrap" }}>

@@ -5,6 +5,7 @@ import { resetRequestStateForTests } from "../core/api";
 import { LoginState } from "../core/loginState";
 import { appNavigator, type PageOutcome } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
+import { routes } from "../core/routes";
 import { OverlayHost } from "../core/ui";
 import { closeAllOverlays } from "../core/ui/overlays";
 
@@ -70,7 +71,7 @@ export function endPageTest(): void {
 }
 
 export interface OpenPageOptions {
-  /** The path of a plain page pushed below (default "/index"); null for none. */
+  /** The path of a plain page pushed below (default the home page's); null for none. */
   below?: string | null;
   /** Opens the page as the only one on a cleared stack. */
   clearStack?: boolean;
@@ -84,7 +85,7 @@ export async function openPage(
   path: string,
   opts: OpenPageOptions = {},
 ): Promise<{ outcome: Promise<PageOutcome> }> {
-  const below = opts.clearStack || opts.below === null ? null : (opts.below ?? "/index");
+  const below = opts.clearStack || opts.below === null ? null : (opts.below ?? routes.index.pattern);
   render(
     <>
       <PageStack />

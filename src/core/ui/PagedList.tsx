@@ -25,7 +25,7 @@ import {
   showsEmpty,
   showsFooter,
 } from "../paging";
-import { colours } from "./colours";
+import { colours, shades } from "./colours";
 import { CircularSpinner } from "./progress";
 import { ListFooter } from "./textInput";
 
@@ -127,7 +127,7 @@ function PullIndicator({ store }: { store: PullStore }): ReactElement | null {
         height: 40,
         borderRadius: 20,
         background: colours.white,
-        boxShadow: "0 1px 4px rgba(0, 0, 0, 0.25)",
+        boxShadow: `0 1px 4px ${shades.spinnerShadow}`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -144,7 +144,7 @@ export function TabPager({ tabs, renderPage, onTabTap, onSelect, testId }: TabPa
           flexShrink: 0,
           display: "flex",
           background: colours.white,
-          boxShadow: `0 2px 2px ${cssColour("#19000000")}`,
+          boxShadow: `0 2px 2px ${cssColour(colours.shadowFaint)}`,
           padding: `${u(25)} 0`,
         }}
       >

@@ -3,6 +3,7 @@ import { cssColour } from "../colour";
 import { useScreen } from "../screen";
 import { scaleDouble, screenInfo, u } from "../screenInfo";
 import { StyledText, TapButton } from "./basic";
+import { colours } from "./colours";
 import { FontIcon, GLYPHS } from "./icons";
 
 export interface StatusBarSpacerProps {
@@ -10,7 +11,7 @@ export interface StatusBarSpacerProps {
 }
 
 /** A strip as high as the status bar, in a colour. */
-export function StatusBarSpacer({ colour = "#FFFFFF" }: StatusBarSpacerProps): ReactElement {
+export function StatusBarSpacer({ colour = colours.white }: StatusBarSpacerProps): ReactElement {
   return (
     <div style={{ height: screenInfo().statusBarHeight, background: cssColour(colour), flexShrink: 0 }} />
   );
@@ -27,7 +28,7 @@ export interface TitleBarOptions {
 }
 
 const SLOT_RADIUS = 5;
-const INK = "#ff0000";
+const INK = colours.red;
 
 /** The bar at the top of a page: status-bar strip, then a 56 px row with back control, title and action. */
 export function TitleBar({
@@ -56,10 +57,10 @@ export function TitleBar({
             if (showBack) screen.close();
           }}
         >
-          {showBack && <FontIcon code={backGlyph} colour="#FFFFFF" size={iconSize} />}
+          {showBack && <FontIcon code={backGlyph} colour={colours.white} size={iconSize} />}
         </TapButton>
         <h1 style={{ flex: 2, minWidth: 0, margin: 0, display: "flex", justifyContent: "center" }}>
-          <StyledText text={title} colour="#FFFFFF" size={scaleDouble(30)} weight={600} />
+          <StyledText text={title} colour={colours.white} size={scaleDouble(30)} weight={600} />
         </h1>
         {rightGlyph !== undefined ? (
           <TapButton
@@ -68,7 +69,7 @@ export function TitleBar({
             box={{ width: u(60), height: "100%", decoration: { borderRadius: SLOT_RADIUS } }}
             onTap={() => onRight?.()}
           >
-            <FontIcon code={rightGlyph} colour="#FFFFFF" size={iconSize} />
+            <FontIcon code={rightGlyph} colour={colours.white} size={iconSize} />
           </TapButton>
         ) : (
           <div style={{ width: u(60), flexShrink: 0 }} />

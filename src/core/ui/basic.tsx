@@ -8,6 +8,7 @@ import {
 } from "react";
 import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
+import { colours } from "./colours";
 import { FontIcon, GLYPHS } from "./icons";
 import { createTapGuard } from "./tapGuard";
 
@@ -186,7 +187,7 @@ export function EmptyView({
   message,
   buttonText = "",
   onButton,
-  buttonColour = "#409EFF",
+  buttonColour = colours.blue,
   width,
 }: EmptyViewProps): ReactElement {
   return (
@@ -206,12 +207,12 @@ export function EmptyView({
         style={{ width: width / 1.5, marginTop: u(20), display: "block" }}
       />
       <div style={{ marginTop: u(80), maxWidth: "100%", textAlign: "center" }}>
-        <StyledText text={message} colour="#909399" />
+        <StyledText text={message} colour={colours.textMuted} />
       </div>
       {onButton && (
         <div style={{ width: "100%", height: u(65), marginTop: u(60), marginBottom: u(15) }}>
           <TapButton
-            inkColour="#ff0000"
+            inkColour={colours.red}
             onTap={onButton}
             box={{
               height: u(40),
@@ -219,7 +220,7 @@ export function EmptyView({
               decoration: { background: cssColour(buttonColour), borderRadius: u(10) },
             }}
           >
-            <StyledText text={buttonText} colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
+            <StyledText text={buttonText} colour={colours.white} size={scaleDouble(26)} weight={500} />
           </TapButton>
         </div>
       )}
@@ -249,7 +250,11 @@ export function RadioOption({ label, onTap, value, groupValue }: RadioOptionProp
       style={{ display: "inline-flex", alignItems: "center" }}
       onClick={onTap}
     >
-      <FontIcon code={on ? GLYPHS.checked : GLYPHS.unchecked} colour={on ? "#409eff" : "#cfcfcf"} size={24} />
+      <FontIcon
+        code={on ? GLYPHS.checked : GLYPHS.unchecked}
+        colour={on ? colours.blue : colours.off}
+        size={24}
+      />
       <span style={{ fontSize: u(24), whiteSpace: "pre" }}> {label}</span>
     </button>
   );
@@ -273,7 +278,7 @@ export function ToggleIcon({ onTap, value }: ToggleIconProps): ReactElement {
     >
       <FontIcon
         code={value ? GLYPHS.toggleOn : GLYPHS.toggleOff}
-        colour={value ? "#FF8015" : "#cfcfcf"}
+        colour={value ? colours.orange : colours.off}
         size={35}
       />
       <span style={{ fontSize: u(24), whiteSpace: "pre" }}> </span>

@@ -157,7 +157,7 @@ function controlStyle(background: string, opacity: number) {
     background: cssColour(background, opacity),
     borderRadius: 5,
     border: 0,
-    color: "#fff",
+    color: colours.white,
     font: "inherit",
     cursor: "pointer",
     flexShrink: 0,

@@ -13,6 +13,7 @@ import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, screenInfo, u } from "../screenInfo";
 import { StyledText, TapButton } from "./basic";
+import { colours } from "./colours";
 import { type OverlayHandle, openOverlay, refreshOverlay } from "./overlays";
 
 /** Width, height and top inset of the app column in logical pixels, taken at the first read. */
@@ -76,7 +77,7 @@ function DialogFrame({ testId, height, width, title, content, buttons }: DialogF
           position: "relative",
           width,
           height: Math.max(0, height - 40),
-          background: "#fff",
+          background: colours.white,
           borderRadius: 20,
           display: "flex",
           flexDirection: "column",
@@ -113,7 +114,7 @@ export interface ConfirmDialogOptions {
 function dialogButton(text: string, background: string, margin: string, onTap: () => void, testId: string) {
   return (
     <TapButton
-      inkColour="#409EFF"
+      inkColour={colours.blue}
       onTap={onTap}
       testId={testId}
       box={{
@@ -123,7 +124,7 @@ function dialogButton(text: string, background: string, margin: string, onTap: (
         decoration: { background: cssColour(background), borderRadius: u(10) },
       }}
     >
-      <StyledText text={text} colour="#FFFFFF" size={scaleDouble(26)} />
+      <StyledText text={text} colour={colours.white} size={scaleDouble(26)} />
     </TapButton>
   );
 }
@@ -174,7 +175,7 @@ export class ConfirmDialog {
                   opts.buttons ?? [
                     dialogButton(
                       closeText,
-                      "#C0C4CC",
+                      colours.textFaint,
                       `0 ${u(20)} 0 0`,
                       () => {
                         this.close();
@@ -184,7 +185,7 @@ export class ConfirmDialog {
                     ),
                     dialogButton(
                       confirmText,
-                      "#FF8015",
+                      colours.orange,
                       `0 0 0 ${u(20)}`,
                       () => onConfirm?.(),
                       "dialog-confirm",
@@ -352,7 +353,7 @@ export class PopupHelper {
             testId="prompt-dialog"
             height={height}
             width={screenMetrics().width - 30}
-            title={<StyledText text="提 示" colour="#000000" size={18} weight={600} align="center" />}
+            title={<StyledText text="提 示" colour={colours.black} size={18} weight={600} align="center" />}
             content={content}
             buttons={
               <div

@@ -17,7 +17,14 @@ export {
   ToggleIcon,
   type ToggleIconProps,
 } from "./basic";
-export { type ColourName, colours } from "./colours";
+export {
+  ChoiceRow,
+  type ChoiceRowProps,
+  ChoiceSheet,
+  type ChoiceSheetProps,
+  type ChoiceSheetTone,
+} from "./choiceSheet";
+export { type ColourName, colours, type ShadeName, shades } from "./colours";
 export {
   initialIndexes,
   type PickedEntry,
@@ -46,6 +53,7 @@ export {
   SheetFrame,
   screenMetrics,
 } from "./dialogs";
+export { FormChevron, FormRow, type FormRowLayout, type FormRowProps, FormValue } from "./formRow";
 export { FontIcon, type FontIconProps, GLYPHS, hasGlyph } from "./icons";
 export {
   ListRow,

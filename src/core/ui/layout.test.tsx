@@ -43,6 +43,15 @@ describe("PrimaryButton", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("send").parentElement).not.toHaveAttribute("aria-busy");
   });
+
+  it("keeps the blanks of a spaced-out text where asked", () => {
+    const { rerender } = render(<PrimaryButton text=" 微 信 支 付" onTap={() => {}} keepSpaces />);
+    expect(screen.getByText("微 信 支 付", { normalizer: (t) => t.trim() })).toHaveStyle({
+      whiteSpace: "pre",
+    });
+    rerender(<PrimaryButton text=" 微 信 支 付" onTap={() => {}} />);
+    expect(screen.getByText("微 信 支 付")).not.toHaveStyle({ whiteSpace: "pre" });
+  });
 });
 
 describe("ListRow", () => {

@@ -92,6 +92,8 @@ export interface PrimaryButtonProps {
   leading?: ReactNode;
   /** Press colour; white by default. */
   inkColour?: string;
+  /** Keeps the text's blanks (a text spaced out as " 微 信 支 付"). */
+  keepSpaces?: boolean;
 }
 
 /**
@@ -113,6 +115,7 @@ export function PrimaryButton({
   radius = u(10),
   leading,
   inkColour = colours.white,
+  keepSpaces = false,
 }: PrimaryButtonProps): ReactElement {
   const busyRef = useRef(busy);
   busyRef.current = busy;
@@ -132,7 +135,13 @@ export function PrimaryButton({
           decoration: { background: cssColour(colour, opacity), borderRadius: radius },
         }}
       >
-        <StyledText text={text} colour={colours.white} size={scaleDouble(textSize)} weight={weight} />
+        <StyledText
+          text={text}
+          colour={colours.white}
+          size={scaleDouble(textSize)}
+          weight={weight}
+          style={keepSpaces ? { whiteSpace: "pre" } : undefined}
+        />
       </TapButton>
     </div>
   );

@@ -1,7 +1,11 @@
 import { memo, type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { ScreenContext, type ScreenHandle } from "../screen";
+import { applyColourVariables } from "./colourVariables";
 import { bindTapGate, tapGate } from "./tapGate";
 import "./kit.css";
+
+// The style sheets read the colour tokens from the document root.
+if (typeof document !== "undefined") applyColourVariables();
 
 export interface OverlayHandle {
   close(): void;

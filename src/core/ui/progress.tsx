@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { colours } from "./colours";
 
 /** A horizontal bar, 8 px thick, for a fraction from 0 to 1. */
 export function ProgressBar({ value }: { value: number }): ReactElement {
@@ -10,9 +11,9 @@ export function ProgressBar({ value }: { value: number }): ReactElement {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}
-        style={{ height: 8, background: "#B8C7CB", overflow: "hidden" }}
+        style={{ height: 8, background: colours.progressTrack, overflow: "hidden" }}
       >
-        <div style={{ width: `${share * 100}%`, height: "100%", background: "#FF9800" }} />
+        <div style={{ width: `${share * 100}%`, height: "100%", background: colours.progressFill }} />
       </div>
     </div>
   );
@@ -22,7 +23,7 @@ export function ProgressBar({ value }: { value: number }): ReactElement {
 export function CircularSpinner({
   size,
   stroke,
-  colour = "#2196F3",
+  colour = colours.linkBlue,
 }: {
   size: number;
   stroke: number;

@@ -3,6 +3,7 @@ import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
 import { asciiDigits, takeChars } from "../textInput";
 import { StyledText } from "./basic";
+import { colours } from "./colours";
 import { CircularSpinner } from "./progress";
 
 export interface TextInputOptions {
@@ -67,7 +68,7 @@ export function TextInput({
     fontSize: u(28),
     fontWeight: weight,
     textAlign: "left",
-    caretColor: cssColour("#72FF8015"),
+    caretColor: cssColour(colours.orangeFaint),
   };
   // The length is kept here, after the filters: the element's own limit counts UTF-16 units and
   // would cut a pasted "12\n34" before its line break is dropped.
@@ -91,7 +92,7 @@ export function TextInput({
 
   return (
     <div style={{ position: "relative", overflow: "hidden" }}>
-      <div style={{ padding, borderBottom: "0.5px solid #C4C7CE" }}>
+      <div style={{ padding, borderBottom: `0.5px solid ${colours.fieldLine}` }}>
         {maxLines > 1 ? (
           <textarea {...common} rows={maxLines} inputMode={keyboard} onChange={(e) => edit(e.target.value)} />
         ) : (
@@ -105,7 +106,7 @@ export function TextInput({
         )}
       </div>
       <div style={{ position: "absolute", top: u(25), right: 0 }}>
-        {suffix ?? <StyledText text="" colour="#000000" />}
+        {suffix ?? <StyledText text="" colour={colours.black} />}
       </div>
     </div>
   );
@@ -125,7 +126,7 @@ export function ListFooter({ noMore }: { noMore: boolean }): ReactElement {
   const label = (
     <span
       style={{
-        color: cssColour("#FF8015"),
+        color: cssColour(colours.orange),
         fontSize: scaleDouble(26),
         padding: "5px 15px",
         whiteSpace: "pre",
