@@ -292,6 +292,12 @@ test.describe("the form's own rules", () => {
       },
     ];
     await standin.force(SEMESTERS, { stauts: "1", message: "成功", data: fixed }, { times: 2 });
+    // The stand-in's own semesters follow its clock, not the page's: the fee of these is given.
+    await standin.force(
+      FEE,
+      { stauts: "1", message: "成功", data: { totalFee: 300, discountFee: 10, fee: 290 } },
+      { times: 2 },
+    );
     await openForm(page);
     await addChild(page, ["王小宝", "三年级", "不午托"]);
     await tapOn(page, rowOf(page, "row-type"));
