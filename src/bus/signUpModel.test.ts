@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import {
   type BoardingPoint,
   CHECK_TEXTS,
@@ -26,6 +26,13 @@ import {
   tripTypeEntries,
   tripTypePosition,
 } from "./signUpModel";
+
+// The parents' time zone: a date worked out in UTC is a day off at the early-morning hours below.
+const zone = process.env.TZ;
+process.env.TZ = "Asia/Shanghai";
+afterAll(() => {
+  process.env.TZ = zone;
+});
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
