@@ -28,15 +28,35 @@ export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.click();
 }
 
+/**
+ * The wheel has scrolled to `name` and holds it: a wheel follows its scrolling, so a confirm
+ * while it still moves takes a row it passes.
+ */
+async function wheelSettled(wheel: Locator, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      wheel.evaluate((el, wanted) => {
+        const rows = [...el.querySelectorAll<HTMLElement>("[role=option]")];
+        const i = rows.findIndex((r) => r.textContent === wanted);
+        const row = rows[i];
+        return (
+          !!row &&
+          Math.abs(el.scrollTop - i * row.offsetHeight) < 1 &&
+          row.getAttribute("aria-selected") === "true"
+        );
+      }, name),
+    )
+    .toBe(true);
+}
+
 /** Picks a name on each wheel of the open column picker, then confirms. */
 export async function pickOnWheels(page: Page, title: string, names: string[]): Promise<void> {
   const picker = page.getByTestId("column-picker");
   await expect(picker).toContainText(title);
   for (const [k, name] of names.entries()) {
-    await picker
-      .getByRole("listbox", { name: `${title} ${k + 1}` })
-      .getByRole("option", { name, exact: true })
-      .click();
+    const wheel = picker.getByRole("listbox", { name: `${title} ${k + 1}` });
+    await wheel.getByRole("option", { name, exact: true }).click();
+    await wheelSettled(wheel, name);
   }
   await tapOn(page, picker.getByTestId("picker-confirm"));
   await expect(picker).toHaveCount(0);
