@@ -77,6 +77,25 @@ test.describe("one sign-up, one order", () => {
   });
 });
 
+test.describe("the payment app on iOS", () => {
+  test("the simulated iOS shell registers with the https universal link and pays the one order", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn({ platform: "ios" });
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
+  });
+});
+
 test.describe("an answer acts only for its open sheet", () => {
   test("the sheet closed while its save is held back: nothing opens; the next sheet pays the one order", async ({
     page,
