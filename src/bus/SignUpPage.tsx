@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
-import { type CallResult, type Failure, showFailure } from "../core/call";
+import { type Failure, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { LoginState } from "../core/loginState";
 import { openPage } from "../core/navigation";
@@ -27,43 +27,26 @@ import { payWithSdk, weChatResponses } from "../platform/payment";
 import { payOrderByWxOrderNo } from "./orderCalls";
 import { findUnpaidOrder } from "./orderLookup";
 import { answered, type OrderIntent, PayFlow, type PaySheetSession } from "./payFlow";
+import { getOrderMoney, saveOrder } from "./signUpCalls";
+import { type SignUpFormState as FormState, initialFormState, SignUpLoaders } from "./signUpLoaders";
 import {
-  getBusPrices,
-  getCoupons,
-  getGrades,
-  getOrderMoney,
-  getSemesters,
-  getSignUpChildren,
-  getSignUpQuota,
-  getTripTypes,
-  saveOrder,
-} from "./signUpCalls";
-import {
-  type BoardingPoint,
   CHECK_TEXTS,
-  type ChildEntry,
-  type ChosenChildRow,
-  type Coupon,
   childRowOf,
   derivedStart,
   type Fees,
   type FormChoices,
   feeRequestOf,
   firstFailedCheck,
-  initialStartDate,
   LUNCH_CARE,
   mapPoint,
   orderText,
   payAmounts,
   priceIdOf,
-  quotaLineOf,
   type Semester,
   signUpTypeOptions,
   startDateBounds,
   startWithinSemester,
   studentText,
-  type TripTypeEntry,
-  tripTypeEntries,
   tripTypePosition,
 } from "./signUpModel";
 import { ChoiceSheet, CouponCard, PaySheet, SheetRow } from "./signUpSheets";
@@ -83,24 +66,6 @@ export interface SignUpParams {
   schoolName: string;
   regionId: string;
   feeType: string;
-}
-
-interface FormState {
-  quotaLine: string;
-  semesters: Semester[];
-  stops: BoardingPoint[];
-  coupons: Coupon[];
-  children: ChildEntry[];
-  tripTypes: TripTypeEntry[];
-  chosenChildren: ChosenChildRow[];
-  chosenSemester?: Semester;
-  chosenStop?: BoardingPoint;
-  signUpType?: number;
-  chosenTripType?: number;
-  chosenCoupon?: Coupon;
-  startDate: string;
-  /** Bumped when the app-wide grade list changes. */
-  grades: number;
 }
 
 /** The pay sheet on screen: its flow session, amounts and agreement. */
@@ -233,24 +198,12 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   const [state, setState] = useState<FormState>(() => {
     console.log("9999999999999999999999");
     console.log(`feeType ${feeType}`);
-    return {
-      quotaLine: "",
-      semesters: [],
-      stops: [],
-      coupons: [],
-      children: [],
-      tripTypes: [],
-      chosenChildren: [],
-      startDate: initialStartDate(Date.now()),
-      grades: 0,
-    };
+    return initialFormState(Date.now());
   });
   const current = useRef(state);
   const parentName = useRef(LoginState.currentUser?.name ?? "");
   const initialName = useRef(parentName.current);
   const live = useRef(true);
-  const semesterGeneration = useRef(0);
-  const childrenGeneration = useRef(0);
   const feeBusy = useRef(false);
   const payPopup = useRef<PopupHelper | null>(null);
   payPopup.current ??= new PopupHelper(screen, scaleDouble(500));
@@ -282,86 +235,23 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
 
   // ---- loaders
 
-  const applySemesterLoads = (semester: Semester) => {
-    const generation = ++semesterGeneration.current;
-    const mine = () => isLive() && generation === semesterGeneration.current;
-    const semesterId = semester.id ?? "";
-    update((s) => ({ ...s, tripTypes: [] }));
-    void getSignUpQuota(schoolId, semesterId).then((r) => {
-      if (!mine()) return;
-      if (!r.ok) return leaveWith(r);
-      update((s) => ({
-        ...s,
-        quotaLine: quotaLineOf(s.chosenSemester?.name, r.data.maxNumber, r.data.signupNumber),
-      }));
-    });
-    void getBusPrices(schoolId, semesterId, feeType).then((r) => {
-      if (!mine()) return;
-      console.log("++++=====================");
-      if (!r.ok) return showFailure(screen, r);
-      console.log(`stops ${r.data.length} ${r.message}`);
-      update((s) => ({ ...s, stops: r.data }));
-    });
-    void getTripTypes(feeType, schoolId, regionId, semesterId).then((r) => {
-      if (!mine()) return;
-      if (!r.ok) return showFailure(screen, r);
-      const entries = tripTypeEntries(r.data);
-      console.log(`tripTypes ${JSON.stringify(entries)}`);
-      update((s) => ({ ...s, tripTypes: [...s.tripTypes, ...entries] }));
-    });
-  };
+  const loaders = useRef<SignUpLoaders | null>(null);
+  loaders.current ??= new SignUpLoaders(
+    { schoolId, regionId, feeType },
+    {
+      isLive,
+      read: () => current.current,
+      update,
+      leaveWith,
+      showFailure: (f) => showFailure(screen, f),
+    },
+  );
+  const applySemesterLoads = (semester: Semester) => loaders.current!.semesterChosen(semester);
+  const loadSignUpChildren = () => loaders.current!.loadChildren();
 
-  const loadSignUpChildren = () => {
-    const generation = ++childrenGeneration.current;
-    update((s) => ({ ...s, children: [] }));
-    void getSignUpChildren().then((r) => {
-      if (!isLive() || generation !== childrenGeneration.current) return;
-      if (!r.ok) return showFailure(screen, r);
-      console.log(`ddd::: ${r.data.length} children`);
-      update((s) => ({ ...s, children: [...s.children, ...r.data] }));
-    });
-  };
-
-  const settle = <T,>(r: CallResult<T>, onData: (data: T) => void, onFailure: (f: Failure) => void) => {
-    if (!isLive()) return;
-    if (r.ok) onData(r.data);
-    else onFailure(r);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once for the page's life
   useEffect(() => {
     live.current = true;
-    void getSemesters(regionId).then((r) =>
-      settle(
-        r,
-        (items) => {
-          const semesters = [...current.current.semesters, ...items];
-          const first = semesters[0];
-          update((s) => ({ ...s, semesters, chosenSemester: s.chosenSemester ?? first }));
-          if (first && current.current.chosenSemester === first) applySemesterLoads(first);
-        },
-        leaveWith,
-      ),
-    );
-    void getCoupons(schoolId).then((r) =>
-      settle(
-        r,
-        (items) =>
-          update((s) => {
-            const coupons = [...s.coupons, ...items];
-            return { ...s, coupons, chosenCoupon: s.chosenCoupon ?? coupons[0] };
-          }),
-        leaveWith,
-      ),
-    );
-    loadSignUpChildren();
-    void getGrades().then((r) => {
-      if (!isLive()) return;
-      if (r.ok || answered(r)) AppConfig.gradeList = [];
-      if (r.ok) AppConfig.gradeList = [...r.data];
-      else showFailure(screen, r);
-      update((s) => ({ ...s, grades: s.grades + 1 }));
-    });
+    loaders.current!.start();
     const unlisten = weChatResponses.listen((response) => flow.current?.onResponse(response));
     const pending = timers.current;
     return () => {
