@@ -23,6 +23,8 @@ export interface ForceOptions {
   delayMs?: number;
   /** Never answer: the connection stays open until the client gives up. */
   never?: boolean;
+  /** Run the operation and lose its answer (reset; held with `never`; late with `delayMs`). */
+  applied?: boolean;
 }
 
 export interface StandinVersion {

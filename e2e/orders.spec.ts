@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
-import { expect, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expect, pastTapWindow, type Standin, shot, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
@@ -216,12 +216,19 @@ test.describe("paying an order", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", detailRoute);
     await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 4000 });
 
+    // No pay call of the page is out: a payment response is another page's and changes nothing.
+    await page.evaluate(() => window.__simulatedShell?.payment.emit({ kind: "payment", errCode: -1 }));
+    await expect(topRoute(page)).toHaveAttribute("data-route", detailRoute);
+
     // Responses reach the page in order: had the share or login response been taken for a
     // payment, the page would have closed on it and the payment after them would find no listener.
+    await pastTapWindow(page);
+    await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
     await page.evaluate(() => {
       window.__simulatedShell?.payment.emit({ kind: "share", errCode: 0 });
       window.__simulatedShell?.payment.emit({ kind: "login", errCode: -2 });
-      window.__simulatedShell?.payment.emit({ kind: "payment", errCode: -1 });
+      window.__simulatedShell?.payment.choose("failed");
     });
     await expect(toast(page)).toHaveText("微信支付失败");
     await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);

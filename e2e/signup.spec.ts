@@ -51,15 +51,35 @@ async function openForm(page: Page, path = SCHOOL_0): Promise<void> {
   await expect(rowOf(page, "row-coupon")).toContainText("抵扣金额 10 元");
 }
 
+/**
+ * The wheel has scrolled to `name` and holds it: a wheel follows its scrolling, so a confirm
+ * while it still moves takes a row it passes.
+ */
+async function wheelSettled(wheel: Locator, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      wheel.evaluate((el, wanted) => {
+        const rows = [...el.querySelectorAll<HTMLElement>("[role=option]")];
+        const i = rows.findIndex((r) => r.textContent === wanted);
+        const row = rows[i];
+        return (
+          !!row &&
+          Math.abs(el.scrollTop - i * row.offsetHeight) < 1 &&
+          row.getAttribute("aria-selected") === "true"
+        );
+      }, name),
+    )
+    .toBe(true);
+}
+
 /** Picks a name on each wheel of the open column picker, then confirms. */
 async function pickOnWheels(page: Page, title: string, names: string[]): Promise<void> {
   const picker = page.getByTestId("column-picker");
   await expect(picker).toContainText(title);
   for (const [k, name] of names.entries()) {
-    await picker
-      .getByRole("listbox", { name: `${title} ${k + 1}` })
-      .getByRole("option", { name, exact: true })
-      .click();
+    const wheel = picker.getByRole("listbox", { name: `${title} ${k + 1}` });
+    await wheel.getByRole("option", { name, exact: true }).click();
+    await wheelSettled(wheel, name);
   }
   await tapOn(page, picker.getByTestId("picker-confirm"));
   await expect(picker).toHaveCount(0);
@@ -288,10 +308,16 @@ test.describe("the form's own rules", () => {
         totalState: "1",
         midwayState: "1",
         startTime: "2025-01-01 00:00:00",
-        endTime: "2025-03-11 00:00:00",
+        endTime: "2025-03-13 00:00:00",
       },
     ];
     await standin.force(SEMESTERS, { stauts: "1", message: "成功", data: fixed }, { times: 2 });
+    // The stand-in's own semesters follow its clock, not the page's: the fee of these is given.
+    await standin.force(
+      FEE,
+      { stauts: "1", message: "成功", data: { totalFee: 300, discountFee: 10, fee: 290 } },
+      { times: 2 },
+    );
     await openForm(page);
     await addChild(page, ["王小宝", "三年级", "不午托"]);
     await tapOn(page, rowOf(page, "row-type"));
@@ -337,16 +363,19 @@ test.describe("the form's own rules", () => {
     await page.getByTestId("sheet-backdrop").click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
 
-    // The semester ending tomorrow: the date box and the type picker refuse.
+    // The semester ending in three days: a start after its end moves to the first possible day.
     await tapOn(page, rowOf(page, "row-semester"));
     await chooseInSheet(page, "semester-sheet", "托管短期班");
     await expect(rowOf(page, "row-stop")).toContainText("选择乘车点");
     await expect(rowOf(page, "row-trip")).toContainText("选择趟次类型");
+    await expect(rowOf(page, "row-start").getByTestId("start-date")).toHaveText("2025-03-12");
+    // A day later its end is within 48 hours: the date box and the type picker refuse.
+    await page.clock.fastForward("24:00:00");
     await tapOn(page, rowOf(page, "row-start").getByTestId("start-date"));
-    await expect(toast(page)).toHaveText("已经过了学期结束时间,学期结束:2025-03-11 00:00:00.000");
+    await expect(toast(page)).toHaveText("已经过了学期结束时间,学期结束:2025-03-13 00:00:00.000");
     await expect(page.getByTestId("date-picker")).toHaveCount(0);
     await tapOn(page, rowOf(page, "row-type"));
-    await expect(toast(page)).toHaveText("无法中途报名，已经过了学期结束时间,学期结束:2025-03-11");
+    await expect(toast(page)).toHaveText("无法中途报名，已经过了学期结束时间,学期结束:2025-03-13");
     await expect(page.getByTestId("column-picker")).toHaveCount(0);
 
     // Fee type "1": the region's trip types, the stop's price id.
@@ -368,7 +397,8 @@ test.describe("the form's own rules", () => {
       schoolPriceId: "503",
       couponId: "901",
       studentNumber: "1",
-      startTime: "2025-03-12 00:00:00",
+      // Opened on 11 March: the day after tomorrow.
+      startTime: "2025-03-13 00:00:00",
     });
   });
 

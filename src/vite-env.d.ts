@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_CREDENTIAL?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_DEFAULT_LOCATION?: string;

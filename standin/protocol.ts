@@ -556,6 +556,11 @@ export interface ForcedAnswer {
   delayMs: number;
   /** Never answered: the connection stays open until the client leaves or the server closes. */
   never: boolean;
+  /**
+   * The path's own operation runs at once (its change is kept) and its answer is lost: the
+   * connection is reset, or with `never` held open, or with `delayMs` sent only after that delay.
+   */
+  applied: boolean;
 }
 
 /** Full request path of an operation named "app/..." (under "/qarpo/") or "/outside/...". */
@@ -571,7 +576,17 @@ export function forcedPath(path: string): string {
  * one or the text is not empty. Without an answer, `delayMs` delays the path's own answer.
  */
 export function parseForce(input: Record<string, unknown>): ForcedAnswer | string {
-  const { path, answer, raw = false, contentType, status, times = 1, delayMs = 0, never = false } = input;
+  const {
+    path,
+    answer,
+    raw = false,
+    contentType,
+    status,
+    times = 1,
+    delayMs = 0,
+    never = false,
+    applied = false,
+  } = input;
   if (typeof path !== "string" || !path) return '"path" is required';
   if (
     status !== undefined &&
@@ -580,7 +595,13 @@ export function parseForce(input: Record<string, unknown>): ForcedAnswer | strin
     return '"status" is an HTTP status';
   if (typeof times !== "number" || times < 1) return '"times" is a number, at least 1';
   if (typeof delayMs !== "number" || !(delayMs >= 0)) return '"delayMs" is a number, at least 0';
-  if (typeof never !== "boolean" || typeof raw !== "boolean") return '"never" and "raw" are true or false';
+  if (typeof never !== "boolean" || typeof raw !== "boolean" || typeof applied !== "boolean") {
+    return '"never", "raw" and "applied" are true or false';
+  }
+  if (applied && (answer !== undefined || raw || status !== undefined)) {
+    return 'an "applied" request keeps its own answer';
+  }
+  if (applied) return { path: forcedPath(path), times: Math.floor(times), delayMs, never, applied };
   if (raw && answer !== undefined && typeof answer !== "string") return 'a "raw" answer is a text';
   if (contentType !== undefined && typeof contentType !== "string") return '"contentType" is a text';
 
@@ -599,7 +620,7 @@ export function parseForce(input: Record<string, unknown>): ForcedAnswer | strin
   } else if (status !== undefined) {
     return '"status" is given with an answer';
   }
-  return { path: forcedPath(path), times: Math.floor(times), reply, delayMs, never };
+  return { path: forcedPath(path), times: Math.floor(times), reply, delayMs, never, applied: false };
 }
 
 /** The forced answers waiting, first in first served per path. */

@@ -250,6 +250,22 @@ export function createStandinHandler(
       log.add(req, url, body, state.now(), (token && state.userByToken(token)?.id) || null);
 
       const force = forced.take(url.pathname);
+      if (force?.applied) {
+        // The back end applies the operation; its answer never arrives in time, or at all.
+        const reply = await answer(req, url, body);
+        if (force.never) {
+          held.add(res);
+          res.on("close", () => held.delete(res));
+          return;
+        }
+        if (force.delayMs === 0) {
+          res.destroy();
+          return;
+        }
+        await wait(force.delayMs);
+        if (!res.destroyed) sendReply(res, reply, method === "HEAD");
+        return;
+      }
       if (force?.never) {
         // Held until the client gives up or the server closes.
         held.add(res);

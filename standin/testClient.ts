@@ -10,6 +10,8 @@ export interface ForceOptions {
   contentType?: string;
   delayMs?: number;
   never?: boolean;
+  /** The operation runs and its answer is lost. */
+  applied?: boolean;
 }
 
 export interface Answer {

@@ -30,7 +30,8 @@ const DemoPage = lazy(() => import("../children/DemoPage"));
 const DuplicateChildPage = lazy(() => import("../children/DuplicateChildPage"));
 const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
 const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
-const SignUpPage = lazy(() => import("../bus/SignUpPage"));
+const loadSignUpPage = () => import("../bus/SignUpPage");
+const SignUpPage = lazy(loadSignUpPage);
 const RegionListPage = lazy(() => import("../bus/RegionListPage"));
 const SchoolListPage = lazy(() => import("../bus/SchoolListPage"));
 const MapAddrPage = lazy(() => import("../bus/MapAddrPage"));
@@ -53,7 +54,7 @@ export function registerRoutes(): void {
   bindRoute(routes.userInfo, UserInfoPage);
   bindRoute(routes.crudStudent, CrudStudentPage);
   bindRoute(routes.studentList, StudentListPage);
-  bindRoute(routes.signUp, SignUpPage);
+  bindRoute(routes.signUp, SignUpPage, "ios", loadSignUpPage);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
   bindRoute(routes.infoDetails, InfoDetailsPage);
   bindRoute(routes.ridingInfo, RidingInfoPage);

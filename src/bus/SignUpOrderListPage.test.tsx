@@ -189,17 +189,23 @@ describe("deleting an order", () => {
     expect(screen.getByTestId("empty-view")).toBeInTheDocument();
   });
 
-  it("a refused delete shows its message and keeps the card; a failed transport closes the dialog too", async () => {
-    answers[LIST] = [page(order("5", "0"))];
+  it("a refused delete shows its message and reloads the list, so a stale card shows its status", async () => {
+    // Paid elsewhere meanwhile: the back end refuses the delete and now lists the order as paid.
+    answers[LIST] = [page(order("5", "0")), page(order("5", "1"))];
     answers[DELETE] = [{ stauts: "0", message: "已支付订单不能删除" }];
     await open();
     await tap(within(cards()[0] as HTMLElement).getByTestId("order-delete"));
     await tap(screen.getByTestId("delete-confirm"));
     expect(screen.getByTestId("toast")).toHaveTextContent("已支付订单不能删除");
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
-    expect(cards()).toHaveLength(1);
-    expect(callsTo(fetchMock, LIST)).toHaveLength(1);
+    expect(callsTo(fetchMock, LIST)).toHaveLength(2);
+    await vi.waitFor(() => expect(cards()[0]).toHaveTextContent("已付款 (待审核)"));
+    expect(within(cards()[0] as HTMLElement).queryByTestId("order-delete")).toBeNull();
+  });
 
+  it("a delete that fails in transport closes the dialog and keeps the card", async () => {
+    answers[LIST] = [page(order("5", "0"))];
+    await open();
     fetchMock.mockImplementation(async () => {
       throw new TypeError("offline");
     });

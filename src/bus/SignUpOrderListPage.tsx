@@ -273,8 +273,9 @@ export default function SignUpOrderListPage(): ReactElement {
       void deleteOrder(id).then((result) => {
         loading.closeLoading();
         if (!screen.isMounted()) return;
-        if (result.ok) loadOrderList();
-        else showFailure(screen, result);
+        if (!result.ok) showFailure(screen, result);
+        // A refusal may come from a card that is out of date (paid or removed meanwhile).
+        if (result.ok || result.reason === "refused") loadOrderList();
       });
     },
     [screen, loadOrderList],

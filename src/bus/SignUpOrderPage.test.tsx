@@ -146,6 +146,15 @@ describe("the detail", () => {
       false,
     ],
     ["an unknown status", { status: "7" }, "王小花 - 二年级 - 午托", "抵扣 20 元", "", false],
+    // Only the text "0" offers the pay button.
+    [
+      "a status given as the number 0",
+      { status: 0 },
+      "王小花 - 二年级 - 午托",
+      "抵扣 20 元",
+      "已提交 (待支付)",
+      false,
+    ],
   ])("%s", async (_name, change, student, coupon, status, pays) => {
     answers[DETAIL] = [{ stauts: "1", data: { ...DETAIL_DATA, ...change } }];
     await open();
@@ -252,10 +261,33 @@ describe("paying", () => {
     expect(weChatResponses.listenerCount).toBe(0);
     const { outcome } = await open();
     expect(weChatResponses.listenerCount).toBe(1);
+    await tap(payButton() as HTMLElement);
     await act(async () => respond({ kind: "payment", errCode: 0 }));
     await expect(outcome).resolves.toEqual({ hasResult: true, result: true });
     await act(async () => respond({ kind: "payment", errCode: -1 }));
     expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
     await vi.waitFor(() => expect(weChatResponses.listenerCount).toBe(0));
+  });
+
+  it("a payment response before its own pay call is another page's: the page stays", async () => {
+    const { outcome } = await open();
+    await act(async () => respond({ kind: "payment", errCode: 0 }));
+    expect(appNavigator.paths().at(-1)).toBe("/mine/signUp/signUpOrder/42_1");
+    expect(screen.queryByTestId("toast")).toBeNull();
+    await tap(payButton() as HTMLElement);
+    await act(async () => respond({ kind: "payment", errCode: -2 }));
+    await expect(outcome).resolves.toEqual({ hasResult: false });
+  });
+
+  it("a pay call that reaches no payment app says 微信支付失败 and closes without a result", async () => {
+    setShell({
+      ...browserShell(),
+      payment: { ...browserShell().payment, pay: async () => false, onResponse: () => () => {} },
+    });
+    weChatResponses.reset();
+    const { outcome } = await open();
+    await tap(payButton() as HTMLElement);
+    await vi.waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("微信支付失败"));
+    await expect(outcome).resolves.toEqual({ hasResult: false });
   });
 });

@@ -128,14 +128,22 @@ export default function SignUpOrderPage({
 
   useEffect(() => loadData(screen, () => getOrderDetail(orderId), setDetail), [screen, orderId]);
 
+  /** This page's pay call is out: only a response that follows it is this page's. */
+  const payOut = useRef(false);
+
+  const onPayOutcome = (paid: boolean, errCode: number) => {
+    payOut.current = false;
+    console.log(`pay :${paid} ${errCode} `);
+    void showToast(screen, paid ? PAID_TEXT : PAY_FAILED_TEXT);
+    if (paid) screen.close(true);
+    else screen.close();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener reads the page's refs only
   useEffect(() => {
     const onOrderPayResult = (response: WeChatResponse) => {
-      if (response.kind !== "payment" || !screen.isMounted()) return;
-      const paid = response.errCode === 0;
-      console.log(`pay :${paid} ${response.errCode} `);
-      void showToast(screen, paid ? PAID_TEXT : PAY_FAILED_TEXT);
-      if (paid) screen.close(true);
-      else screen.close();
+      if (response.kind !== "payment" || !payOut.current || !screen.isMounted()) return;
+      onPayOutcome(response.errCode === 0, response.errCode);
     };
     return weChatResponses.listen(onOrderPayResult);
   }, [screen]);
@@ -154,7 +162,10 @@ export default function SignUpOrderPage({
           showFailure(screen, result);
           return;
         }
-        await payWithSdk(result.data);
+        payOut.current = true;
+        const reached = await payWithSdk(result.data).catch(() => false);
+        // A pay call that reached no payment app will bring no response.
+        if (!reached && payOut.current && screen.isMounted()) onPayOutcome(false, -1);
       })
       .catch(() => console.log("error::: payment not started"))
       .finally(() => {
@@ -180,7 +191,7 @@ export default function SignUpOrderPage({
             <StyledText text={row.value} colour={colours.black} size={scaleDouble(28)} />
           </DetailRow>
         ))}
-        {d?.status === "0" && (
+        {d?.payable && (
           <div
             style={{
               height: u(75),

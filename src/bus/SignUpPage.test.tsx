@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import { addRoute } from "../core/navigation";
@@ -55,7 +55,24 @@ let fetchMock: FetchMock;
 let handlers: Record<string, Responder>;
 let payCalls: PayRequest[];
 let respond: (response: WeChatResponse) => void;
+// 2030-03-18 01:46 in Asia/Shanghai, still 2030-03-17 in UTC: a date worked out in UTC is a day off.
 let clock = 1_900_000_000_000;
+
+// The parents' time zone.
+const zone = process.env.TZ;
+process.env.TZ = "Asia/Shanghai";
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+/** An answer held back until the test lets it go. */
+function held(body: unknown) {
+  let release!: () => void;
+  const promise = new Promise<unknown>((resolve) => {
+    release = () => resolve(body);
+  });
+  return { promise, release: () => act(async () => release()) };
+}
 
 function route(url: string, init?: RequestInit): Promise<Response> {
   const key = Object.keys(handlers).find((k) => url.includes(k));
@@ -124,6 +141,7 @@ async function open() {
   if (!agreementBound) {
     addRoute("/contract/contract/:opt", () => <AgreementStandIn />);
     addRoute("/mine/signUpOrderListPage", () => <div data-testid="order-list" />);
+    addRoute("/mine/student/studentListPage", () => <div data-testid="child-list" />);
     agreementBound = true;
   }
   const opened = await openPage(
@@ -142,11 +160,14 @@ async function confirmPicker() {
   await tap(within(screen.getByTestId("column-picker")).getByTestId("picker-confirm"));
 }
 
-async function fill() {
+/** One child, the first type (unless `type` is false), trip type and stop. */
+async function fill({ type = true } = {}) {
   await tap(cell("row-children"));
   await confirmPicker();
-  await tap(cell("row-type"));
-  await confirmPicker();
+  if (type) {
+    await tap(cell("row-type"));
+    await confirmPicker();
+  }
   await tap(cell("row-trip"));
   await confirmPicker();
   await tap(cell("row-stop"));
@@ -177,6 +198,47 @@ describe("the loaders", () => {
     expect(names).toEqual(["站-s2"]);
   });
 
+  it("a late children answer does not overwrite the fresh one", async () => {
+    const first = held({ stauts: "1", data: [{ id: "9", name: "旧名单", picture: null }] });
+    handlers.getLists = () => first.promise;
+    await open();
+    // No children yet: the child list opens; closing it loads them again.
+    await tap(cell("row-children"));
+    await waitFor(() => expect(appNavigator.paths().at(-1)).toBe("/mine/student/studentListPage"));
+    handlers.getLists = () => ({
+      stauts: "1",
+      data: [
+        { id: "3", name: "王小宝", picture: null },
+        { id: "4", name: "王小美", picture: null },
+      ],
+    });
+    await act(async () => appNavigator.back());
+    await waitFor(() => expect(callsTo(fetchMock, "getLists")).toHaveLength(2));
+    await first.release();
+    await tap(cell("row-children"));
+    const children = within(screen.getByTestId("column-picker")).getByRole("listbox", { name: "报名孩子 1" });
+    await waitFor(() =>
+      expect(
+        within(children)
+          .getAllByRole("option")
+          .map((o) => o.textContent),
+      ).toEqual(["王小宝", "王小美"]),
+    );
+  });
+
+  it.each(["getSchoolSignupNum", "getSignUpCouponList"])(
+    "a refused %s answer closes the form",
+    async (op) => {
+      handlers[op] = () => ({ stauts: "0", message: "暂不开放" });
+      const opened = await openPage(
+        () => <SignUpPage params={{ schoolId: "1", schoolName: "校", regionId: "9", feeType: "0" }} />,
+        PATH,
+      );
+      await expect(opened.outcome).resolves.toEqual({ hasResult: false });
+      expect(screen.getByTestId("toast")).toHaveTextContent("暂不开放");
+    },
+  );
+
   it("a refused semester answer closes the form and shows the message beneath", async () => {
     handlers.getSemeterTimeList = () => ({ stauts: "0", message: "暂无学期" });
     const opened = await openPage(
@@ -200,6 +262,101 @@ describe("pickers", () => {
     await confirmPicker();
     expect(screen.getByTestId("toast")).toHaveTextContent("年级列表未能加载");
     expect(row("row-children")).toHaveTextContent("选择孩子");
+  });
+});
+
+describe("the start date", () => {
+  /** Chooses the sign-up type by its name. */
+  async function chooseType(name: string) {
+    await tap(cell("row-type"));
+    const picker = screen.getByTestId("column-picker");
+    fireEvent.click(within(picker).getByRole("option", { name }));
+    await confirmPicker();
+  }
+
+  const feeStart = () =>
+    new URLSearchParams(String(callsTo(fetchMock, "getOrderMoneyBySchoolPrice").at(-1)?.[1]?.body)).get(
+      "startTime",
+    );
+
+  it("mid-term starts on the local day after tomorrow; 按学期 takes the semester's start, which mid-term then keeps", async () => {
+    const running = {
+      ...SEMESTERS[0]!,
+      startTime: "2030-01-06 00:00:00",
+      endTime: "2030-07-01 00:00:00",
+    };
+    handlers.getSemeterTimeList = () => ({ stauts: "1", data: [running] });
+    await open();
+    await chooseType("中途报名");
+    expect(within(row("row-start")).getByTestId("start-date")).toHaveTextContent("2030-03-20");
+    await chooseType("按学期");
+    await chooseType("中途报名");
+    expect(within(row("row-start")).getByTestId("start-date")).toHaveTextContent("2030-01-06");
+  });
+
+  it("a mid-term start before a later semester's start moves to that start; the fee request carries it", async () => {
+    await open();
+    await chooseType("中途报名");
+    // The form's first start (20 March) lies before the semester's own (1 September).
+    expect(within(row("row-start")).getByTestId("start-date")).toHaveTextContent("2030-09-01");
+    await fill({ type: false });
+    await tap(screen.getByTestId("signup-submit"));
+    expect(feeStart()).toBe("2030-09-01 00:00:00");
+  });
+
+  it("switching to a semester without mid-term sign-up drops the type: no fee request until it is chosen again", async () => {
+    await open();
+    await fill();
+    await chooseType("中途报名");
+    await tap(cell("row-semester"));
+    await tap(within(screen.getByTestId("semester-sheet")).getByText("春季学期"));
+    expect(row("row-type")).toHaveTextContent("选择报名类型");
+    await tap(cell("row-trip"));
+    await confirmPicker();
+    await tap(cell("row-stop"));
+    await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
+    await tap(screen.getByTestId("signup-submit"));
+    expect(screen.getByTestId("toast")).toHaveTextContent("请选择报名类型！");
+    expect(callsTo(fetchMock, "getOrderMoneyBySchoolPrice")).toHaveLength(0);
+    await chooseType("按学期");
+    await tap(screen.getByTestId("signup-submit"));
+    expect(feeStart()).toBe("2031-02-20 00:00:00");
+  });
+});
+
+describe("one request per tap", () => {
+  it("a second 提 交 while the fee request is out sends nothing: one request, one sheet", async () => {
+    const fee = held({ stauts: "1", data: { totalFee: 300, discountFee: 10, fee: 290 } });
+    handlers.getOrderMoneyBySchoolPrice = () => fee.promise;
+    await open();
+    await fill();
+    await tap(screen.getByTestId("signup-submit"));
+    await tap(screen.getByTestId("signup-submit"));
+    expect(callsTo(fetchMock, "getOrderMoneyBySchoolPrice")).toHaveLength(1);
+    await fee.release();
+    expect(screen.getAllByTestId("pay-sheet")).toHaveLength(1);
+  });
+
+  it("a second 微 信 支 付 while the save is out saves nothing more", async () => {
+    const saved = held({ stauts: "1", data: { id: "77" } });
+    handlers.saveOrder = () => saved.promise;
+    await open();
+    await fill();
+    await tap(screen.getByTestId("signup-submit"));
+    await tap(screen.getByTestId("pay-agreement"));
+    await waitFor(() => expect(screen.queryByTestId("accept")).not.toBeNull());
+    await tap(screen.getByTestId("accept"));
+    await waitFor(() =>
+      expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
+        "aria-checked",
+        "true",
+      ),
+    );
+    await tap(screen.getByTestId("pay-wechat"));
+    await tap(screen.getByTestId("pay-wechat"));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+    await saved.release();
+    await waitFor(() => expect(payCalls).toHaveLength(1));
   });
 });
 

@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
-import { type CallResult, type Failure, showFailure } from "../core/call";
+import { type Failure, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { LoginState } from "../core/loginState";
 import { openPage } from "../core/navigation";
@@ -11,7 +11,6 @@ import {
   FontIcon,
   formatLocalDate,
   GLYPHS,
-  type LoadingDialog,
   PageFrame,
   type PickedEntry,
   type PickerEntry,
@@ -24,43 +23,30 @@ import {
   TapButton,
   TextInput,
 } from "../core/ui";
-import { payWithSdk, type WeChatResponse, weChatResponses } from "../platform/payment";
+import { payWithSdk, weChatResponses } from "../platform/payment";
 import { payOrderByWxOrderNo } from "./orderCalls";
+import { findUnpaidOrder } from "./orderLookup";
+import { answered, type OrderIntent, PayFlow, type PaySheetSession } from "./payFlow";
+import { getOrderMoney, saveOrder } from "./signUpCalls";
+import { type SignUpFormState as FormState, initialFormState, SignUpLoaders } from "./signUpLoaders";
 import {
-  getBusPrices,
-  getCoupons,
-  getGrades,
-  getOrderMoney,
-  getSemesters,
-  getSignUpChildren,
-  getSignUpQuota,
-  getTripTypes,
-  saveOrder,
-} from "./signUpCalls";
-import {
-  type BoardingPoint,
-  type ChildEntry,
-  type ChosenChildRow,
-  type Coupon,
+  CHECK_TEXTS,
   childRowOf,
-  datePart,
-  type FeeRequest,
+  derivedStart,
   type Fees,
   type FormChoices,
   feeRequestOf,
   firstFailedCheck,
-  initialStartDate,
   LUNCH_CARE,
   mapPoint,
   orderText,
   payAmounts,
-  quotaLineOf,
+  priceIdOf,
   type Semester,
   signUpTypeOptions,
   startDateBounds,
+  startWithinSemester,
   studentText,
-  type TripTypeEntry,
-  tripTypeEntries,
   tripTypePosition,
 } from "./signUpModel";
 import { ChoiceSheet, CouponCard, PaySheet, SheetRow } from "./signUpSheets";
@@ -82,34 +68,25 @@ export interface SignUpParams {
   feeType: string;
 }
 
-interface FormState {
-  quotaLine: string;
-  semesters: Semester[];
-  stops: BoardingPoint[];
-  coupons: Coupon[];
-  children: ChildEntry[];
-  tripTypes: TripTypeEntry[];
-  chosenChildren: ChosenChildRow[];
-  chosenSemester?: Semester;
-  chosenStop?: BoardingPoint;
-  signUpType?: number;
-  chosenTripType?: number;
-  chosenCoupon?: Coupon;
-  startDate: string;
-  /** Bumped when the app-wide grade list changes. */
-  grades: number;
+/** The pay sheet on screen: its flow session, amounts and agreement. */
+interface OpenSheet {
+  session: PaySheetSession;
+  fees: Fees;
+  children: number;
+  accepted: boolean;
 }
 
-/** One opening of the pay sheet: the choices it was asked for, its fees, and its order once saved. */
-interface PaySession {
-  choices: FormChoices;
-  request: FeeRequest;
-  fees: Fees;
-  accepted: boolean;
-  open: boolean;
-  /** A save or pay-parameter request of this sheet is out. */
-  busy: boolean;
-  orderId?: string;
+/** What a priced sheet would order, as the order saving sends it and the order list shows it. */
+function intentOf(choices: FormChoices, fees: Fees, schoolName: string): OrderIntent {
+  return {
+    priceId: priceIdOf(choices),
+    order: orderText(choices, fees),
+    student: studentText(choices.chosenChildren),
+    schoolName,
+    semesterName: choices.chosenSemester?.name ?? "",
+    fee: fees.fee,
+    childNames: choices.chosenChildren.map((row) => row[0].name),
+  };
 }
 
 /** Takes the focus from the parent-name field, so that the soft keyboard closes. */
@@ -117,9 +94,6 @@ function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
-
-/** A refusal or an unreadable answer: what the back end said no to, as opposed to no answer. */
-const answered = (f: Failure) => f.reason === "refused" || f.reason === "bad-answer";
 
 function FormRow({
   label,
@@ -224,26 +198,13 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   const [state, setState] = useState<FormState>(() => {
     console.log("9999999999999999999999");
     console.log(`feeType ${feeType}`);
-    return {
-      quotaLine: "",
-      semesters: [],
-      stops: [],
-      coupons: [],
-      children: [],
-      tripTypes: [],
-      chosenChildren: [],
-      startDate: initialStartDate(Date.now()),
-      grades: 0,
-    };
+    return initialFormState(Date.now());
   });
   const current = useRef(state);
   const parentName = useRef(LoginState.currentUser?.name ?? "");
   const initialName = useRef(parentName.current);
   const live = useRef(true);
-  const semesterGeneration = useRef(0);
-  const childrenGeneration = useRef(0);
   const feeBusy = useRef(false);
-  const paymentOut = useRef(false);
   const payPopup = useRef<PopupHelper | null>(null);
   payPopup.current ??= new PopupHelper(screen, scaleDouble(500));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -274,87 +235,24 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
 
   // ---- loaders
 
-  const applySemesterLoads = (semester: Semester) => {
-    const generation = ++semesterGeneration.current;
-    const mine = () => isLive() && generation === semesterGeneration.current;
-    const semesterId = semester.id ?? "";
-    update((s) => ({ ...s, tripTypes: [] }));
-    void getSignUpQuota(schoolId, semesterId).then((r) => {
-      if (!mine()) return;
-      if (!r.ok) return leaveWith(r);
-      update((s) => ({
-        ...s,
-        quotaLine: quotaLineOf(s.chosenSemester?.name, r.data.maxNumber, r.data.signupNumber),
-      }));
-    });
-    void getBusPrices(schoolId, semesterId, feeType).then((r) => {
-      if (!mine()) return;
-      console.log("++++=====================");
-      if (!r.ok) return showFailure(screen, r);
-      console.log(`stops ${r.data.length} ${r.message}`);
-      update((s) => ({ ...s, stops: r.data }));
-    });
-    void getTripTypes(feeType, schoolId, regionId, semesterId).then((r) => {
-      if (!mine()) return;
-      if (!r.ok) return showFailure(screen, r);
-      const entries = tripTypeEntries(r.data);
-      console.log(`tripTypes ${JSON.stringify(entries)}`);
-      update((s) => ({ ...s, tripTypes: [...s.tripTypes, ...entries] }));
-    });
-  };
+  const loaders = useRef<SignUpLoaders | null>(null);
+  loaders.current ??= new SignUpLoaders(
+    { schoolId, regionId, feeType },
+    {
+      isLive,
+      read: () => current.current,
+      update,
+      leaveWith,
+      showFailure: (f) => showFailure(screen, f),
+    },
+  );
+  const applySemesterLoads = (semester: Semester) => loaders.current!.semesterChosen(semester);
+  const loadSignUpChildren = () => loaders.current!.loadChildren();
 
-  const loadSignUpChildren = () => {
-    const generation = ++childrenGeneration.current;
-    update((s) => ({ ...s, children: [] }));
-    void getSignUpChildren().then((r) => {
-      if (!isLive() || generation !== childrenGeneration.current) return;
-      if (!r.ok) return showFailure(screen, r);
-      console.log(`ddd::: ${r.data.length} children`);
-      update((s) => ({ ...s, children: [...s.children, ...r.data] }));
-    });
-  };
-
-  const settle = <T,>(r: CallResult<T>, onData: (data: T) => void, onFailure: (f: Failure) => void) => {
-    if (!isLive()) return;
-    if (r.ok) onData(r.data);
-    else onFailure(r);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once for the page's life
   useEffect(() => {
     live.current = true;
-    void getSemesters(regionId).then((r) =>
-      settle(
-        r,
-        (items) => {
-          const semesters = [...current.current.semesters, ...items];
-          const first = semesters[0];
-          update((s) => ({ ...s, semesters, chosenSemester: s.chosenSemester ?? first }));
-          if (first && current.current.chosenSemester === first) applySemesterLoads(first);
-        },
-        leaveWith,
-      ),
-    );
-    void getCoupons(schoolId).then((r) =>
-      settle(
-        r,
-        (items) =>
-          update((s) => {
-            const coupons = [...s.coupons, ...items];
-            return { ...s, coupons, chosenCoupon: s.chosenCoupon ?? coupons[0] };
-          }),
-        leaveWith,
-      ),
-    );
-    loadSignUpChildren();
-    void getGrades().then((r) => {
-      if (!isLive()) return;
-      if (r.ok || answered(r)) AppConfig.gradeList = [];
-      if (r.ok) AppConfig.gradeList = [...r.data];
-      else showFailure(screen, r);
-      update((s) => ({ ...s, grades: s.grades + 1 }));
-    });
-    const unlisten = weChatResponses.listen(onFormPayResult);
+    loaders.current!.start();
+    const unlisten = weChatResponses.listen((response) => flow.current?.onResponse(response));
     const pending = timers.current;
     return () => {
       live.current = false;
@@ -406,6 +304,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       chosenStop: undefined,
       chosenTripType: undefined,
       stops: [],
+      ...derivedStart(semester, s.signUpType, s.startDate, Date.now()),
     }));
     applySemesterLoads(semester);
   };
@@ -426,11 +325,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
     if (!first) return;
     const type = Number.parseInt(String(first.id), 10);
     if (type !== 0 && type !== 1) return;
-    update((s) => ({
-      ...s,
-      signUpType: type,
-      startDate: type === 0 ? datePart(s.chosenSemester?.startTime) : s.startDate,
-    }));
+    update((s) => ({ ...s, ...derivedStart(s.chosenSemester, type, s.startDate, Date.now()) }));
   };
 
   const pickStartDate = () => {
@@ -595,7 +490,8 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
     dropFocus();
     if (feeBusy.current) return;
     const choices = choicesOf(current.current);
-    const refusal = firstFailedCheck(choices);
+    const refusal =
+      firstFailedCheck(choices) ?? (startWithinSemester(choices, Date.now()) ? null : CHECK_TEXTS.signUpType);
     if (refusal) {
       void showToast(screen, refusal);
       return;
@@ -612,114 +508,79 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       loading.closeLoading();
       if (!isLive()) return;
       if (!r.ok) return showFailure(screen, r);
-      openPaySheet({ choices, request, fees: r.data, accepted: false, open: true, busy: false });
+      openPaySheet(choices, r.data);
     });
   };
 
-  const sheet = useRef<PaySession | null>(null);
+  const flow = useRef<PayFlow | null>(null);
+  flow.current ??= new PayFlow(
+    {
+      saveOrder,
+      payParams: payOrderByWxOrderNo,
+      findUnpaid: findUnpaidOrder,
+      pay: payWithSdk,
+    },
+    {
+      isLive: () => isLive(),
+      showLoading: () => showLoading(screen),
+      showFailure: (f) => showFailure(screen, f),
+      payParamsRefused: (session) => {
+        if (session.open) payPopup.current!.close();
+        openPage(screen, routes.signUpOrderList, undefined);
+      },
+      paymentOutcome: (session, paid) => onFormPayResult(session, paid),
+    },
+  );
 
-  const buildPaySheet = (session: PaySession) => (
+  const buildPaySheet = (sheet: OpenSheet) => (
     <PaySheet
-      amounts={payAmounts(session.fees, session.choices.chosenChildren.length)}
-      accepted={session.accepted}
-      onAgreement={() => openPayAgreement(session)}
-      onPay={() => onWeChatPayTap(session)}
+      amounts={payAmounts(sheet.fees, sheet.children)}
+      accepted={sheet.accepted}
+      onAgreement={() => openPayAgreement(sheet)}
+      onPay={() => onWeChatPayTap(sheet)}
     />
   );
 
-  const openPaySheet = (session: PaySession) => {
+  const openPaySheet = (choices: FormChoices, fees: Fees) => {
     const popup = payPopup.current!;
-    session.accepted = false;
-    sheet.current = session;
-    popup.setChild(buildPaySheet(session));
-    void popup.presentSheet().then(() => {
-      session.open = false;
-    });
+    const session = flow.current!.openPriced(intentOf(choices, fees, schoolName));
+    const sheet: OpenSheet = { session, fees, children: choices.chosenChildren.length, accepted: false };
+    popup.setChild(buildPaySheet(sheet));
+    void popup.presentSheet().then(() => flow.current!.sheetClosed(session));
   };
 
-  const openPayAgreement = (session: PaySession) => {
-    if (!session.open || !isLive()) return;
+  const openPayAgreement = (sheet: OpenSheet) => {
+    if (!sheet.session.open || !isLive()) return;
     openPage(
       screen,
       routes.contract,
       { opt: PAY_AGREEMENT },
       {
         onClosed: (result) => {
-          if ((result as unknown) !== true || !session.open || !isLive()) return;
-          session.accepted = true;
-          payPopup.current!.setChild(buildPaySheet(session));
+          if ((result as unknown) !== true || !sheet.session.open || !isLive()) return;
+          sheet.accepted = true;
+          payPopup.current!.setChild(buildPaySheet(sheet));
           payPopup.current!.refreshPopup();
         },
       },
     );
   };
 
-  const onWeChatPayTap = (session: PaySession) => {
-    if (session.busy || !session.open) return;
-    if (!session.accepted) {
+  const onWeChatPayTap = (sheet: OpenSheet) => {
+    if (sheet.session.busy || !sheet.session.open) return;
+    if (!sheet.accepted) {
       void showToast(screen, AGREEMENT_FIRST_TEXT);
-      later(AGREEMENT_DELAY_MS, () => openPayAgreement(session));
+      later(AGREEMENT_DELAY_MS, () => openPayAgreement(sheet));
       return;
     }
-    if (session.orderId !== undefined) {
-      requestFormPayParams(session, session.orderId, showLoading(screen));
-      return;
-    }
-    saveSignUpOrder(session);
+    console.log(`students ${sheet.children}`);
+    void flow.current!.payTap(sheet.session);
   };
 
-  const saveSignUpOrder = (session: PaySession) => {
-    const student = studentText(session.choices.chosenChildren);
-    const order = orderText(session.choices, session.fees);
-    console.log(`students ${session.choices.chosenChildren.length}`);
-    console.log(`order semester ${session.choices.chosenSemester?.id ?? ""} fee ${session.fees.fee}`);
-    session.busy = true;
-    const loading = showLoading(screen);
-    void saveOrder(session.request.schoolPriceId, order, student).then((r) => {
-      if (!isLive()) {
-        loading.closeLoading();
-        return;
-      }
-      if (!r.ok) {
-        session.busy = false;
-        loading.closeLoading();
-        showFailure(screen, r);
-        return;
-      }
-      session.orderId = r.data;
-      requestFormPayParams(session, r.data, loading);
-    });
-  };
-
-  const requestFormPayParams = (session: PaySession, orderId: string, loading: LoadingDialog) => {
-    session.busy = true;
-    void payOrderByWxOrderNo(orderId).then((r) => {
-      session.busy = false;
-      loading.closeLoading();
-      if (!isLive()) return;
-      if (!r.ok) {
-        showFailure(screen, r);
-        if (answered(r)) {
-          if (session.open) payPopup.current!.close();
-          openPage(screen, routes.signUpOrderList, undefined);
-        }
-        return;
-      }
-      startFormWeChatPay(r.data);
-    });
-  };
-
-  const startFormWeChatPay = (request: Parameters<typeof payWithSdk>[0]) => {
-    paymentOut.current = true;
-    void payWithSdk(request).catch(() => console.log("error::: payment not started"));
-  };
-
-  function onFormPayResult(response: WeChatResponse) {
-    if (response.kind !== "payment" || !paymentOut.current || !isLive()) return;
-    paymentOut.current = false;
-    if (sheet.current?.open) payPopup.current!.close();
+  function onFormPayResult(session: PaySheetSession, paid: boolean) {
+    if (session.open) payPopup.current!.close();
     const toList = () => openPage(screen, routes.signUpOrderList, undefined, { replace: true });
-    if (response.errCode === 0) {
+    if (paid) {
       void showToast(screen, PAID_TEXT);
       later(PAID_DELAY_MS, toList);
     } else {

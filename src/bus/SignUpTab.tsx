@@ -5,7 +5,7 @@ import { cssColour } from "../core/colour";
 import { mapPageAddress } from "../core/mapBridge";
 import { decodeSchoolPick, mapScripts } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
-import { openPage } from "../core/navigation";
+import { openPage, preloadRoute } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, scaleInt, screenInfo, u } from "../core/screenInfo";
@@ -400,6 +400,8 @@ export default function SignUpTab(): ReactElement {
   const openSignUpForm = (item: SchoolItem) => {
     if (signUpBusy.current) return;
     signUpBusy.current = true;
+    // The form's code comes while the school is checked.
+    preloadRoute(routes.signUp);
     const loading = showLoading(screen);
     void checkSchoolSignUp(item.id).then((result) => {
       signUpBusy.current = false;

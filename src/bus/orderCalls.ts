@@ -69,22 +69,33 @@ export interface SignUpOrderDetail {
   couponFee: string;
   status: string;
   fee: string;
+  /** "status" received as exactly the text "0": the page offers its pay button. */
+  payable: boolean;
 }
 
-const orderDetail: Shape<SignUpOrderDetail> = v.object({
-  parentName: text,
-  studentName: text,
-  grade: text,
-  isTrusteeship: text,
-  schoolName: text,
-  getInPoints: text,
-  semesterName: text,
-  startTime: text,
-  endTime: text,
-  couponFee: text,
-  status: text,
-  fee: text,
-});
+/** "status" as text, and whether it came as the text "0" (a number 0 does not count). */
+const detailStatus = v.pipe(
+  v.optional(v.nullable(v.union([v.string(), v.number()])), null),
+  v.transform((value) => ({ text: value === null ? "" : String(value), payable: value === "0" })),
+);
+
+const orderDetail: Shape<SignUpOrderDetail> = v.pipe(
+  v.object({
+    parentName: text,
+    studentName: text,
+    grade: text,
+    isTrusteeship: text,
+    schoolName: text,
+    getInPoints: text,
+    semesterName: text,
+    startTime: text,
+    endTime: text,
+    couponFee: text,
+    status: detailStatus,
+    fee: text,
+  }),
+  v.transform(({ status, ...d }) => ({ ...d, status: status.text, payable: status.payable })),
+);
 
 export function getOrderDetail(orderId: string): Promise<CallResult<SignUpOrderDetail>> {
   return call(new EndpointTable().getOrderDetail, { orderId }, orderDetail);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import {
   type BoardingPoint,
   CHECK_TEXTS,
@@ -6,6 +6,7 @@ import {
   checkSemesterEnd,
   childRowOf,
   DUPLICATE_CHILD_TEXT,
+  derivedStart,
   type FormChoices,
   feeRequestOf,
   firstFailedCheck,
@@ -17,12 +18,21 @@ import {
   priceIdOf,
   quotaLineOf,
   realText,
+  type Semester,
   signUpTypeOptions,
   startDateBounds,
+  startWithinSemester,
   studentText,
   tripTypeEntries,
   tripTypePosition,
 } from "./signUpModel";
+
+// The parents' time zone: a date worked out in UTC is a day off at the early-morning hours below.
+const zone = process.env.TZ;
+process.env.TZ = "Asia/Shanghai";
+afterAll(() => {
+  process.env.TZ = zone;
+});
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -214,11 +224,13 @@ describe("dates", () => {
     [at(2025, 3, 1, 23, 30), "2025-03-03"],
     [at(2024, 12, 30, 23, 30), "2025-01-01"],
     [at(2024, 2, 28, 10), "2024-03-01"],
+    // 07:00 in Asia/Shanghai is the day before in UTC: the local day counts.
+    [at(2025, 3, 1, 7), "2025-03-03"],
   ])("a form opened at %s starts on %s", (now, date) => {
     expect(initialStartDate(now)).toBe(date);
   });
 
-  const ending = { ...SEMESTER, endTime: "2024-07-15 00:00:00" };
+  const ending = { ...SEMESTER, startTime: "2024-02-26 00:00:00", endTime: "2024-07-15 00:00:00" };
 
   it.each([
     [at(2024, 7, 13, 0, 0, 1), "ended"],
@@ -254,6 +266,89 @@ describe("dates", () => {
       refusal: "已经过了学期结束时间,学期结束:2024-07-15 00:00:00.000",
     });
     expect(startDateBounds({ ...ending, endTime: "不详" }, at(2024, 7, 10))).toHaveProperty("refusal");
+  });
+
+  it("the first day of the date picker is never before the semester's start", () => {
+    const later = { ...SEMESTER, startTime: "2025-03-20 00:00:00" };
+    expect(startDateBounds(later, at(2025, 3, 10, 8))).toMatchObject({
+      initial: { year: 2025, month: 3, day: 20 },
+      first: { year: 2025, month: 3, day: 20 },
+    });
+  });
+
+  // 10 March 2025, 08:00: the picker's first day is 12 March.
+  const NOW = at(2025, 3, 10, 8);
+  const SHORT = {
+    ...SEMESTER,
+    id: "10102",
+    startTime: "2025-01-01 00:00:00",
+    endTime: "2025-03-20 00:00:00",
+  };
+  it.each<
+    [string, Semester, number | undefined, string, { signUpType: number | undefined; startDate: string }]
+  >([
+    ["by semester: its start", SEMESTER, 0, "2025-05-01", { signUpType: 0, startDate: "2025-02-24" }],
+    [
+      "by semester where the semester offers none: chosen again",
+      { ...SEMESTER, totalState: "0" },
+      0,
+      "2025-05-01",
+      { signUpType: undefined, startDate: "2025-05-01" },
+    ],
+    [
+      "mid-term within the semester: kept",
+      SEMESTER,
+      1,
+      "2025-05-01",
+      { signUpType: 1, startDate: "2025-05-01" },
+    ],
+    [
+      "mid-term from 按学期: the semester's start kept",
+      SEMESTER,
+      1,
+      "2025-02-24",
+      { signUpType: 1, startDate: "2025-02-24" },
+    ],
+    [
+      "mid-term after the shorter semester's end: its first day",
+      SHORT,
+      1,
+      "2025-07-04",
+      { signUpType: 1, startDate: "2025-03-12" },
+    ],
+    [
+      "mid-term before a later semester's start: that start",
+      { ...SEMESTER, startTime: "2025-04-01 00:00:00" },
+      1,
+      "2025-03-12",
+      { signUpType: 1, startDate: "2025-04-01" },
+    ],
+    [
+      "mid-term in a semester that ends tomorrow: chosen again",
+      { ...SHORT, endTime: "2025-03-11 00:00:00" },
+      1,
+      "2025-03-12",
+      { signUpType: undefined, startDate: "2025-03-12" },
+    ],
+    [
+      "no type yet: unchanged",
+      SHORT,
+      undefined,
+      "2025-07-04",
+      { signUpType: undefined, startDate: "2025-07-04" },
+    ],
+  ])("%s", (_name, semester, type, start, expected) => {
+    expect(derivedStart(semester, type, start, NOW)).toEqual(expected);
+  });
+
+  it("a start outside the chosen semester does not pass; a start inside does", () => {
+    expect(
+      startWithinSemester(choices({ signUpType: 1, chosenSemester: SHORT, startDate: "2025-07-04" }), NOW),
+    ).toBe(false);
+    expect(
+      startWithinSemester(choices({ signUpType: 1, chosenSemester: SHORT, startDate: "2025-03-15" }), NOW),
+    ).toBe(true);
+    expect(startWithinSemester(choices({ signUpType: 0 }), NOW)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
  * request, the price id and start time, the two JSON texts of the order, and the pay sheet's amounts.
  * Pure functions: the page (SignUpPage.tsx) holds the state and sends the requests.
  */
-import { formatLocalDate, type LocalDate, localDateOf } from "../core/ui/datePicker";
+import { compareLocalDates, formatLocalDate, type LocalDate, localDateOf } from "../core/ui/datePicker";
 
 export interface Semester {
   id?: string;
@@ -173,8 +173,47 @@ export function startDateBounds(
   const end = checkSemesterEnd(semester, now);
   if (end.kind === "unknown") return { refusal: END_UNKNOWN_TEXT };
   if (end.kind === "ended") return { refusal: DATE_ENDED_TEXT + endDateTimeText(end.end) };
-  const first = earliestStart(now);
+  // Never before the semester's own start.
+  const earliest = earliestStart(now);
+  const start = parseLocalDate(datePart(semester?.startTime));
+  const first = start && compareLocalDates(start, earliest) > 0 ? start : earliest;
   return { initial: first, first, last: end.end };
+}
+
+/**
+ * The sign-up type and start date after a semester or a type was chosen: by semester, the
+ * semester's start; mid-term, the start kept when it lies within the semester's dates, else the
+ * date picker's first day. A type the semester does not offer (or a mid-term sign-up it no longer allows)
+ * is dropped, so that the parent chooses again.
+ */
+export function derivedStart(
+  semester: Semester | undefined,
+  signUpType: number | undefined,
+  startDate: string,
+  now: number,
+): { signUpType: number | undefined; startDate: string } {
+  if (signUpType === 0) {
+    return semester?.totalState === "1"
+      ? { signUpType, startDate: datePart(semester.startTime) }
+      : { signUpType: undefined, startDate };
+  }
+  if (signUpType !== 1) return { signUpType, startDate };
+  const bounds = semester?.midwayState === "1" ? startDateBounds(semester, now) : null;
+  if (!bounds || "refusal" in bounds) return { signUpType: undefined, startDate: initialStartDate(now) };
+  // A start within the semester's dates is kept (the semester's start left by "按学期" too).
+  const kept = parseLocalDate(startDate);
+  const semesterStart = parseLocalDate(datePart(semester?.startTime));
+  const inside =
+    kept !== null &&
+    (semesterStart === null || compareLocalDates(kept, semesterStart) >= 0) &&
+    compareLocalDates(kept, bounds.last) <= 0;
+  return { signUpType, startDate: inside ? startDate : formatLocalDate(bounds.first) };
+}
+
+/** Whether the fee request's start lies within the chosen semester and its type is still offered. */
+export function startWithinSemester(f: FormChoices, now: number): boolean {
+  const derived = derivedStart(f.chosenSemester, f.signUpType, f.startDate ?? "", now);
+  return derived.signUpType === f.signUpType && (f.signUpType !== 1 || derived.startDate === f.startDate);
 }
 
 // ---- numbers

@@ -14,13 +14,25 @@ function shellOn(platform: PlatformKind) {
 afterEach(() => {
   setShell(null);
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 describe("registerWeChatApp", () => {
+  it.each(["android", "ios"] as const)("the build's https link registers on %s", async (platform) => {
+    expect(AppConfig.universalLink).toBe("https://schoolbus.standin.test/");
+    const register = shellOn(platform);
+    await expect(registerWeChatApp()).resolves.toBe(true);
+    expect(register).toHaveBeenCalledWith(AppConfig.weChatAppId, AppConfig.universalLink, {
+      ios: true,
+      android: true,
+    });
+  });
+
   it.each([
     ["android", true],
     ["ios", false],
-  ] as const)("with the stand-in's http link on %s registers: %s", async (platform, registers) => {
+  ] as const)("an http link on %s registers: %s", async (platform, registers) => {
+    vi.stubEnv("VITE_WECHAT_UNIVERSAL_LINK", "");
     expect(AppConfig.universalLink.startsWith("http://")).toBe(true);
     const register = shellOn(platform);
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -266,6 +266,35 @@ describe("saving", () => {
     expect(screen.queryAllByTestId("toast")).toHaveLength(0);
   });
 
+  it("name and ID number are checked and sent without their surrounding blanks; a name of blanks is empty", async () => {
+    await filledNewForm();
+    fireEvent.change(screen.getByTestId("child-name"), { target: { value: "   " } });
+    await save();
+    expect(toastText()).toBe("孩子姓名不能为空！");
+    expect(callsTo(fetchMock, "children/proving")).toHaveLength(0);
+
+    // Five characters between blanks: within the limit once trimmed.
+    fireEvent.change(screen.getByTestId("child-name"), { target: { value: "  欧阳小明 " } });
+    fireEvent.change(screen.getByTestId("child-id-card"), { target: { value: " 44010420170608123X  " } });
+    expect(text("child-birthday")).toBe("2017-06-08");
+    await save();
+    const body = callsTo(fetchMock, "children/proving")[0]?.[1]?.body as FormData;
+    expect([body.get("name"), body.get("idCard")]).toEqual(["欧阳小明", "44010420170608123X"]);
+  });
+
+  it("a stored class that is not in the class list is not sent", async () => {
+    auto = { "app/apply/grade/getStudentGrade": GRADES, "app/apply/grade/getStudentClass": CLASSES };
+    await open("1");
+    await reply("getChildren", { ...RECORD, data: { ...RECORD.data, classes: "99" } });
+    expect(text("child-class")).toBe("请选择班级");
+    await save();
+    await reply("children/proving", { stauts: "1" });
+    await reply("children/update", { stauts: "1", message: "修改成功" });
+    const body = callsTo(fetchMock, "children/update")[0]?.[1]?.body as FormData;
+    expect(body.get("classes")).toBe("");
+    expect(body.get("grade")).toBe(RECORD.data.grade);
+  });
+
   it("save anyway closes the duplicate page and the form; the form sent carries the class", async () => {
     await filledNewForm();
     fireEvent.click(screen.getByTestId("child-class"));

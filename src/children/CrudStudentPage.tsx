@@ -35,6 +35,7 @@ import {
   emptyChildForm,
   fillFromRecord,
   firstFailedCheck,
+  formToSend,
   isEditMode,
   nameById,
   type Sex,
@@ -212,16 +213,22 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
 
   const parentId = () => LoginState.currentUser?.id ?? "";
 
+  const classesRef = useRef(classes);
+  classesRef.current = classes;
+  /** What the checks look at and the posts send. */
+  const sendable = () => formToSend(form.current, gradesRef.current, classesRef.current);
+
   /** The checks; shows the first failing one's text. */
   const passesChecks = (): boolean => {
-    const failed = firstFailedCheck(form.current, nameById(gradesRef.current, form.current.gradeId));
+    const checked = sendable();
+    const failed = firstFailedCheck(checked, nameById(gradesRef.current, checked.gradeId));
     if (failed) void showToast(screen, failed);
     return failed === null;
   };
 
   /** Saves or updates; on success the form closes and the answer's message shows. */
   const send = async (): Promise<boolean> => {
-    const result = await saveChild(childFormParts(form.current, parentId()), edit);
+    const result = await saveChild(childFormParts(sendable(), parentId()), edit);
     if (!screen.isMounted()) return result.ok;
     if (!result.ok) {
       showFailure(screen, result);
@@ -241,7 +248,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
   const submitChildForm = () => {
     if (busyRef.current || !passesChecks()) return;
     void guarded(async () => {
-      const checked = await checkDuplicate(childFormParts(form.current, parentId()));
+      const checked = await checkDuplicate(childFormParts(sendable(), parentId()));
       if (!screen.isMounted()) return;
       if (checked.ok) {
         await send();
@@ -403,7 +410,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 (text) => {
                   touched.current.add("idCard");
                   form.current = { ...form.current, idCard: text };
-                  const derived = deriveFromIdCard(text);
+                  const derived = deriveFromIdCard(text.trim());
                   if (derived) update(derived);
                 },
                 "请输入孩子身份证",

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { appNavigator } from "../core/navigator";
 import { answer, endPageTest, openPage, startPageTest, TEST_USER } from "../test/pageHarness";
+import { deleteChild } from "./calls";
 import StudentListPage from "./StudentListPage";
 
 let pending: ((body: unknown) => void)[];
@@ -80,5 +81,23 @@ describe("child list", () => {
     await reply(3, list("新"));
     await reply(2, list("旧", "旧"));
     expect(rows()).toEqual(["新"]);
+  });
+
+  it("a change that ends after the parent left its form reloads the list, however it ended", async () => {
+    await open();
+    await reply(0, list("王小宝", "王小美"));
+    // A removal still out when the parent is back on the list; its answer says nothing useful.
+    let removal!: Promise<unknown>;
+    await act(async () => {
+      removal = deleteChild("2");
+    });
+    expect(pending).toHaveLength(2);
+    await reply(1, { stauts: "0", message: "网络繁忙" });
+    await act(async () => {
+      await removal;
+    });
+    expect(pending).toHaveLength(3);
+    await reply(2, list("王小宝"));
+    expect(rows()).toEqual(["王小宝"]);
   });
 });

@@ -5,7 +5,7 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, EmptyView, FontIcon, GLYPHS, PageFrame, StyledText, TapButton } from "../core/ui";
-import { type ChildEntry, getChildList } from "./calls";
+import { type ChildEntry, getChildList, onChildrenChanged } from "./calls";
 import { ChildPicture, childPictureSrc } from "./childPhoto";
 
 function ChildRow({ child, onTap }: { child: ChildEntry; onTap: () => void }): ReactElement {
@@ -33,7 +33,7 @@ function ChildRow({ child, onTap }: { child: ChildEntry; onTap: () => void }): R
   );
 }
 
-/** The parent's children; each return from the child form loads them again. */
+/** The parent's children; each return from the child form, and each change that ends, loads them again. */
 export default function StudentListPage(): ReactElement {
   const screen = useScreen();
   const [children, setChildren] = useState<ChildEntry[]>([]);
@@ -55,8 +55,13 @@ export default function StudentListPage(): ReactElement {
 
   useEffect(() => {
     loadChildList();
+    // A change that ends after the parent left its form (or the duplicate page) still shows here.
+    const unlisten = onChildrenChanged(loadChildList);
     const pending = loads.current;
-    return () => pending.cancel();
+    return () => {
+      unlisten();
+      pending.cancel();
+    };
   }, [loadChildList]);
 
   const openForm = (childId: string) =>

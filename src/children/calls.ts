@@ -127,17 +127,38 @@ export async function checkDuplicate(
   return result;
 }
 
+const changeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever a change of the parent's children (save, update, take-over, removal)
+ * has ended, however it ended: one whose answer was lost may have been applied. Returns the
+ * function that ends this subscription.
+ */
+export function onChildrenChanged(listener: () => void): () => void {
+  const entry = () => listener();
+  changeListeners.add(entry);
+  return () => {
+    changeListeners.delete(entry);
+  };
+}
+
+function changing<T>(request: Promise<T>): Promise<T> {
+  return request.finally(() => {
+    for (const listener of [...changeListeners]) listener();
+  });
+}
+
 /** Saves a new child ("id" empty) or updates the record of the form's "id". */
 export function saveChild(parts: MultipartPart[], update: boolean): Promise<CallResult<unknown>> {
   const table = new EndpointTable();
-  return callMultipart(update ? table.updateChild : table.saveChild, parts, anyData);
+  return changing(callMultipart(update ? table.updateChild : table.saveChild, parts, anyData));
 }
 
 /** Takes over a child already on file (a plain form with its id). */
 export function saveExistingChild(childId: string): Promise<CallResult<unknown>> {
-  return call(new EndpointTable().saveChild, { id: childId }, anyData);
+  return changing(call(new EndpointTable().saveChild, { id: childId }, anyData));
 }
 
 export function deleteChild(childId: string): Promise<CallResult<unknown>> {
-  return call(new EndpointTable().deleteChild, { id: childId }, anyData);
+  return changing(call(new EndpointTable().deleteChild, { id: childId }, anyData));
 }

@@ -61,6 +61,26 @@ export function nameById(list: readonly { id: string; name: string }[], id: stri
   return list.find((entry) => entry.id === id)?.name ?? "";
 }
 
+/**
+ * The form as it is checked and sent: name and ID number without surrounding blanks; a grade or
+ * class that its loaded list does not hold counts as not chosen (an unloaded list keeps the id).
+ */
+export function formToSend(
+  form: ChildFormState,
+  grades: readonly { id: string; name: string }[],
+  classes: readonly { id: string; name: string }[],
+): ChildFormState {
+  const known = (list: readonly { id: string; name: string }[], id: string) =>
+    list.length === 0 || nameById(list, id) !== "" ? id : "";
+  return {
+    ...form,
+    name: form.name.trim(),
+    idCard: form.idCard.trim(),
+    gradeId: known(grades, form.gradeId),
+    classId: known(classes, form.classId),
+  };
+}
+
 export const CHECK_TEXTS = {
   nameEmpty: "孩子姓名不能为空！",
   nameTooLong: "孩子姓名不能超过5个字！",

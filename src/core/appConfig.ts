@@ -33,9 +33,9 @@ export const AppConfig = {
   get weChatAppId(): string {
     return env.VITE_WECHAT_APP_ID ?? "";
   },
-  /** The universal link handed to the payment SDK: the host root followed by "/". */
+  /** The universal link handed to the payment SDK: its setting, else the host root followed by "/". */
   get universalLink(): string {
-    return `${AppConfig.hostUrl}/`;
+    return (env.VITE_WECHAT_UNIVERSAL_LINK ?? "").trim() || `${AppConfig.hostUrl}/`;
   },
   get geocoderUrl(): string {
     return addressSetting(env.VITE_GEOCODER_URL, () => `${origin()}/outside/geocoder`);

@@ -113,11 +113,19 @@ export type RoutePage<P> = ComponentType<{ params: P }>;
 const directPages = new Map<string, RoutePage<never>>();
 
 /** Binds a route definition to its page: registered under its path, or kept for direct pushes. */
+const preloaders = new Map<string, () => Promise<unknown>>();
+
+/**
+ * Binds a route to its page; `preload` fetches the page's code ahead of its opening (a lazy
+ * page's import), for `preloadRoute`.
+ */
 export function bindRoute<P, R>(
   def: RouteDefinition<P, R>,
   Page: RoutePage<P>,
   transition: Transition = "ios",
+  preload?: () => Promise<unknown>,
 ): void {
+  if (preload) preloaders.set(def.pattern, preload);
   if (def.direct) {
     directPages.set(def.pattern, Page as RoutePage<never>);
     return;
@@ -130,6 +138,13 @@ export function bindRoute<P, R>(
     },
     transition,
   );
+}
+
+/** Starts fetching a route's page code when it has a preloader; a failure waits for the opening. */
+export function preloadRoute<P, R>(def: RouteDefinition<P, R>): void {
+  void preloaders
+    .get(def.pattern)?.()
+    .catch(() => undefined);
 }
 
 export interface OpenPageOptions<R> {

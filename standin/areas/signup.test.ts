@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 beforeEach(() => standin.state.reset());
 
-const { form, json, login } = testClient(() => standin.url);
+const { form, json, login, force } = testClient(() => standin.url);
 
 const SEMESTERS = "app/apply/signup/getSemeterTimeList";
 const QUOTA = "app/apply/signup/getSchoolSignupNum";
@@ -99,6 +99,29 @@ describe("sign-up lists", () => {
     { schoolPriceId: "12", couponId: "", studentNumber: "1", startTime: "2025-03-12" },
   ])("a fee request with a bad field is refused: %o", async (fields) => {
     expect((await form(FEE, fields, await login())).json.stauts).toBe("0");
+  });
+
+  it("price ids belong to their semester; a fee request whose start is outside it is refused", async () => {
+    const token = await login();
+    const [running, ending] = await semesters(token);
+    const stops = async (semesterId: string) =>
+      (await form("app/apply/site/getBusPriceList", { schoolId: "1001", semesterId, feeType: "0" }, token))
+        .json.data as { schoolPriceId: string }[];
+    expect((await stops(running!.id)).map((s) => s.schoolPriceId)).toEqual(["501", "502", "503"]);
+    expect((await stops(ending!.id)).map((s) => s.schoolPriceId)).toEqual(["2501", "2502", "2503"]);
+    const fee = async (schoolPriceId: string, startTime: string) =>
+      (await form(FEE, { schoolPriceId, couponId: "", studentNumber: "1", startTime }, token)).json;
+    // The "02" semester ends on 11 March; the "01" one runs to 7 August.
+    expect(await fee("212", "2025-03-11 00:00:00")).toMatchObject({ stauts: "1", data: { fee: 300 } });
+    expect(await fee("212", "2025-03-12 00:00:00")).toMatchObject({
+      stauts: "0",
+      message: "开始时间不在学期内",
+    });
+    expect(await fee("12", "2025-08-08 00:00:00")).toMatchObject({
+      stauts: "0",
+      message: "开始时间不在学期内",
+    });
+    expect(await fee("12", "2025-02-07 00:00:00")).toMatchObject({ stauts: "0" });
   });
 });
 
@@ -200,6 +223,30 @@ describe("order saving", () => {
     expect(answer.json.stauts).toBe("0");
     const list = await json(LIST, { pageNum: 1, pageSize: 100, queryMap: {} }, token);
     expect(list.json.data.total).toBe(56);
+  });
+
+  it.each<[string, Partial<FormChoices>, string]>([
+    // 上下学 costs 520; the cheaper price id of 上学 with its fee is a fee below the price.
+    ["the price of another trip type", { tripTypes: tripTypeEntries([{ id: "18", name: "上下学" }]) }, "12"],
+    ["the price id of the other semester", {}, "212"],
+  ])("refused: %s", async (_name, over, schoolPriceId) => {
+    const token = await login();
+    const f = await formChoices(token, over);
+    const answer = await form(
+      SAVE,
+      { schoolPriceId, order: orderText(f, FEES), student: studentText(f.chosenChildren) },
+      token,
+    );
+    expect(answer.json.stauts).toBe("0");
+  });
+
+  it("an applied save whose answer is lost still adds its order", async () => {
+    const token = await login();
+    await force(SAVE, undefined, { applied: true });
+    await expect(form(SAVE, { schoolPriceId: "12", ...(await good(token)) }, token)).rejects.toThrow();
+    const list = await json(LIST, { pageNum: 1, pageSize: 100, queryMap: {} }, token);
+    expect(list.json.data.total).toBe(57);
+    expect(list.json.data.data[0]).toMatchObject({ status: "0", fee: "580.0" });
   });
 
   it("another parent's id in the order is refused", async () => {

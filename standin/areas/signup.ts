@@ -48,14 +48,17 @@ export function semestersOf(regionId: string, now: number): SemesterRow[] {
   ];
 }
 
-/** Listed stops: a short id (its name is sent as the place) and a long one (its id is sent). */
+/**
+ * Listed stops: a short id (its name is sent as the place) and a long one (its id is sent). Their
+ * price ids are those of a region's "01" semester; a "02" semester's are the same with a leading "2".
+ */
 export const STOPS = [
   { id: "1024", name: "东门站", schoolPriceId: "501" },
   { id: "10245", name: "江北花园站", schoolPriceId: "502" },
   { id: "37", name: "市民广场站", schoolPriceId: "503" },
 ] as const;
 
-/** Trip types of fee type "0" schools; their ids are price ids. */
+/** Trip types of fee type "0" schools; their ids are price ids (of the "01" semester, as the stops'). */
 export const SCHOOL_TRIP_TYPES = [
   { id: "12", name: "上学" },
   { id: "15", name: "放学" },
@@ -68,7 +71,7 @@ export const REGION_TRIP_TYPES = [
   { id: "22", name: "往返" },
 ] as const;
 
-/** Price per child of each price id. */
+/** Price per child of each price id of a "01" semester. */
 export const PRICES: Readonly<Record<string, number>> = {
   "12": 300,
   "15": 300,
@@ -77,6 +80,20 @@ export const PRICES: Readonly<Record<string, number>> = {
   "502": 350,
   "503": 280,
 };
+
+/** The price id of a semester ("...01" or "...02") for the base price id of `PRICES`. */
+export function priceIdIn(semesterId: string, base: string): string {
+  return semesterId.endsWith("02") ? `2${base}` : base;
+}
+
+/** What a price id stands for: its base id, its price and the semester suffix it belongs to. */
+export function priceOf(priceId: string): { base: string; price: number; suffix: "01" | "02" } | undefined {
+  const direct = PRICES[priceId];
+  if (direct !== undefined) return { base: priceId, price: direct, suffix: "01" };
+  const base = priceId.startsWith("2") ? priceId.slice(1) : "";
+  const price = PRICES[base];
+  return price === undefined ? undefined : { base, price, suffix: "02" };
+}
 
 export const COUPONS = [
   { id: "901", name: "新生立减券", money: 10 },
@@ -128,7 +145,7 @@ export function computeFee(
   couponId: string,
   count: number,
 ): { totalFee: number; discountFee: number; fee: number } | string {
-  const price = PRICES[priceId];
+  const price = priceOf(priceId)?.price;
   if (price === undefined) return "价格不存在";
   const coupon = couponId === "" ? undefined : COUPONS.find((c) => c.id === couponId);
   if (couponId !== "" && !coupon) return "优惠券不存在";
@@ -233,6 +250,20 @@ function readOrder(
   return { order, students };
 }
 
+/**
+ * A start time within the dates of the semester that the price id belongs to (the region's
+ * semesters share their dates); the refusal otherwise.
+ */
+function startOutsideSemester(ctx: OperationContext, priceId: string, startTime: string): string | null {
+  const price = priceOf(priceId);
+  if (!price) return "价格不存在";
+  const semester = semestersOf("", ctx.state.now()).find((s) => s.id.endsWith(price.suffix))!;
+  const day = startTime.slice(0, 10);
+  return day < semester.startTime.slice(0, 10) || day > semester.endTime.slice(0, 10)
+    ? "开始时间不在学期内"
+    : null;
+}
+
 function saveOrder(ctx: OperationContext): Envelope {
   const read = readOrder(ctx);
   if ("stauts" in read) return read;
@@ -256,7 +287,13 @@ function saveOrder(ctx: OperationContext): Envelope {
   const listed = STOPS.find((s) => (Array.from(s.id).length <= 4 ? s.name === place : s.id === place));
   if (!own && !listed) return fail("上车点不存在");
 
+  // The price id names the semester and the trip type or stop that the order is for.
   const priceId = param(ctx, "schoolPriceId");
+  const price = priceOf(priceId);
+  if (!price || !String(order.semesterId).endsWith(price.suffix)) return fail("价格不存在");
+  const tripId = SCHOOL_TRIP_TYPES.find((t) => t.name === order.chargeSection)?.id;
+  const stopPriceId = listed?.schoolPriceId;
+  if (price.base !== tripId && (own || price.base !== stopPriceId)) return fail("价格与趟次或上车点不符");
   const fees = computeFee(priceId, String(order.couponId), students.length);
   if (typeof fees === "string") return fail(fees);
   const perChild = fees.fee / students.length;
@@ -332,7 +369,8 @@ export const signupArea: Area = {
         if (!needs(ctx, "schoolId", "semesterId", "feeType")) return fail("参数错误");
         if (!["0", "1"].includes(param(ctx, "feeType"))) return fail("收费类型错误");
         if (!semesterById(ctx, param(ctx, "semesterId"))) return fail("学期不存在");
-        return ok(STOPS.map((s) => ({ ...s })));
+        const semesterId = param(ctx, "semesterId");
+        return ok(STOPS.map((s) => ({ ...s, schoolPriceId: priceIdIn(semesterId, s.schoolPriceId) })));
       },
     },
     "app/apply/signup/getSignUpFeeTime": {
@@ -342,7 +380,8 @@ export const signupArea: Area = {
       handle(ctx) {
         if (!needs(ctx, "schoolId", "semesterId")) return fail("参数错误");
         if (!semesterById(ctx, param(ctx, "semesterId"))) return fail("学期不存在");
-        return ok(SCHOOL_TRIP_TYPES.map((t) => ({ ...t })));
+        const semesterId = param(ctx, "semesterId");
+        return ok(SCHOOL_TRIP_TYPES.map((t) => ({ ...t, id: priceIdIn(semesterId, t.id) })));
       },
     },
     "app/apply/signup/getCostTime": {
@@ -370,6 +409,8 @@ export const signupArea: Area = {
         const count = param(ctx, "studentNumber");
         if (!/^[1-9]\d{0,2}$/.test(count)) return fail("报名人数错误");
         if (!DATE_TIME.test(param(ctx, "startTime"))) return fail("开始时间格式错误");
+        const outside = startOutsideSemester(ctx, param(ctx, "schoolPriceId"), param(ctx, "startTime"));
+        if (outside) return fail(outside);
         const fees = computeFee(param(ctx, "schoolPriceId"), ctx.params.couponId ?? "", Number(count));
         return typeof fees === "string" ? fail(fees) : ok(fees);
       },

@@ -1,0 +1,205 @@
+import { HELD_BACK_LIMIT_MS, storeBadAnswerPrefs } from "./badAnswers.ts";
+import { expect, installClockBeforeEach, pastTapWindow, routePaths, shot, test } from "./fixtures.ts";
+import {
+  fillForm,
+  form,
+  logOf,
+  OPS,
+  ORDER_LIST,
+  openForm,
+  ordersAtStandin,
+  SCHOOL_0,
+  submitAndAccept,
+  tapOn,
+  toast,
+} from "./signup-helpers.ts";
+
+test.use({ timezoneId: "Asia/Shanghai" });
+installClockBeforeEach();
+
+/** The parent's unpaid and paid orders of the form's sign-up (江北实验小学, ¥580), newest first. */
+async function signUpOrders(page: Parameters<typeof ordersAtStandin>[0], token: string) {
+  return (await ordersAtStandin(page, token)).filter(
+    (o) => o.destination === "江北实验小学" && Number(o.fee) === 580,
+  );
+}
+
+test.describe("one sign-up, one order", () => {
+  test("a save applied at the back end whose answer is lost: the next tap pays that order, saves none", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn();
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await standin.force(OPS.save, undefined, { applied: true });
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(toast(page)).toContainText("网络");
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    expect(await signUpOrders(page, user.token)).toHaveLength(1);
+
+    await pastTapWindow(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    await expect.poll(() => routePaths(page)).toEqual(["/index", ORDER_LIST]);
+    const orders = await signUpOrders(page, user.token);
+    expect(orders.map((o) => o.status)).toEqual(["1"]);
+  });
+
+  test("refused pay parameters, then 提 交 again: the saved order is paid, not a second one saved", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn();
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await standin.force(OPS.payParams, { stauts: "0", message: "签名失败" });
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(toast(page)).toHaveText("签名失败");
+    await expect.poll(() => routePaths(page)).toEqual(["/index", SCHOOL_0, ORDER_LIST]);
+    await page.goBack();
+    await expect.poll(() => routePaths(page)).toEqual(["/index", SCHOOL_0]);
+
+    await submitAndAccept(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await tapOn(page, page.getByTestId("sim-pay-cancelled"));
+    await expect(toast(page)).toHaveText("微信支付失败");
+    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    const orders = await signUpOrders(page, user.token);
+    expect(orders.map((o) => o.status)).toEqual(["0"]);
+  });
+});
+
+test.describe("the payment app on iOS", () => {
+  test("the simulated iOS shell registers with the https universal link and pays the one order", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn({ platform: "ios" });
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
+  });
+});
+
+test.describe("an answer acts only for its open sheet", () => {
+  test("the sheet closed while its save is held back: nothing opens; the next sheet pays the one order", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn();
+    await storeBadAnswerPrefs(page);
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    // Applied at once; its answer never comes.
+    await standin.force(OPS.save, undefined, { applied: true, never: true });
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    // A tap anywhere closes the loading picture; a tap beside the sheet closes the sheet.
+    await page.getByTestId("loading-dialog").click();
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    await page.getByTestId("sheet-backdrop").click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
+
+    // The save ends at the time limit, its sheet gone: nothing opens.
+    await page.clock.runFor(HELD_BACK_LIMIT_MS + 100);
+    await expect(toast(page)).toContainText("网络");
+    await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
+    expect(await logOf(standin, OPS.payParams)).toHaveLength(0);
+
+    // The next sheet finds the order in the list and pays it.
+    await submitAndAccept(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+    await shot(page, "signup-money-one-order");
+    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    expect(await logOf(standin, OPS.payParams)).toHaveLength(1);
+    expect(await page.evaluate(() => window.__simulatedShell?.payment.payCalls)).toBe(1);
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
+  });
+
+  test("two back presses during a held-back save: its late answer opens no payment app", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn();
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await standin.force(OPS.save, undefined, { delayMs: 1000 });
+    const saved = page.waitForResponse((r) => r.url().includes(OPS.save));
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    // The first closes the loading picture, the second the sheet.
+    await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
+    await expect.poll(() => routePaths(page)).toEqual(["/index", SCHOOL_0]);
+    await (await saved).finished();
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId("sim-pay-sheet")).toHaveCount(0);
+    expect(await logOf(standin, OPS.payParams)).toHaveLength(0);
+    // The order stays in the list, unpaid.
+    expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["0"]);
+  });
+});
+
+test.describe("the start date follows the semester", () => {
+  test("mid-term, then the semester ending tomorrow: the type is chosen again and no fee request goes out", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    // 07:30 in Asia/Shanghai is the evening before in UTC: the start date is the local day + 2.
+    const now = new Date();
+    const local = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
+    await page.clock.setFixedTime(new Date(`${local}T07:30:00+08:00`));
+    await page.clock.install({ time: new Date(`${local}T07:30:00+08:00`) });
+    await openHomeLoggedIn();
+    await openForm(page);
+    const day = new Date(`${local}T00:00:00Z`);
+    day.setUTCDate(day.getUTCDate() + 2);
+    const inTwoDays = day.toISOString().slice(0, 10);
+
+    await tapOn(page, form(page).getByTestId("row-children"));
+    const picker = page.getByTestId("column-picker");
+    await picker.getByRole("option", { name: "王小宝", exact: true }).click();
+    await tapOn(page, picker.getByTestId("picker-confirm"));
+    await tapOn(page, form(page).getByTestId("row-type"));
+    await page.getByTestId("column-picker").getByRole("option", { name: "中途报名", exact: true }).click();
+    await tapOn(page, page.getByTestId("picker-confirm"));
+    await expect(form(page).getByTestId("start-date")).toHaveText(inTwoDays);
+
+    await tapOn(page, form(page).getByTestId("row-semester"));
+    await tapOn(page, page.getByTestId("semester-sheet").getByTestId("sheet-row").nth(1));
+    await expect(form(page).getByTestId("row-type")).toContainText("选择报名类型");
+    await expect(form(page).getByTestId("row-start")).toHaveCount(0);
+    await tapOn(page, form(page).getByTestId("row-trip"));
+    await tapOn(page, page.getByTestId("picker-confirm"));
+    await tapOn(page, form(page).getByTestId("row-stop"));
+    await tapOn(page, page.getByTestId("stop-sheet").getByText("东门站", { exact: true }));
+    await tapOn(page, form(page).getByTestId("signup-submit"));
+    await expect(toast(page)).toHaveText("请选择报名类型！");
+    expect(await logOf(standin, OPS.fee)).toHaveLength(0);
+  });
+});
