@@ -1,8 +1,8 @@
 import * as v from "valibot";
 import type { MultipartPart } from "../../core/api";
-import { AppConfig } from "../../core/appConfig";
 import { type CallResult, callOutside, callOutsideMultipart, failure } from "../../core/call";
 import { Endpoint, EndpointTable } from "../../core/endpoints";
+import { faceTokenUrlForUse } from "../faceTokenUrl";
 import type { FaceVerdict } from "./checks";
 
 /** The face fields asked for; "face_type" is among them because the live check reads it. */
@@ -68,12 +68,14 @@ export function judgeFaceTokenAnswer(answer: unknown): CallResult<string> {
 }
 
 /**
- * Asks the face-token service (at `AppConfig.faceTokenUrl`) for a detection token. Every way it can
- * fail is a failure with a text for the parent: no address yet, no answer, an unreadable answer,
- * or a refusal (its errmsg).
+ * Asks the face-token service (at `AppConfig.faceTokenUrl`, fetched again first when there is none
+ * yet) for a detection token. Every way it can fail is a failure with a text for the parent: no
+ * address to be had, no answer, an unreadable answer, or a refusal (its errmsg).
  */
 export async function fetchFaceToken(): Promise<CallResult<string>> {
-  const endpoint = new Endpoint(AppConfig.faceTokenUrl, "get", { prefixBase: false });
+  const address = await faceTokenUrlForUse();
+  if (!address.ok) return address.message === "" ? { ...address, message: FACE_TOKEN_FAILED_TEXT } : address;
+  const endpoint = new Endpoint(address.data, "get", { prefixBase: false });
   const result = await callOutside(endpoint, undefined, v.unknown());
   if (!result.ok)
     return result.reason === "bad-answer" ? failure("bad-answer", FACE_TOKEN_FAILED_TEXT) : result;
