@@ -6,16 +6,19 @@ import { LoginState } from "../../core/loginState";
 import { detachedScreen } from "../../core/screen";
 import { showToast } from "../../core/ui";
 import { fetchFaceTokenUrl } from "../faceTokenUrl";
+import { makeYuvFrame } from "../../platform/camera";
 import { checkAlbumFace, PASS_TEXT } from "./checks";
 import {
   detectAndCheck,
   detectFace,
+  detectFaceUpload,
   detectionParts,
   FACE_FIELDS,
   FACE_TOKEN_FAILED_TEXT,
   fetchFaceToken,
   judgeFaceTokenAnswer,
 } from "./detect";
+import { encodeUpload } from "./encode";
 
 vi.mock("../../core/ui", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock("../../core/ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
@@ -119,6 +122,23 @@ describe("detection request", () => {
     await detectFace("secret-face-token", "IMAGEDATA".repeat(10));
     const lines = log.mock.calls.map((c) => c.join(" ")).join("\n");
     expect(lines).not.toMatch(/secret-face-token|IMAGEDATA/);
+  });
+});
+
+describe("detection of an upload the encoder serialised", () => {
+  it("posts its bytes as one Blob of its multipart type, quietly", async () => {
+    const sent = answerWith('{"error_code":0,"result":null}');
+    const upload = encodeUpload(
+      makeYuvFrame("I420", 8, 4, { y: () => 50, u: () => 90, v: () => 160 }, 8),
+      "yuv420",
+      "tok-1",
+    );
+    expect(await detectFaceUpload(upload)).toMatchObject({ ok: true, data: { result: null } });
+    expect(sent[0]!.url).toBe(AppConfig.faceDetectUrl);
+    const body = sent[0]!.init?.body as Blob;
+    expect(body).toBeInstanceOf(Blob);
+    expect(body.type).toBe(upload.contentType);
+    expect(new Uint8Array(await body.arrayBuffer())).toEqual(upload.body);
   });
 });
 
