@@ -5,8 +5,8 @@ import { BAD_ANSWER_TEXT, NETWORK_TEXT } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import { detachedScreen } from "../../core/screen";
 import { showToast } from "../../core/ui";
-import { fetchFaceTokenUrl } from "../faceTokenUrl";
 import { makeYuvFrame } from "../../platform/camera";
+import { fetchFaceTokenUrl } from "../faceTokenUrl";
 import { checkAlbumFace, PASS_TEXT } from "./checks";
 import {
   detectAndCheck,
