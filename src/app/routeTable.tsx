@@ -4,7 +4,8 @@ import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
 
 const TestPage = lazy(() => import("../core/TestPage"));
-const IndexPage = lazy(() => import("./IndexPage"));
+const loadIndexPage = () => import("./IndexPage");
+const IndexPage = lazy(loadIndexPage);
 const WebViewPage = lazy(() => import("../core/WebViewPage"));
 const LoginPage = lazy(() => import("../account/LoginPage"));
 const FindPwdPage = lazy(() => import("../account/FindPwdPage"));
@@ -37,6 +38,11 @@ const MapAddrPage = lazy(() => import("../bus/MapAddrPage"));
 const RidingPage = lazy(() => import("../bus/RidingPage"));
 const RidingInfoPage = lazy(() => import("../bus/RidingInfoPage"));
 const RidingMapPage = lazy(() => import("../bus/RidingMapPage"));
+
+/** Fetches the home screen's code (its tabs among it) ahead of its opening; a failure is left to the opening. */
+export function preloadHome(): void {
+  loadIndexPage().catch(() => undefined);
+}
 
 /** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */
 export function registerRoutes(): void {
