@@ -427,7 +427,7 @@ const person = (cx: number, top: number, s: number): Shape =>
 
 /**
  * The round logo, `size` pixels square (drawn on a 600-unit grid). The splash draws it 300/705 of
- * the column's width, 160 px on a 375 px phone: 320 pixels at a pixel ratio of 2.
+ * the column's width: 159.6 px on a 375 px phone, 319 pixels at a pixel ratio of 2.
  */
 function logo(size: number): Canvas {
   const k = size / 600;
@@ -875,8 +875,8 @@ function loadingGif(): Uint8Array {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "image");
 
-/** The logo's pixels: its largest drawing (the splash at 375 px) at a pixel ratio of 2. */
-const LOGO_PIXELS = 320;
+/** The logo's pixels: its drawing on the splash of a 375 px phone (300/705 of it) at a pixel ratio of 2. */
+const LOGO_PIXELS = 319;
 
 function write(name: string, bytes: Uint8Array) {
   const path = join(root, name);
