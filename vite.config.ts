@@ -7,8 +7,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * The start-up module is imported only once the static first frame has painted; a preload tag for
- * it and its imports lets the browser fetch it beside the entry script instead of after it.
+ * The start-up module is imported only once the static first frame has painted; preload tags for
+ * it, its imports and its styles let the browser fetch them beside the entry script instead of after it.
  */
 function preloadStartup(moduleSuffix: string): Plugin {
   return {
@@ -31,11 +31,24 @@ function preloadStartup(moduleSuffix: string): Plugin {
           if (chunk?.type === "chunk") chunk.imports.forEach(visit);
         };
         visit(start.fileName);
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-          injectTo: "head" as const,
-        }));
+        // The styles the import waits for: fetched beside it too, without blocking the first frame.
+        const styles = new Set<string>();
+        for (const file of files) {
+          const chunk = bundle[file];
+          if (chunk?.type === "chunk") for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        return [
+          ...[...files].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };

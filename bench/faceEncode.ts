@@ -2,8 +2,7 @@
 // browser's own PNG encoding of the same picture (OffscreenCanvas.convertToBlob, compressed at
 // Chromium's own level), measured side by side in one page. Like with like: the worker's
 // compressed path (a BGRA frame: fast-png at its default zlib level 3, then Base64) against the
-// browser (goal: ratio <= 2); the stored PNG the app sends for yuv420 frames (zlib level 0, filter
-// None) is shown beside it for information.
+// browser; the stored PNG the app sends for yuv420 frames (zlib level 0, filter None) beside it.
 // `measureFaceEncoding(browser)` gives the figure; run alone: npx tsx bench/faceEncode.ts
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -162,7 +161,7 @@ export function describeFaceEncoding(f: FaceEncodingFigure): string {
   return (
     `frame encoding ${f.width}x${f.height}: worker, PNG zlib level 3 + Base64 ${f.workerCompressed.medianMs} ms ` +
     `(${kb(f.compressedBytes)}); browser canvas PNG (Chromium's level) ${f.canvas.medianMs} ms (${kb(f.browserBytes)}); ` +
-    `ratio ${f.ratio.toFixed(2)}, goal <= ${f.goal}; stored PNG (level 0, as sent for yuv420) + Base64 ` +
+    `ratio ${f.ratio.toFixed(2)}; stored PNG (level 0, as sent for yuv420) + Base64 ` +
     `${f.worker.medianMs} ms (${kb(f.pngBytes)}); Base64 ${f.nativeBase64 ? "native" : "own encoder"}`
   );
 }

@@ -3,6 +3,7 @@
 // (CDP Performance.getMetrics "TaskDuration") for one action, so waiting on the network does not
 // count and frame timing does not round them.
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { loggedInContext, standinControl } from "./appSession.ts";
 
 export interface ListOptions {
   appUrl: string;
@@ -39,26 +40,6 @@ export interface ListFigure {
 const LIST = '[data-testid="info-list"]';
 const PULL_STEP_PX = 8;
 const SETTLE_MS = 500;
-
-async function control(standinUrl: string, route: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${standinUrl}/__standin/${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`stand-in ${route}: HTTP ${answer.status}`);
-}
-
-async function login(appUrl: string): Promise<string> {
-  const answer = await fetch(`${appUrl}/qarpo/app/common/login/userLoginByPwd?access_token=`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ phone: "13800000001", pwd: "123456" }),
-  });
-  const envelope = (await answer.json()) as { stauts?: string; data?: unknown };
-  if (envelope.stauts !== "1") throw new Error("the stand-in refused the login");
-  return JSON.stringify(envelope.data);
-}
 
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -224,27 +205,12 @@ export async function measurePagedList(
   options: ListOptions,
   onProgress: (line: string) => void,
 ): Promise<ListFigure> {
-  await control(options.standinUrl, "reset", {});
+  await standinControl(options.standinUrl, "reset", {});
   // Older items enough for the large list and the pages measured after it (pages of up to 50).
-  await control(options.standinUrl, "news", { count: options.largeRows + (options.samples + 1) * 50 });
-  const users = await login(options.appUrl);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
+  await standinControl(options.standinUrl, "news", { count: options.largeRows + (options.samples + 1) * 50 });
+  // Located, as a phone would be: no location prompt or failure over the tab bar.
+  const context = await loggedInContext(browser, options, { geolocation: true });
   try {
-    const origin = new URL(options.appUrl).origin;
-    await context.addInitScript(
-      ({ origin, users, localPort }) => {
-        if (window !== window.top || location.origin !== origin) return;
-        localStorage.setItem("privacy", "1");
-        localStorage.setItem("users", users);
-        if (localPort) localStorage.setItem("__shell.localAssetPort", localPort);
-      },
-      { origin, users, localPort: options.localPort ? String(options.localPort) : null },
-    );
     const page = await context.newPage();
     await page.goto(options.appUrl, { timeout: options.timeoutMs });
     await page.getByTestId("home").waitFor({ timeout: options.timeoutMs });

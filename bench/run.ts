@@ -41,8 +41,8 @@ const AZ_ROUNDS = 3;
 const FACE = { seconds: 60, longTaskSeconds: 30, longTaskLimitMs: 100, memoryRatio: 1.2 };
 /** The landed code's figures on this machine (before the home's code was loaded during the countdown). */
 const LANDED_3G = { homeMs: 7500, schoolCardsMs: 9500 };
-/** What the splash's countdown takes before the home screen may open. */
-const COUNTDOWN_MS = 3000;
+/** What the splash's countdown takes before the home screen may open (3, 2, then home at 1). */
+const COUNTDOWN_MS = 2000;
 /** The 2 KB picture, and a mix of the small packaged files. */
 const PICTURE = "/image/avatar.png";
 const SMALL_FILES = [
@@ -519,7 +519,7 @@ function coldStartRows(samples: ColdStartSample[]): Row[] {
     },
     {
       ...ratioRow(
-        `cold start on 3G: home screen (app : live splash + ${COUNTDOWN_MS / 1000} s countdown)`,
+        `cold start on 3G: home screen (app : live splash + ${COUNTDOWN_MS / 1000} s of countdown)`,
         home,
         splash + COUNTDOWN_MS,
         ms,
@@ -603,22 +603,28 @@ function faceCaptureRows(f: FaceCaptureFigure): Row[] {
   ];
 }
 
+/** For information: the figures of issue goals are the capture page's; these compare the encoders. */
 function faceEncodingRows(f: FaceEncodingFigure): Row[] {
+  const noGoal = { higher: false, limit: Number.POSITIVE_INFINITY };
   return [
-    ratioRow(
-      `frame encoding ${f.width}x${f.height}, both PNGs compressed (worker zlib 3 + Base64 : canvas)`,
-      f.workerCompressed.medianMs,
-      f.canvas.medianMs,
-      ms,
-      { higher: false, limit: GOALS.encodeRatio },
-    ),
     {
       ...ratioRow(
-        "frame encoding, stored PNG as sent (worker zlib 0 + Base64 : canvas compressed)",
+        `frame encoding ${f.width}x${f.height}, both compressed (worker fast-png zlib 3 + Base64 : canvas, Chromium's level)`,
+        f.workerCompressed.medianMs,
+        f.canvas.medianMs,
+        ms,
+        noGoal,
+      ),
+      goal: "-",
+      holds: null,
+    },
+    {
+      ...ratioRow(
+        "frame encoding, as sent for yuv420 (worker zlib 0, filter None + Base64 : canvas compressed)",
         f.worker.medianMs,
         f.canvas.medianMs,
         ms,
-        { higher: false, limit: Number.POSITIVE_INFINITY },
+        noGoal,
       ),
       goal: "-",
       holds: null,

@@ -112,12 +112,23 @@ export type RoutePage<P> = ComponentType<{ params: P }>;
 
 const directPages = new Map<string, RoutePage<never>>();
 
+/** A page whose code can be fetched ahead of its opening (see `lazyPage`). */
+export type PreloadablePage<P> = RoutePage<P> & { preload?: () => void };
+
+const preloads = new Map<string, () => void>();
+
+/** Fetches the code of a route's page ahead of its opening, where its page can be (else nothing). */
+export function preloadRoute(def: { pattern: string }): void {
+  preloads.get(def.pattern)?.();
+}
+
 /** Binds a route definition to its page: registered under its path, or kept for direct pushes. */
 export function bindRoute<P, R>(
   def: RouteDefinition<P, R>,
-  Page: RoutePage<P>,
+  Page: PreloadablePage<P>,
   transition: Transition = "ios",
 ): void {
+  if (Page.preload) preloads.set(def.pattern, Page.preload);
   if (def.direct) {
     directPages.set(def.pattern, Page as RoutePage<never>);
     return;
