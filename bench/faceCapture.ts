@@ -15,6 +15,8 @@ export interface FaceCaptureFigure {
   /** Main-thread tasks over 50 ms within the first `longTaskSeconds`, in ms. */
   longTasksMs: number[];
   longestMs: number;
+  /** Long tasks the page's observer saw over its whole life (start-up included): it is working. */
+  observedTotal: number;
   /** Detection requests the page sent, and how many of them the stand-in found well formed. */
   uploads: number;
   wellFormed: number;
@@ -125,6 +127,7 @@ export async function measureFaceCapture(
       longTaskSeconds: opts.longTaskSeconds,
       longTasksMs,
       longestMs: longTasksMs.length ? Math.max(...longTasksMs) : 0,
+      observedTotal: tasks.length,
       uploads: sent.length,
       wellFormed: sent.filter((r) => r.problem === null).length,
       memoryMb: { at5s, atEnd, afterClose },

@@ -28,6 +28,7 @@ import { describeFaceEncoding, type FaceEncodingFigure, measureFaceEncoding } fr
 import type { LoadResult as HttpLoad } from "./load.ts";
 import { type ListFigure, measurePagedList } from "./pagedList.ts";
 import { type LoadResult, measureLoad } from "./pageLoad.ts";
+import { measureSignUpForm } from "./signUpForm.ts";
 import { checkServes, runLoad, type ServerKind, startServerProcess } from "./throughput.ts";
 
 const COLD_LOADS = 20;
@@ -40,7 +41,8 @@ const COLD_3G_LOADS = 5;
 const AZ_ROUNDS = 3;
 const FACE = { seconds: 60, longTaskSeconds: 30, longTaskLimitMs: 100, memoryRatio: 1.2 };
 /** The landed code's figures on this machine (before the home's code was loaded during the countdown). */
-const LANDED_3G = { homeMs: 7500, schoolCardsMs: 9500 };
+const LANDED_3G = { homeMs: 7500, schoolCardsMs: 9500, signUpFormMs: 2600 };
+const SIGN_UP_ROUNDS = 3;
 /** What the splash's countdown takes before the home screen may open (3, 2, then home at 1). */
 const COUNTDOWN_MS = 2000;
 /** The 2 KB picture, and a mix of the small packaged files. */
@@ -154,6 +156,8 @@ interface Results {
     baselineLive: PaintFigure;
   } | null;
   coldStart3g: ColdStartSample[] | null;
+  /** Milliseconds from the sign-up form's opening on 3G until it is usable. */
+  signUpForm3gMs: number[] | null;
   azList: AzListFigure | null;
   pagedList: (ListFigure & { cpuThrottling: number }) | null;
   faceCapture: FaceCaptureFigure | null;
@@ -579,7 +583,7 @@ function faceCaptureRows(f: FaceCaptureFigure): Row[] {
     {
       figure: `face capture at ${f.cpuThrottling}x CPU with uploads: longest main-thread task in ${f.longTaskSeconds} s`,
       app: ms(f.longestMs),
-      peer: `${f.longTasksMs.length} over 50 ms`,
+      peer: `${f.longTasksMs.length} over 50 ms (${f.observedTotal} in the page's life)`,
       ratio: null,
       goal: `<= ${ms(FACE.longTaskLimitMs)}`,
       holds: f.longestMs <= FACE.longTaskLimitMs,
@@ -733,6 +737,7 @@ async function main(): Promise<number> {
     caching: null,
     splashFirstContentfulPaint: null,
     coldStart3g: null,
+    signUpForm3gMs: null,
     azList: null,
     pagedList: null,
     faceCapture: null,
@@ -829,6 +834,25 @@ async function main(): Promise<number> {
           }
           results.coldStart3g = samples;
           return coldStartRows(samples);
+        });
+        await part(`the sign-up form on 3G (${SIGN_UP_ROUNDS})`, async () => {
+          const samples: number[] = [];
+          for (let i = 0; i < SIGN_UP_ROUNDS; i++)
+            samples.push(await measureSignUpForm(browser, target, LOAD_TIMEOUT_MS));
+          results.signUpForm3gMs = samples;
+          say(`  sign-up form usable after ${samples.map(ms).join(", ")}`);
+          return [
+            {
+              ...ratioRow(
+                `sign-up form usable on 3G, median of ${samples.length} (app : landed code)`,
+                median(samples),
+                LANDED_3G.signUpFormMs,
+                ms,
+                { higher: false, limit: 0.8 },
+              ),
+              peer: `${ms(LANDED_3G.signUpFormMs)} (recorded)`,
+            },
+          ];
         });
         await part("the A–Z region list", async () => {
           results.azList = await measureAzList(browser, target, {
