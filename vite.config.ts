@@ -35,7 +35,8 @@ function preloadStartup(moduleSuffix: string): Plugin {
         const styles = new Set<string>();
         for (const file of files) {
           const chunk = bundle[file];
-          if (chunk?.type === "chunk") for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          if (chunk?.type === "chunk")
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         }
         return [
           ...[...files].map((file) => ({
