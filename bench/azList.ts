@@ -1,5 +1,6 @@
-// The region A–Z list at 4x CPU: its first opening (its code fetched and run) against its second,
-// from the tap's moment to the list's rows in the document; and the bytes its code took on the wire.
+// The region A–Z list at 4x CPU: its first opening against its second, from the tap's moment to the
+// list's rows in the document, the home screen having been idle (it fetches the list's code then);
+// and the bytes the list's code (its page and its A–Z module) took on the wire.
 import type { Browser, Page } from "playwright-core";
 import { type AppTarget, loggedInContext, openPath, throttle } from "./appSession.ts";
 
@@ -7,7 +8,7 @@ export interface AzListFigure {
   cpuThrottling: number;
   firstMs: number[];
   secondMs: number[];
-  /** Scripts fetched for the first opening and the bytes they took on the wire. */
+  /** The list's scripts and the bytes they took on the wire. */
   scripts: { path: string; wireBytes: number }[];
   wireBytes: number;
 }
@@ -48,11 +49,11 @@ export async function measureAzList(
       await page.waitForLoadState("networkidle", { timeout: opts.timeoutMs }).catch(() => undefined);
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, { cpu: opts.cpuThrottling });
-      const mark = (await page.evaluate("performance.now()")) as number;
       firstMs.push(Math.round(await openingMs(page, opts.timeoutMs)));
+      // The list's code, whenever it was fetched (the home screen fetches it when idle).
       scripts = (await page.evaluate(
         `performance.getEntriesByType("resource")
-          .filter((e) => e.startTime >= ${mark} && /\\.m?js$/.test(new URL(e.name).pathname))
+          .filter((e) => /\\/(RegionListPage|azIndex)-[^/]*\\.js$/.test(new URL(e.name).pathname))
           .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize }))`,
       )) as AzListFigure["scripts"];
       await closeList(page, opts.timeoutMs);

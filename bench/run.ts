@@ -546,7 +546,7 @@ function azRows(a: AzListFigure): Row[] {
       { higher: false, limit: GOALS.azRatio },
     ),
     {
-      figure: "A–Z list code on the wire (first opening's scripts)",
+      figure: "A–Z list code on the wire (its page and A–Z module)",
       app: kib(a.wireBytes),
       peer: "-",
       ratio: null,
