@@ -14,13 +14,18 @@ export interface LoadResult {
    * document (what drawing it took), with their encodings and wire bytes; else empty.
    */
   splash: { scripts: string[]; encodings: string[]; wireBytes: number[] };
+  /** With `untilSplash`: milliseconds from navigation start until the splash was in the document; else -1. */
+  splashMs: number;
 }
 
 export interface LoadOptions {
   /** CPU slow-down factor (1: none). */
   cpuThrottling: number;
   timeoutMs: number;
-  /** Also wait for `[data-testid="splash"]` and name the scripts fetched before it (watches the DOM: not for timed loads). */
+  /**
+   * Also wait for `[data-testid="splash"]` (the live splash: the static first frame has none), time
+   * it and name the scripts fetched before it. Watches the DOM: time both sides of a comparison so.
+   */
   untilSplash?: boolean;
 }
 
@@ -65,13 +70,15 @@ export async function measureLoad(browser: Browser, url: string, options: LoadOp
       (await page.evaluate(`(${SCRIPTS_UNTIL})(${Number(t)})`)) as { name: string; size: number }[];
     const before = await scriptsUntil(fcpMs);
     let splash: LoadResult["splash"] = { scripts: [], encodings: [], wireBytes: [] };
+    let splashMs = -1;
     if (options.untilSplash) {
       const mounted = await page.waitForFunction(
         () => performance.getEntriesByName("splash-mounted", "mark")[0]?.startTime ?? null,
         undefined,
         { timeout: options.timeoutMs, polling: 50 },
       );
-      const drawn = await scriptsUntil((await mounted.jsonValue()) as number);
+      splashMs = (await mounted.jsonValue()) as number;
+      const drawn = await scriptsUntil(splashMs);
       splash = {
         scripts: drawn.map((s) => s.name),
         encodings: drawn.map((s) => encodings.get(s.name) ?? ""),
@@ -85,6 +92,7 @@ export async function measureLoad(browser: Browser, url: string, options: LoadOp
       encodings: before.map((s) => encodings.get(s.name) ?? ""),
       wireBytes: before.map((s) => s.size),
       splash,
+      splashMs,
     };
   } finally {
     await context.close();

@@ -3,6 +3,7 @@
 // (CDP Performance.getMetrics "TaskDuration") for one action, so waiting on the network does not
 // count and frame timing does not round them.
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { loggedInContext, standinControl } from "./appSession.ts";
 
 export interface ListOptions {
   appUrl: string;
@@ -39,26 +40,6 @@ export interface ListFigure {
 const LIST = '[data-testid="info-list"]';
 const PULL_STEP_PX = 8;
 const SETTLE_MS = 500;
-
-async function control(standinUrl: string, route: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${standinUrl}/__standin/${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`stand-in ${route}: HTTP ${answer.status}`);
-}
-
-async function login(appUrl: string): Promise<string> {
-  const answer = await fetch(`${appUrl}/qarpo/app/common/login/userLoginByPwd?access_token=`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ phone: "13800000001", pwd: "123456" }),
-  });
-  const envelope = (await answer.json()) as { stauts?: string; data?: unknown };
-  if (envelope.stauts !== "1") throw new Error("the stand-in refused the login");
-  return JSON.stringify(envelope.data);
-}
 
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -121,34 +102,71 @@ async function showNewsTab(page: Page, timeoutMs: number): Promise<void> {
   }
 }
 
-/** A short pull at the top (never far enough to refresh): the busy time of each move. */
-async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs: number): Promise<number[]> {
-  await page.locator(LIST).evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  // Let the rows drawn at the top settle (pictures, layout) before the gesture.
-  await frames(page, 3);
-  await page.waitForTimeout(SETTLE_MS);
-  await showNewsTab(page, timeoutMs);
-  const box = await page.locator(LIST).boundingBox();
-  if (!box) throw new Error("the news list has no box");
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 20;
-  // The gesture must land on the list, or it measures nothing.
-  const hit = await outsideList(page, x, y0);
-  if (hit) throw new Error(`the pull gesture would land on ${hit}, not on the news list`);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<{ x: number; y: number }>) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-  const indicatorDrawn = () => page.locator('[data-testid="pull-refresh"]').count();
+/** Touch moves the news list has received since the page began counting. Source text: runs in the page. */
+const MOVES_RECEIVED = `(() => {
+  const list = document.querySelector('[data-testid="info-list"]');
+  if (!list) return -1;
+  if (!list.__movesReceived) {
+    list.__movesReceived = { n: 0 };
+    list.addEventListener("touchmove", () => { list.__movesReceived.n++; }, { passive: true, capture: true });
+  }
+  return list.__movesReceived.n;
+})()`;
+
+const movesReceived = async (page: Page) => (await page.evaluate(MOVES_RECEIVED)) as number;
+
+type Touch = (
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: Array<{ x: number; y: number }>,
+) => Promise<unknown>;
+
+/** Starts a gesture at the list's top and makes one move; true when the list received that move. */
+async function gestureReachesList(page: Page, touch: Touch, x: number, y0: number): Promise<boolean> {
+  const before = await movesReceived(page);
   await touch("touchStart", [{ x, y: y0 }]);
+  await touch("touchMove", [{ x, y: y0 + 1 }]);
+  await frames(page, 1);
+  return (await movesReceived(page)) > before;
+}
+
+/**
+ * A short pull at the top (never far enough to refresh): the busy time of each move. The gesture
+ * is counted only once the list has received its first move (else it is let go and tried again);
+ * a move the list did not receive fails the figure.
+ */
+async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs: number): Promise<number[]> {
+  const touch: Touch = (type, points) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  let reached = false;
+  let x = 0;
+  let y0 = 0;
+  for (let attempt = 1; attempt <= 3 && !reached; attempt++) {
+    await page.locator(LIST).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    // Let the rows drawn at the top settle (pictures, layout) before the gesture.
+    await frames(page, 3);
+    await page.waitForTimeout(SETTLE_MS);
+    await showNewsTab(page, timeoutMs);
+    const box = await page.locator(LIST).boundingBox();
+    if (!box) throw new Error("the news list has no box");
+    x = box.x + box.width / 2;
+    y0 = box.y + 20;
+    reached = (await outsideList(page, x, y0)) === "" && (await gestureReachesList(page, touch, x, y0));
+    if (!reached) {
+      await touch("touchEnd", []);
+      await frames(page, 2);
+    }
+  }
+  if (!reached) throw new Error("the pull gesture did not reach the news list in 3 attempts");
   const costs: number[] = [];
   for (let i = 1; i <= samples; i++) {
+    const received = await movesReceived(page);
     const start = await busyMs(cdp);
-    await touch("touchMove", [{ x, y: y0 + i * PULL_STEP_PX }]);
+    await touch("touchMove", [{ x, y: y0 + 1 + i * PULL_STEP_PX }]);
     await frames(page, 1);
     costs.push((await busyMs(cdp)) - start);
-    if (i === samples && (await indicatorDrawn()) === 0)
-      throw new Error("the pull gesture drew no pull indicator");
+    if ((await movesReceived(page)) <= received)
+      throw new Error(`pull move ${i} did not reach the news list`);
   }
   // Back up before letting go: no refresh.
   await touch("touchMove", [{ x, y: y0 }]);
@@ -187,27 +205,12 @@ export async function measurePagedList(
   options: ListOptions,
   onProgress: (line: string) => void,
 ): Promise<ListFigure> {
-  await control(options.standinUrl, "reset", {});
+  await standinControl(options.standinUrl, "reset", {});
   // Older items enough for the large list and the pages measured after it (pages of up to 50).
-  await control(options.standinUrl, "news", { count: options.largeRows + (options.samples + 1) * 50 });
-  const users = await login(options.appUrl);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
+  await standinControl(options.standinUrl, "news", { count: options.largeRows + (options.samples + 1) * 50 });
+  // Located, as a phone would be: no location prompt or failure over the tab bar.
+  const context = await loggedInContext(browser, options, { geolocation: true });
   try {
-    const origin = new URL(options.appUrl).origin;
-    await context.addInitScript(
-      ({ origin, users, localPort }) => {
-        if (window !== window.top || location.origin !== origin) return;
-        localStorage.setItem("privacy", "1");
-        localStorage.setItem("users", users);
-        if (localPort) localStorage.setItem("__shell.localAssetPort", localPort);
-      },
-      { origin, users, localPort: options.localPort ? String(options.localPort) : null },
-    );
     const page = await context.newPage();
     await page.goto(options.appUrl, { timeout: options.timeoutMs });
     await page.getByTestId("home").waitFor({ timeout: options.timeoutMs });

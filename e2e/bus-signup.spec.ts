@@ -20,7 +20,7 @@ import {
   touchDrag,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, routePaths, shot, test, topRoute } from "./fixtures.ts";
+import { expect, routePaths, settled, shot, test, topRoute } from "./fixtures.ts";
 
 const NEAR_HERE = [
   ["江北实验小学", "距离 0.0 Km "],
@@ -187,7 +187,8 @@ test.describe("choosing a region and a school", () => {
     await expect(list.getByTestId("az-pinned")).toHaveText(letters[0] ?? "");
     await shot(page, "bus-region-list");
 
-    // Touching a letter of the index bar scrolls to its group and pins its header.
+    // Touching a letter of the index bar scrolls to its group and pins its header (the page in place).
+    await settled(page);
     const bar = list.getByTestId("az-index");
     const box = await bar.boundingBox();
     if (!box) throw new Error("no index bar");

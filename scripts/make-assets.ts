@@ -425,11 +425,16 @@ const person = (cx: number, top: number, s: number): Shape =>
 // ---------------------------------------------------------------------------------------------
 // Pictures
 
-function logo(): Canvas {
-  const cv = new Canvas(600, 600);
-  cv.fill(circle(300, 300, 300), linear(0, 0, 600, 600, "#FF9A40", "#F26B00"));
-  cv.fill(ellipse(300, 440, 175, 13), "#000000", 0.12);
-  drawBus(cv, 130, 232, 3.4, {
+/**
+ * The round logo, `size` pixels square (drawn on a 600-unit grid). The splash draws it 300/705 of
+ * the column's width: 159.6 px on a 375 px phone, 319 pixels at a pixel ratio of 2.
+ */
+function logo(size: number): Canvas {
+  const k = size / 600;
+  const cv = new Canvas(size, size);
+  cv.fill(circle(300 * k, 300 * k, 300 * k), linear(0, 0, 600 * k, 600 * k, "#FF9A40", "#F26B00"));
+  cv.fill(ellipse(300 * k, 440 * k, 175 * k, 13 * k), "#000000", 0.12);
+  drawBus(cv, 130 * k, 232 * k, 3.4 * k, {
     body: WHITE,
     window: ORANGE,
     stripe: ORANGE,
@@ -870,6 +875,9 @@ function loadingGif(): Uint8Array {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "image");
 
+/** The logo's pixels: its drawing on the splash of a 375 px phone (300/705 of it) at a pixel ratio of 2. */
+const LOGO_PIXELS = 319;
+
 function write(name: string, bytes: Uint8Array) {
   const path = join(root, name);
   mkdirSync(dirname(path), { recursive: true });
@@ -877,7 +885,7 @@ function write(name: string, bytes: Uint8Array) {
   console.log(`${name.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(6)} KiB`);
 }
 
-write("logo.png", logo().png());
+write("logo.png", logo(LOGO_PIXELS).png());
 write("none.png", emptyBox().png());
 write("avatar.png", avatar().png());
 write("bgr.png", faceMask().png());

@@ -145,8 +145,26 @@ async function benchEncoding(opts: {
   const ctx = canvas.getContext("2d")!;
   ctx.drawImage(bitmap, 0, 0);
   const pixels = ctx.getImageData(0, 0, width, height);
+  // The same picture as a BGRA frame: the worker's compressed path (fast-png's default level).
+  const bgra = new Uint8Array(pixels.data.length);
+  for (let i = 0; i < bgra.length; i += 4) {
+    bgra[i] = pixels.data[i + 2]!;
+    bgra[i + 1] = pixels.data[i + 1]!;
+    bgra[i + 2] = pixels.data[i]!;
+    bgra[i + 3] = pixels.data[i + 3]!;
+  }
+  const bgraFrame = (): CameraFrame => ({
+    group: "bgra8888",
+    format: "BGRA",
+    width,
+    height,
+    planes: [{ bytes: bgra.slice(), bytesPerRow: width * 4, bytesPerPixel: 4 }],
+  });
+  const compressedBytes = (await encoder.encodeFrame(bgraFrame())).png.length;
   const worker: number[] = [];
+  const workerCompressed: number[] = [];
   const browser: number[] = [];
+  let browserBytes = 0;
   const hasToBase64 = typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === "function";
   for (let i = 0; i < opts.rounds; i++) {
     const frame = makeFrame();
@@ -158,9 +176,22 @@ async function benchEncoding(opts: {
     const blob = await canvas.convertToBlob({ type: "image/png" });
     await blob.arrayBuffer();
     browser.push(performance.now() - t);
+    browserBytes = blob.size;
+    const compressed = bgraFrame();
+    t = performance.now();
+    await encoder.encodeFrame(compressed);
+    workerCompressed.push(performance.now() - t);
   }
   encoder.close();
-  return { worker, browser, hasToBase64, pngBytes: first.png.length };
+  return {
+    worker,
+    workerCompressed,
+    browser,
+    hasToBase64,
+    pngBytes: first.png.length,
+    compressedBytes,
+    browserBytes,
+  };
 }
 
 /**

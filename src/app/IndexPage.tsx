@@ -1,13 +1,16 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import InformationTab from "../account/InformationTab";
 import MineTab from "../account/MineTab";
+import { loadAzIndex } from "../bus/azIndexLoader";
 import SignUpTab from "../bus/SignUpTab";
 import { registerWeChatApp } from "../bus/weChat";
 import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
 import { appModel } from "../core/appModel";
 import { setHomeTabSwitch } from "../core/homeTabs";
 import { LoginState } from "../core/loginState";
+import { preloadRoute } from "../core/navigation";
 import { appNavigator } from "../core/navigator";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble } from "../core/screenInfo";
 import { colours, FontIcon, StyledText, showToast } from "../core/ui";
@@ -96,7 +99,19 @@ export default function IndexPage() {
       .payment.isInstalled()
       .catch(() => undefined);
     void fetchFaceTokenUrl();
-    return () => clearTimeout(timer);
+    // The A–Z lists the sign-up tab opens: their code fetched once the home screen is idle.
+    const preloadLists = () => {
+      preloadRoute(routes.regionList);
+      preloadRoute(routes.schoolList);
+      loadAzIndex().catch(() => undefined);
+    };
+    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(preloadLists) : undefined;
+    const fallback = idle === undefined ? setTimeout(preloadLists, 1000) : undefined;
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      clearTimeout(fallback);
+    };
   }, [selectHomeTab]);
 
   useEffect(() => {

@@ -1,43 +1,47 @@
-import { lazy } from "react";
 import { bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
+import { lazyPage } from "./lazyPage";
 
-const TestPage = lazy(() => import("../core/TestPage"));
-const IndexPage = lazy(() => import("./IndexPage"));
-const WebViewPage = lazy(() => import("../core/WebViewPage"));
-const LoginPage = lazy(() => import("../account/LoginPage"));
-const FindPwdPage = lazy(() => import("../account/FindPwdPage"));
-const RegisterPage = lazy(() => import("../account/RegisterPage"));
-const PhoneLoginPage = lazy(() => import("../account/PhoneLoginPage"));
-const UserInfoPage = lazy(() => import("../account/UserInfoPage"));
-const InfoDetailsPage = lazy(() => import("../account/InfoDetailsPage"));
-const SetUpPage = lazy(() => import("../account/SetUpPage"));
-const SetUpPageWay = lazy(() => import("../account/SetUpPageWay"));
-const FeedbackPage = lazy(() => import("../account/FeedbackPage"));
-const AboutUsPage = lazy(() => import("../account/AboutUsPage"));
-const ContractPage = lazy(() => import("../account/ContractPage"));
-const ContractLookPage = lazy(() => import("../account/ContractLookPage"));
-const CrudFeedbackPage = lazy(() => import("../account/CrudFeedbackPage"));
-const NewsPage = lazy(() => import("../account/NewsPage"));
-const NewsInfoPage = lazy(() => import("../account/NewsInfoPage"));
-const CharteredBusPage = lazy(() => import("../account/CharteredBusPage"));
-const ImageCropPage = lazy(() => import("../children/ImageCropPage"));
-const StudentListPage = lazy(() => import("../children/StudentListPage"));
-const CrudStudentPage = lazy(() => import("../children/CrudStudentPage"));
-const FacePages = lazy(() => import("../children/FacePages"));
-const DemoPage = lazy(() => import("../children/DemoPage"));
-const DuplicateChildPage = lazy(() => import("../children/DuplicateChildPage"));
-const SignUpOrderListPage = lazy(() => import("../bus/SignUpOrderListPage"));
-const SignUpOrderPage = lazy(() => import("../bus/SignUpOrderPage"));
-const loadSignUpPage = () => import("../bus/SignUpPage");
-const SignUpPage = lazy(loadSignUpPage);
-const RegionListPage = lazy(() => import("../bus/RegionListPage"));
-const SchoolListPage = lazy(() => import("../bus/SchoolListPage"));
-const MapAddrPage = lazy(() => import("../bus/MapAddrPage"));
-const RidingPage = lazy(() => import("../bus/RidingPage"));
-const RidingInfoPage = lazy(() => import("../bus/RidingInfoPage"));
-const RidingMapPage = lazy(() => import("../bus/RidingMapPage"));
+const TestPage = lazyPage(() => import("../core/TestPage"));
+const IndexPage = lazyPage(() => import("./IndexPage"));
+const WebViewPage = lazyPage(() => import("../core/WebViewPage"));
+const LoginPage = lazyPage(() => import("../account/LoginPage"));
+const FindPwdPage = lazyPage(() => import("../account/FindPwdPage"));
+const RegisterPage = lazyPage(() => import("../account/RegisterPage"));
+const PhoneLoginPage = lazyPage(() => import("../account/PhoneLoginPage"));
+const UserInfoPage = lazyPage(() => import("../account/UserInfoPage"));
+const InfoDetailsPage = lazyPage(() => import("../account/InfoDetailsPage"));
+const SetUpPage = lazyPage(() => import("../account/SetUpPage"));
+const SetUpPageWay = lazyPage(() => import("../account/SetUpPageWay"));
+const FeedbackPage = lazyPage(() => import("../account/FeedbackPage"));
+const AboutUsPage = lazyPage(() => import("../account/AboutUsPage"));
+const ContractPage = lazyPage(() => import("../account/ContractPage"));
+const ContractLookPage = lazyPage(() => import("../account/ContractLookPage"));
+const CrudFeedbackPage = lazyPage(() => import("../account/CrudFeedbackPage"));
+const NewsPage = lazyPage(() => import("../account/NewsPage"));
+const NewsInfoPage = lazyPage(() => import("../account/NewsInfoPage"));
+const CharteredBusPage = lazyPage(() => import("../account/CharteredBusPage"));
+const ImageCropPage = lazyPage(() => import("../children/ImageCropPage"));
+const StudentListPage = lazyPage(() => import("../children/StudentListPage"));
+const CrudStudentPage = lazyPage(() => import("../children/CrudStudentPage"));
+const FacePages = lazyPage(() => import("../children/FacePages"));
+const DemoPage = lazyPage(() => import("../children/DemoPage"));
+const DuplicateChildPage = lazyPage(() => import("../children/DuplicateChildPage"));
+const SignUpOrderListPage = lazyPage(() => import("../bus/SignUpOrderListPage"));
+const SignUpOrderPage = lazyPage(() => import("../bus/SignUpOrderPage"));
+const SignUpPage = lazyPage(() => import("../bus/SignUpPage"));
+const RegionListPage = lazyPage(() => import("../bus/RegionListPage"));
+const SchoolListPage = lazyPage(() => import("../bus/SchoolListPage"));
+const MapAddrPage = lazyPage(() => import("../bus/MapAddrPage"));
+const RidingPage = lazyPage(() => import("../bus/RidingPage"));
+const RidingInfoPage = lazyPage(() => import("../bus/RidingInfoPage"));
+const RidingMapPage = lazyPage(() => import("../bus/RidingMapPage"));
+
+/** Fetches the home screen's code (its tabs among it) ahead of its opening; a failure is left to the opening. */
+export function preloadHome(): void {
+  IndexPage.preload();
+}
 
 /** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */
 export function registerRoutes(): void {
@@ -54,7 +58,7 @@ export function registerRoutes(): void {
   bindRoute(routes.userInfo, UserInfoPage);
   bindRoute(routes.crudStudent, CrudStudentPage);
   bindRoute(routes.studentList, StudentListPage);
-  bindRoute(routes.signUp, SignUpPage, "ios", loadSignUpPage);
+  bindRoute(routes.signUp, SignUpPage);
   bindRoute(routes.signUpOrder, SignUpOrderPage);
   bindRoute(routes.infoDetails, InfoDetailsPage);
   bindRoute(routes.ridingInfo, RidingInfoPage);

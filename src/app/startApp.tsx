@@ -7,7 +7,7 @@ import SplashPage from "../core/SplashPage";
 import { initScreenInfo } from "../core/screenInfo";
 import { setShell, shell } from "../platform/shell";
 import { simulatedShell } from "../platform/simulatedShell";
-import { registerRoutes } from "./routeTable";
+import { preloadHome, registerRoutes } from "./routeTable";
 
 /** Start-up of the app side: device shell, orientation, screen measures, routes, the first page. */
 export function startApp(): void {
@@ -27,6 +27,8 @@ export function startApp(): void {
 export function mountApp(root: HTMLElement): void {
   startApp();
   createRoot(root).render(<AppRoot />);
+  // The home screen's code loads while the splash counts down, once the splash has been drawn.
+  requestAnimationFrame(() => setTimeout(preloadHome, 0));
 }
 
 declare global {

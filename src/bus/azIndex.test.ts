@@ -14,21 +14,21 @@ const bean = (name: string): CityBean => ({
 
 describe("A–Z tagging", () => {
   it.each([
-    ["东城区", "D", "dong cheng qu"],
-    ["绿地", "L", "lv di"],
-    ["重庆", "C", "chong qing"],
-    ["长沙", "C", "chang sha"],
-    ["厦门", "X", "xia men"],
-    ["廣州", "G", "guang zhou"],
-    ["a区", "A", "a qu"],
-    ["Z城", "Z", "Z cheng"],
-    ["1号区", "#", "1 hao qu"],
-    ["（新）区", "#", null],
-    ["", "#", ""],
+    ["东城区", "D", "d"],
+    ["绿地", "L", "l"],
+    ["重庆", "C", "c"],
+    ["长沙", "C", "c"],
+    ["厦门", "X", "x"],
+    ["廣州", "G", "g"],
+    ["a区", "A", "a"],
+    ["Z城", "Z", "z"],
+    ["1号区", "#", "#"],
+    ["（新）区", "#", "#"],
+    ["", "#", "#"],
   ])("tags %j with %j", (name, tag, py) => {
     const [entry] = tagRegionsByPinyin([bean(name)]);
     expect(entry?.tagIndex).toBe(tag);
-    if (py !== null) expect(entry?.namePinyin).toBe(py);
+    expect(entry?.namePinyin).toBe(py);
   });
 
   it("sorts by tag with every # after Z, and marks the first of each group", () => {
@@ -62,10 +62,14 @@ const sources = import.meta.glob<string>(["/src/**/*.{ts,tsx}", "!/src/**/*.test
 });
 
 describe("first screen", () => {
-  it("imports the pinyin dictionary only through the on-demand loader (type imports aside)", () => {
+  it("imports the first-letter table only through the on-demand loader (type imports aside)", () => {
     const offenders = Object.entries(sources)
       .filter(([path, text]) => {
-        const pinyin = /from\s+["']pinyin-pro["']/.test(text) && !path.endsWith("/azIndex.ts");
+        const pinyin =
+          /from\s+["']pinyin-pro["']/.test(text) ||
+          (/from\s+["']\.\/(initials|initialsTable)["']/.test(text) &&
+            !path.endsWith("/azIndex.ts") &&
+            !path.endsWith("/initials.ts"));
         const staticTagging = /^import\s+(?!type\s)[^;]*from\s+["'][./]*(bus\/)?azIndex["']/m.test(text);
         return pinyin || staticTagging;
       })

@@ -1,9 +1,9 @@
 /**
- * A–Z tagging of region and school entries by the pinyin of their names. Loaded only by the list
- * pages (`loadAzIndex`), so the pinyin dictionary stays out of the first screen.
+ * A–Z tagging of region and school entries by the initial of their names. Loaded only by the list
+ * pages (`loadAzIndex`), so its first-letter table stays out of the first screen.
  */
 
-import { pinyin } from "pinyin-pro";
+import { nameInitial } from "./initials";
 
 /** One entry of an A–Z list: a region or a school. */
 export interface CityBean {
@@ -12,6 +12,7 @@ export interface CityBean {
   name: string;
   /** "A" to "Z", or "#". */
   tagIndex: string;
+  /** The name's initial in lower case ("#" for none): what the tag is taken from. */
   namePinyin: string;
   id: string;
   /** Regions only: "0" hides the distances of the region's schools. */
@@ -20,13 +21,12 @@ export interface CityBean {
   latitude: number;
 }
 
-/** Lower-case syllables without tones ("ü" as "v"), one blank apart; other characters unchanged. */
+/** The name's initial in lower case, or "#" (digits, signs, empty names). */
 export function namePinyin(name: string): string {
-  if (!name) return "";
-  return pinyin(name, { toneType: "none", v: true, nonZh: "consecutive", toneSandhi: false });
+  return nameInitial(name).toLowerCase();
 }
 
-/** The group of a name: the first pinyin letter in upper case, or "#" (digits, signs, empty names). */
+/** The group of a name: the initial in upper case, or "#". */
 export function tagOf(pinyinText: string): string {
   const first = pinyinText.charAt(0).toUpperCase();
   return /^[A-Z]$/.test(first) ? first : "#";

@@ -17,6 +17,7 @@ import {
   PASS_TEXT,
 } from "./face/checks";
 import type { FaceDetectAnswer } from "./face/detect";
+import { uploadImage } from "./face/encode";
 import { createFrameEncoder } from "./face/frameEncoder";
 import { type CaptureMode, DEMO_FRAME_MS, FaceCapture, STATUS_START } from "./faceCapture";
 
@@ -81,17 +82,19 @@ function harness(
   const onPass = vi.fn();
   const onTokenFailure = vi.fn();
   const logs: string[] = [];
+  const detect = (token: string, image: string) => {
+    sent.push({ token, image });
+    const next = waiting.shift();
+    return next ? Promise.resolve(next) : new Promise<DetectResult>((resolve) => held.push(resolve));
+  };
   const capture = new FaceCapture(
     mode,
     { onPass, onTokenFailure },
     {
       encoder: () => createFrameEncoder(null),
       fetchToken: () => tokenAnswer,
-      detect: (token, image) => {
-        sent.push({ token, image });
-        const next = waiting.shift();
-        return next ? Promise.resolve(next) : new Promise((resolve) => held.push(resolve));
-      },
+      detect: (token, image) => detect(token, image),
+      detectUpload: (upload) => detect(upload.accessToken, uploadImage(upload)),
       log: (line) => logs.push(line),
     },
   );

@@ -20,7 +20,8 @@ import {
   type FaceVerdict,
   occlusionValues,
 } from "./face/checks";
-import { detectFace, fetchFaceToken } from "./face/detect";
+import { detectFace, detectFaceUpload, fetchFaceToken } from "./face/detect";
+import { type FaceUpload, uploadImage } from "./face/encode";
 import { createFrameEncoder, type FrameEncoder } from "./face/frameEncoder";
 
 export type CaptureMode = "live" | "demo";
@@ -50,7 +51,10 @@ export interface CaptureHooks {
 export interface CaptureDeps {
   encoder?: () => FrameEncoder;
   fetchToken?: typeof fetchFaceToken;
+  /** The confirmed capture's re-check. */
   detect?: typeof detectFace;
+  /** Each frame's detection, its form serialised by the encoder. */
+  detectUpload?: typeof detectFaceUpload;
   log?: (line: string) => void;
 }
 
@@ -87,6 +91,7 @@ export class FaceCapture {
       encoder: deps.encoder ?? (() => createFrameEncoder()),
       fetchToken: deps.fetchToken ?? fetchFaceToken,
       detect: deps.detect ?? detectFace,
+      detectUpload: deps.detectUpload ?? detectFaceUpload,
       log: deps.log ?? ((line) => console.log(line)),
     };
     this.frameReady = mode === "live";
@@ -227,47 +232,47 @@ export class FaceCapture {
 
   private async takeLiveFrame(frame: CameraFrame): Promise<void> {
     const encoder = this.encoder;
-    let base64: string;
+    let upload: FaceUpload;
     try {
       if (!encoder) throw new Error("no encoder");
-      base64 = (await encoder.encodeFrame(frame)).base64;
+      upload = await encoder.encodeUpload(frame, this.faceAccessToken);
     } catch (e) {
       if (!this.closed) this.deps.log(`>>>>>>>>>>>> ERROR:${errorName(e)}`);
       this.frameReady = true;
       return;
     }
     if (this.closed) return;
-    const token = this.faceAccessToken;
-    const result = await this.deps.detect(token, base64);
+    const result = await this.deps.detectUpload(upload);
     this.frameReady = true;
     if (this.closed || !result.ok) return;
-    this.apply(checkFrameFace(result.data), base64);
+    this.apply(checkFrameFace(result.data), upload);
   }
 
   private async takeDemoFrame(frame: CameraFrame): Promise<void> {
     const encoder = this.encoder;
-    let base64: string;
+    let upload: FaceUpload;
     try {
       if (!encoder) throw new Error("no encoder");
-      base64 = (await encoder.encodeFrame(frame, { mode: "yuv420" })).base64;
+      upload = await encoder.encodeUpload(frame, this.faceAccessToken, { mode: "yuv420" });
     } catch (e) {
       if (!this.closed) this.deps.log(`>>>>>>>>>>>> ERROR:${errorName(e)}`);
       return;
     }
-    if (this.closed || this.faceAccessToken === "" || !this.state.dialogAllowed) return;
-    const result = await this.deps.detect(this.faceAccessToken, base64);
+    // Frames taken before the token came carry none: they are not sent.
+    if (this.closed || upload.accessToken === "" || !this.state.dialogAllowed) return;
+    const result = await this.deps.detectUpload(upload);
     if (this.closed || !result.ok) return;
-    this.apply(checkDemoFace(result.data), base64);
+    this.apply(checkDemoFace(result.data), upload);
   }
 
-  private apply(verdict: FaceVerdict, image: string): void {
+  private apply(verdict: FaceVerdict, upload: FaceUpload): void {
     if (verdict.rotation !== undefined) this.rotation = verdict.rotation;
     const change: Partial<CaptureView> = {};
     if (verdict.text !== null) change.status = verdict.text;
     const open = verdict.pass && this.state.dialogAllowed;
     if (open) {
       change.dialogAllowed = false;
-      this.capturedImage = image;
+      this.capturedImage = uploadImage(upload);
     }
     this.set(change);
     if (open) this.hooks.onPass();

@@ -12,11 +12,9 @@ const faceTokenAddress: Shape<string> = v.pipe(
   v.transform((d) => d.url),
 );
 
-/**
- * Fetches the face-token service's address into `AppConfig.faceTokenUrl`. An answer without a
- * usable address changes nothing: the face pages report the missing address when they need it.
- */
-export async function fetchFaceTokenUrl(): Promise<CallResult<string>> {
+let inFlight: Promise<CallResult<string>> | null = null;
+
+async function askAddress(): Promise<CallResult<string>> {
   const result = await call(
     new EndpointTable().getFaceTokenUrl,
     { access_token: LoginState.currentUser?.token ?? "" },
@@ -29,4 +27,28 @@ export async function fetchFaceTokenUrl(): Promise<CallResult<string>> {
   AppConfig.faceTokenUrl = result.data;
   console.log(`---------${result.data.split("?")[0]}`);
   return result;
+}
+
+/**
+ * Fetches the face-token service's address into `AppConfig.faceTokenUrl`. An answer without a
+ * usable address changes nothing. A call while one is out shares its answer.
+ */
+export function fetchFaceTokenUrl(): Promise<CallResult<string>> {
+  if (!inFlight) {
+    inFlight = askAddress().finally(() => {
+      inFlight = null;
+    });
+  }
+  return inFlight;
+}
+
+/**
+ * The face-token address for a photo about to be checked: the one held, else fetched again (the
+ * one asked for at start-up may have failed, or still be on its way).
+ */
+export function faceTokenUrlForUse(): Promise<CallResult<string>> {
+  if (inFlight) return inFlight;
+  if (AppConfig.faceTokenUrl !== "")
+    return Promise.resolve({ ok: true, data: AppConfig.faceTokenUrl, message: "", status: "" });
+  return fetchFaceTokenUrl();
 }

@@ -268,21 +268,27 @@ export async function sendRequest(endpoint: Endpoint, onResult?: OnResult, param
 
 export type MultipartPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
 
+/** A multipart form: its parts, or the form already serialised as a Blob whose type names the boundary. */
+export type MultipartBody = MultipartPart[] | Blob;
+
 /**
  * A multipart post straight to the endpoint's URL, with the same time limit, expired-login and
  * network handling as the posts of `sendRequest`.
  */
 export async function requestMultipart(
   endpoint: Endpoint,
-  parts: MultipartPart[],
+  parts: MultipartBody,
   opts: TransportOptions = {},
 ): Promise<Outcome> {
   console.log(`aaa:::${printableUrl(endpoint.url)}`);
-  const body = new FormData();
-  for (const part of parts) {
-    if ("file" in part) body.append(part.name, part.file, part.filename);
-    else body.append(part.name, part.value);
-  }
+  let body: FormData | Blob;
+  if (Array.isArray(parts)) {
+    body = new FormData();
+    for (const part of parts) {
+      if ("file" in part) body.append(part.name, part.file, part.filename);
+      else body.append(part.name, part.value);
+    }
+  } else body = parts;
   const result = await transport(endpoint.url, { method: "POST", body }, !opts.outside);
   return settle(endpoint.url, result, !opts.quiet);
 }

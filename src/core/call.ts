@@ -1,5 +1,6 @@
 import {
   type ApiResponse,
+  type MultipartBody,
   type MultipartPart,
   type Outcome,
   type Params,
@@ -191,7 +192,7 @@ export async function callOutside<T>(
 /** A multipart post to an outside service, decoded whole against `shape`; only 2xx answers count. */
 export async function callOutsideMultipart<T>(
   endpoint: Endpoint,
-  parts: MultipartPart[],
+  parts: MultipartBody,
   shape: Shape<T>,
   opts: CallOptions = {},
 ): Promise<CallResult<T>> {

@@ -112,20 +112,23 @@ export type RoutePage<P> = ComponentType<{ params: P }>;
 
 const directPages = new Map<string, RoutePage<never>>();
 
-/** Binds a route definition to its page: registered under its path, or kept for direct pushes. */
-const preloaders = new Map<string, () => Promise<unknown>>();
+/** A page whose code can be fetched ahead of its opening (see `lazyPage`). */
+export type PreloadablePage<P> = RoutePage<P> & { preload?: () => void };
 
-/**
- * Binds a route to its page; `preload` fetches the page's code ahead of its opening (a lazy
- * page's import), for `preloadRoute`.
- */
+const preloads = new Map<string, () => void>();
+
+/** Fetches the code of a route's page ahead of its opening, where its page can be (else nothing). */
+export function preloadRoute(def: { pattern: string }): void {
+  preloads.get(def.pattern)?.();
+}
+
+/** Binds a route definition to its page: registered under its path, or kept for direct pushes. */
 export function bindRoute<P, R>(
   def: RouteDefinition<P, R>,
-  Page: RoutePage<P>,
+  Page: PreloadablePage<P>,
   transition: Transition = "ios",
-  preload?: () => Promise<unknown>,
 ): void {
-  if (preload) preloaders.set(def.pattern, preload);
+  if (Page.preload) preloads.set(def.pattern, Page.preload);
   if (def.direct) {
     directPages.set(def.pattern, Page as RoutePage<never>);
     return;
@@ -138,13 +141,6 @@ export function bindRoute<P, R>(
     },
     transition,
   );
-}
-
-/** Starts fetching a route's page code when it has a preloader; a failure waits for the opening. */
-export function preloadRoute<P, R>(def: RouteDefinition<P, R>): void {
-  void preloaders
-    .get(def.pattern)?.()
-    .catch(() => undefined);
 }
 
 export interface OpenPageOptions<R> {

@@ -5,16 +5,20 @@ import { BAD_ANSWER_TEXT, NETWORK_TEXT } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import { detachedScreen } from "../../core/screen";
 import { showToast } from "../../core/ui";
+import { makeYuvFrame } from "../../platform/camera";
+import { fetchFaceTokenUrl } from "../faceTokenUrl";
 import { checkAlbumFace, PASS_TEXT } from "./checks";
 import {
   detectAndCheck,
   detectFace,
+  detectFaceUpload,
   detectionParts,
   FACE_FIELDS,
   FACE_TOKEN_FAILED_TEXT,
   fetchFaceToken,
   judgeFaceTokenAnswer,
 } from "./detect";
+import { encodeUpload } from "./encode";
 
 vi.mock("../../core/ui", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock("../../core/ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
@@ -121,6 +125,23 @@ describe("detection request", () => {
   });
 });
 
+describe("detection of an upload the encoder serialised", () => {
+  it("posts its bytes as one Blob of its multipart type, quietly", async () => {
+    const sent = answerWith('{"error_code":0,"result":null}');
+    const upload = encodeUpload(
+      makeYuvFrame("I420", 8, 4, { y: () => 50, u: () => 90, v: () => 160 }, 8),
+      "yuv420",
+      "tok-1",
+    );
+    expect(await detectFaceUpload(upload)).toMatchObject({ ok: true, data: { result: null } });
+    expect(sent[0]!.url).toBe(AppConfig.faceDetectUrl);
+    const body = sent[0]!.init?.body as Blob;
+    expect(body).toBeInstanceOf(Blob);
+    expect(body.type).toBe(upload.contentType);
+    expect(new Uint8Array(await body.arrayBuffer())).toEqual(upload.body);
+  });
+});
+
 describe("detection judged by a check set", () => {
   const face = {
     face_probability: 1,
@@ -180,7 +201,6 @@ describe("face token", () => {
   });
 
   it.each([
-    ["no address yet", "", undefined, "network"],
     ["an address that is not http(s)", "ftp://x/y", undefined, "network"],
     ["an answer that is not JSON", "http://127.0.0.1:9/t", "<html>", "bad-answer"],
     ["a server error", "http://127.0.0.1:9/t", "", "network"],
@@ -193,5 +213,69 @@ describe("face token", () => {
     if (!url.startsWith("http")) expect(sent).toEqual([]);
     if (reason === "bad-answer") expect(result).toMatchObject({ message: FACE_TOKEN_FAILED_TEXT });
     expect(BAD_ANSWER_TEXT).not.toBe(FACE_TOKEN_FAILED_TEXT);
+  });
+});
+
+describe("face token without the address from start-up", () => {
+  const ADDRESS = "http://127.0.0.1:9/faceToken.do?appKey=k";
+  const addressAnswer = () => Response.json({ stauts: "1", data: { url: ADDRESS } });
+  const tokenAnswer = () => Response.json({ errno: 0, data: { token: "24.tok" } });
+
+  /** Answers in turn; every later request gets the last one. */
+  function answersInTurn(...replies: Array<() => Response | Promise<Response>>): string[] {
+    const urls: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string) => {
+        urls.push(url);
+        const reply = replies[Math.min(urls.length - 1, replies.length - 1)]!;
+        return reply();
+      }),
+    );
+    return urls;
+  }
+
+  it("fetches the address again, then the token from it", async () => {
+    const urls = answersInTurn(addressAnswer, tokenAnswer);
+    expect(await fetchFaceToken()).toMatchObject({ ok: true, data: "24.tok" });
+    expect(urls).toHaveLength(2);
+    expect(urls[0]).toMatch(/\/children\/baiduFaceTokenUrl\?access_token=T1$/);
+    expect(urls[1]).toBe(ADDRESS);
+    expect(AppConfig.faceTokenUrl).toBe(ADDRESS);
+  });
+
+  it("after a failed start-up fetch, each photo asks for the address until one comes", async () => {
+    const down = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    const urls = answersInTurn(down, down, addressAnswer, tokenAnswer);
+    expect((await fetchFaceTokenUrl()).ok).toBe(false);
+    expect(await fetchFaceToken()).toMatchObject({ ok: false, reason: "network", message: NETWORK_TEXT });
+    expect(await fetchFaceToken()).toMatchObject({ ok: true, data: "24.tok" });
+    expect(urls.filter((u) => u.includes("baiduFaceTokenUrl"))).toHaveLength(3);
+  });
+
+  it("shares the start-up fetch still on its way instead of asking twice", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const urls = answersInTurn(async () => {
+      await held;
+      return addressAnswer();
+    }, tokenAnswer);
+    const startUp = fetchFaceTokenUrl();
+    const token = fetchFaceToken();
+    release();
+    await startUp;
+    expect(await token).toMatchObject({ ok: true, data: "24.tok" });
+    expect(urls.filter((u) => u.includes("baiduFaceTokenUrl"))).toHaveLength(1);
+  });
+
+  it("a refused address answer ends in a failure with a text", async () => {
+    answersInTurn(() => Response.json({ stauts: "0", message: "" }));
+    const result = await fetchFaceToken();
+    expect(result.ok).toBe(false);
+    expect(result.ok ? "" : result.message).not.toBe("");
   });
 });

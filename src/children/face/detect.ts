@@ -1,23 +1,17 @@
 import * as v from "valibot";
 import type { MultipartPart } from "../../core/api";
-import { AppConfig } from "../../core/appConfig";
 import { type CallResult, callOutside, callOutsideMultipart, failure } from "../../core/call";
 import { Endpoint, EndpointTable } from "../../core/endpoints";
+import { faceTokenUrlForUse } from "../faceTokenUrl";
 import type { FaceVerdict } from "./checks";
+import { detectionFields } from "./detectionFields";
+import type { FaceUpload } from "./encode";
 
-/** The face fields asked for; "face_type" is among them because the live check reads it. */
-export const FACE_FIELDS =
-  "eye_status,age,beauty,expression,faceshape,gender,glasses,race,quality,emotion,landmark150,face_type";
+export { FACE_FIELDS } from "./detectionFields";
 
 /** The detection request's five text fields, in the order the service expects. */
 export function detectionParts(accessToken: string, imageBase64: string): MultipartPart[] {
-  return [
-    { name: "access_token", value: accessToken },
-    { name: "max_face_num", value: "10" },
-    { name: "image_type", value: "BASE64" },
-    { name: "face_field", value: FACE_FIELDS },
-    { name: "image", value: imageBase64 },
-  ];
+  return detectionFields(accessToken, imageBase64);
 }
 
 /** The detection service's answer: a JSON object, read field by field by the checks. */
@@ -37,6 +31,16 @@ export function detectFace(accessToken: string, imageBase64: string): Promise<Ca
   return callOutsideMultipart(endpoint, detectionParts(accessToken, imageBase64), answerObject, {
     quiet: true,
   });
+}
+
+/**
+ * `detectFace` for a form the encoding worker serialised (`FaceUpload`): sent as one Blob, so the
+ * main thread neither copies the image into a FormData nor holds it as text.
+ */
+export function detectFaceUpload(upload: FaceUpload): Promise<CallResult<FaceDetectAnswer>> {
+  const endpoint = new EndpointTable().faceDetect;
+  const body = new Blob([upload.body as Uint8Array<ArrayBuffer>], { type: upload.contentType });
+  return callOutsideMultipart(endpoint, body, answerObject, { quiet: true });
 }
 
 /** Text of a token answer's "errno" / "errmsg" / "data.token"; null for an object, array or missing value. */
@@ -68,12 +72,14 @@ export function judgeFaceTokenAnswer(answer: unknown): CallResult<string> {
 }
 
 /**
- * Asks the face-token service (at `AppConfig.faceTokenUrl`) for a detection token. Every way it can
- * fail is a failure with a text for the parent: no address yet, no answer, an unreadable answer,
- * or a refusal (its errmsg).
+ * Asks the face-token service (at `AppConfig.faceTokenUrl`, fetched again first when there is none
+ * yet) for a detection token. Every way it can fail is a failure with a text for the parent: no
+ * address to be had, no answer, an unreadable answer, or a refusal (its errmsg).
  */
 export async function fetchFaceToken(): Promise<CallResult<string>> {
-  const endpoint = new Endpoint(AppConfig.faceTokenUrl, "get", { prefixBase: false });
+  const address = await faceTokenUrlForUse();
+  if (!address.ok) return address.message === "" ? { ...address, message: FACE_TOKEN_FAILED_TEXT } : address;
+  const endpoint = new Endpoint(address.data, "get", { prefixBase: false });
   const result = await callOutside(endpoint, undefined, v.unknown());
   if (!result.ok)
     return result.reason === "bad-answer" ? failure("bad-answer", FACE_TOKEN_FAILED_TEXT) : result;

@@ -1,6 +1,8 @@
 import { encode as encodePng } from "fast-png";
 import type { CameraFrame } from "../../platform/cameraFrame";
 import { convertBgraFrame, convertYuv420Frame, type RgbaImage } from "./convert";
+import { detectionFields } from "./detectionFields";
+import { multipartBytes, randomBoundary } from "./uploadBody";
 
 /** A frame as sent to the face-detection service. */
 export interface EncodedFrame {
@@ -8,6 +10,28 @@ export interface EncodedFrame {
   base64: string;
   width: number;
   height: number;
+}
+
+/**
+ * A frame as the detection request's serialised form (the five fields, the image as Base64 in it):
+ * what the encoding worker hands back for an upload.
+ */
+export interface FaceUpload {
+  body: Uint8Array;
+  contentType: string;
+  /** The token the form carries. */
+  accessToken: string;
+  /** [start, end) of the image's Base64 in `body`. */
+  image: [number, number];
+  width: number;
+  height: number;
+}
+
+const latin1 = new TextDecoder("latin1");
+
+/** The Base64 image an upload carries, as text (read once, for the frame that passed). */
+export function uploadImage(upload: FaceUpload): string {
+  return latin1.decode(upload.body.subarray(upload.image[0], upload.image[1]));
 }
 
 /**
@@ -163,4 +187,23 @@ export function encodeFrame(frame: CameraFrame, mode: EncodeMode = "auto"): Enco
     throw new Error(`frame format not handled: ${frame.format}`);
   }
   return { png, base64: toBase64(png), width: frame.width, height: frame.height };
+}
+
+/** A frame encoded as `encodeFrame` does, serialised as the detection request's form with `accessToken`. */
+export function encodeUpload(
+  frame: CameraFrame,
+  mode: EncodeMode,
+  accessToken: string,
+  boundary = randomBoundary(),
+): FaceUpload {
+  const { base64, width, height } = encodeFrame(frame, mode);
+  const form = multipartBytes(detectionFields(accessToken, base64), boundary);
+  return {
+    body: form.bytes,
+    contentType: form.contentType,
+    accessToken,
+    image: form.valueRanges[4]!,
+    width,
+    height,
+  };
 }

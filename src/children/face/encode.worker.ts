@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 // Converts and encodes camera frames off the main thread, one message at a time.
-import { type EncodeReply, type EncodeRequest, handleEncodeRequest } from "./encodeProtocol";
+import { type EncodeReply, type EncodeRequest, handleEncodeRequest, replyBuffers } from "./encodeProtocol";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<EncodeRequest>) => {
   const reply: EncodeReply = handleEncodeRequest(event.data);
-  scope.postMessage(reply, reply.ok ? [reply.png.buffer as ArrayBuffer] : []);
+  scope.postMessage(reply, replyBuffers(reply));
 };

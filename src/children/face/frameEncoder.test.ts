@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeBgraFrame, makeYuvFrame } from "../../platform/camera";
-import { encodeFrame } from "./encode";
-import { type EncodeReply, type EncodeRequest, handleEncodeRequest } from "./encodeProtocol";
+import { encodeFrame, uploadImage } from "./encode";
+import { type EncodeReply, type EncodeRequest, handleEncodeRequest, replyBuffers } from "./encodeProtocol";
 import { createFrameEncoder, type WorkerLike } from "./frameEncoder";
 
 /** A worker that runs the real request handler on a later task, recording what it was handed. */
@@ -34,6 +34,17 @@ function fakeWorker() {
 const frame = () => makeYuvFrame("I420", 8, 4, { y: (x) => x * 30, u: () => 90, v: () => 160 }, 4);
 
 describe("frame encoder", () => {
+  it("makes the detection form in the worker and hands its bytes back without a copy", async () => {
+    const worker = fakeWorker();
+    const encoder = createFrameEncoder(worker);
+    const upload = await encoder.encodeUpload(frame(), "24.tok");
+    expect(worker.posted[0]!.request.upload).toEqual({ accessToken: "24.tok" });
+    expect(uploadImage(upload)).toBe(encodeFrame(frame()).base64);
+    expect(upload.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const reply = handleEncodeRequest({ id: 1, frame: frame(), mode: "auto", upload: { accessToken: "t" } });
+    expect(replyBuffers(reply)).toEqual([reply.ok && reply.kind === "upload" ? reply.body.buffer : null]);
+  });
+
   it("encodes in the worker, handing over the frame's buffers, one reply per frame", async () => {
     const worker = fakeWorker();
     const encoder = createFrameEncoder(worker);

@@ -1,5 +1,5 @@
 import { type CameraFrame, frameBuffers } from "../../platform/camera";
-import type { EncodedFrame, EncodeMode } from "./encode";
+import type { EncodedFrame, EncodeMode, FaceUpload } from "./encode";
 import type { EncodeReply, EncodeRequest } from "./encodeProtocol";
 import { handleEncodeRequest } from "./encodeProtocol";
 
@@ -12,6 +12,8 @@ export interface EncodeOptions {
 export interface FrameEncoder {
   /** PNG and Base64 of the frame, made in the worker; rejects for a frame that cannot be converted. */
   encodeFrame(frame: CameraFrame, opts?: EncodeOptions): Promise<EncodedFrame>;
+  /** The frame as the detection request's serialised form with `accessToken`, made in the worker. */
+  encodeUpload(frame: CameraFrame, accessToken: string, opts?: EncodeOptions): Promise<FaceUpload>;
   /** A frame is in work. */
   readonly busy: boolean;
   /** Ends the worker; frames still in work are rejected. */
@@ -35,7 +37,7 @@ function startWorker(): WorkerLike | null {
   }
 }
 
-type Pending = { resolve: (frame: EncodedFrame) => void; reject: (error: Error) => void };
+type Pending = { resolve: (reply: EncodeReply & { ok: true }) => void; reject: (error: Error) => void };
 
 /**
  * The main thread's side of the encoding worker. Without a worker (or once it has failed) frames
@@ -51,8 +53,7 @@ export function createFrameEncoder(worker: WorkerLike | null = startWorker()): F
     const p = pending.get(reply.id);
     if (!p) return;
     pending.delete(reply.id);
-    if (reply.ok)
-      p.resolve({ png: reply.png, base64: reply.base64, width: reply.width, height: reply.height });
+    if (reply.ok) p.resolve(reply);
     else p.reject(new Error(reply.error));
   };
   const failAll = (error: Error) => {
@@ -66,21 +67,35 @@ export function createFrameEncoder(worker: WorkerLike | null = startWorker()): F
     failAll(new Error("encoding worker failed"));
   });
 
+  const send = (request: EncodeRequest, opts: EncodeOptions) => {
+    if (closed) return Promise.reject(new Error("encoder closed"));
+    return new Promise<EncodeReply & { ok: true }>((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      if (broken || !worker) {
+        setTimeout(() => settle(handleEncodeRequest(request)), 0);
+        return;
+      }
+      worker.postMessage(request, opts.transfer === false ? [] : frameBuffers(request.frame));
+    });
+  };
+
   return {
     get busy() {
       return pending.size > 0;
     },
-    encodeFrame(frame, opts = {}) {
-      if (closed) return Promise.reject(new Error("encoder closed"));
-      const request: EncodeRequest = { id: nextId++, frame, mode: opts.mode ?? "auto" };
-      return new Promise<EncodedFrame>((resolve, reject) => {
-        pending.set(request.id, { resolve, reject });
-        if (broken || !worker) {
-          setTimeout(() => settle(handleEncodeRequest(request)), 0);
-          return;
-        }
-        worker.postMessage(request, opts.transfer === false ? [] : frameBuffers(frame));
-      });
+    async encodeFrame(frame, opts = {}) {
+      const reply = await send({ id: nextId++, frame, mode: opts.mode ?? "auto" }, opts);
+      if (reply.kind !== "frame") throw new Error("encoder replied with an upload");
+      return { png: reply.png, base64: reply.base64, width: reply.width, height: reply.height };
+    },
+    async encodeUpload(frame, accessToken, opts = {}) {
+      const reply = await send(
+        { id: nextId++, frame, mode: opts.mode ?? "auto", upload: { accessToken } },
+        opts,
+      );
+      if (reply.kind !== "upload") throw new Error("encoder replied with a frame");
+      const { body, contentType, image, width, height } = reply;
+      return { body, contentType, accessToken: reply.accessToken, image, width, height };
     },
     close() {
       if (closed) return;

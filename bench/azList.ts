@@ -1,0 +1,72 @@
+// The region A–Z list at 4x CPU: its first opening against its second, from the tap's moment to the
+// list's rows in the document, the home screen having been idle (it fetches the list's code then);
+// and the bytes the list's code (its page and its A–Z module) took on the wire.
+import type { Browser, Page } from "playwright-core";
+import { type AppTarget, loggedInContext, openPath, throttle } from "./appSession.ts";
+
+export interface AzListFigure {
+  cpuThrottling: number;
+  firstMs: number[];
+  secondMs: number[];
+  /** The list's scripts and the bytes they took on the wire. */
+  scripts: { path: string; wireBytes: number }[];
+  wireBytes: number;
+}
+
+const REGION_LIST = "/public/regionListPage";
+
+async function openingMs(page: Page, timeoutMs: number): Promise<number> {
+  const t0 = (await page.evaluate("performance.now()")) as number;
+  await openPath(page, REGION_LIST);
+  await page.getByTestId("az-row").first().waitFor({ timeout: timeoutMs });
+  const t1 = (await page.evaluate(
+    `new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))`,
+  )) as number;
+  return t1 - t0;
+}
+
+async function closeList(page: Page, timeoutMs: number): Promise<void> {
+  await page.goBack();
+  await page.getByTestId("region-list").waitFor({ state: "detached", timeout: timeoutMs });
+}
+
+/** `rounds` fresh contexts: in each the first and the second opening. */
+export async function measureAzList(
+  browser: Browser,
+  target: AppTarget,
+  opts: { cpuThrottling: number; rounds: number; timeoutMs: number },
+): Promise<AzListFigure> {
+  const firstMs: number[] = [];
+  const secondMs: number[] = [];
+  let scripts: AzListFigure["scripts"] = [];
+  for (let i = 0; i < opts.rounds; i++) {
+    const context = await loggedInContext(browser, target, { geolocation: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(target.appUrl, { timeout: opts.timeoutMs });
+      await page.getByTestId("home").waitFor({ timeout: opts.timeoutMs });
+      // Whatever the home screen loads meanwhile has come.
+      await page.waitForLoadState("networkidle", { timeout: opts.timeoutMs }).catch(() => undefined);
+      const cdp = await context.newCDPSession(page);
+      await throttle(cdp, { cpu: opts.cpuThrottling });
+      firstMs.push(Math.round(await openingMs(page, opts.timeoutMs)));
+      // The list's code, whenever it was fetched (the home screen fetches it when idle).
+      scripts = (await page.evaluate(
+        `performance.getEntriesByType("resource")
+          .filter((e) => /\\/(RegionListPage|azIndex)-[^/]*\\.js$/.test(new URL(e.name).pathname))
+          .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize }))`,
+      )) as AzListFigure["scripts"];
+      await closeList(page, opts.timeoutMs);
+      secondMs.push(Math.round(await openingMs(page, opts.timeoutMs)));
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    cpuThrottling: opts.cpuThrottling,
+    firstMs,
+    secondMs,
+    scripts,
+    wireBytes: scripts.reduce((sum, s) => sum + s.wireBytes, 0),
+  };
+}
