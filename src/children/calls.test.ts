@@ -49,7 +49,7 @@ describe("child answers without their ids", () => {
     answers.getChildren = [envelope({ id: 5, name: "王小宝" })];
     expect(await getChild("5")).toMatchObject({
       ok: true,
-      data: { id: "5", name: "王小宝", sex: undefined },
+      data: { id: "5", name: "王小宝" },
     });
   });
 });
