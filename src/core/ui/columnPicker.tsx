@@ -2,7 +2,7 @@ import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, u } from "../screenInfo";
-import { StyledText } from "./basic";
+import { cutForLines, StyledText } from "./basic";
 import { SheetFrame } from "./dialogs";
 import { FontIcon, GLYPHS } from "./icons";
 import { type OverlayHandle, openOverlay } from "./overlays";
@@ -135,7 +135,7 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
             }}
             onClick={() => pick(i)}
           >
-            {name}
+            {cutForLines(name, 1)}
           </div>
         );
       })}
