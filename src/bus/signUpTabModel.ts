@@ -36,8 +36,11 @@ export function nearbySchools(
     regionId,
   }));
   const key = (item: SchoolItem) => item.distance ?? Number.POSITIVE_INFINITY;
-  return items.sort((a, b) => key(a) - key(b));
+  return items.sort((a, b) => key(a) - key(b)).slice(0, NEARBY_LIMIT);
 }
+
+/** Cards (and markers) of the nearest schools at most: a huge answer does not freeze the tab. */
+export const NEARBY_LIMIT = 100;
 
 /** The school map's markers: every card with numeric coordinates, in card order. */
 export function markersOf(items: readonly SchoolItem[]): SchoolMarker[] {
