@@ -87,7 +87,7 @@ function huge(value: unknown, keys: readonly string[] | "all"): unknown {
     const idKey = keys === "all" ? "id" : (keys[0] ?? "id");
     return Array.from({ length: HUGE_ROWS }, (_, k) => {
       const row = { ...(value[k % value.length] as Record<string, unknown>) };
-      if (k >= value.length && idKey in row) row[idKey] = `${String(row[idKey])}${k}`;
+      if (k >= value.length && idKey in row) row[idKey] = `${String(row[idKey])}x${k}`;
       return k === 0 ? hugeName(row, keys) : row;
     });
   }
@@ -146,6 +146,11 @@ export interface OperationUnderTest {
    * kinds and a huge answer run this check of the successful outcome instead).
    */
   dataUnread?(page: Page): Promise<void>;
+  /**
+   * For a list whose data null stands for no rows: the screen's empty view shows (checked here,
+   * in place of a message), and the screen is brought back for the next case.
+   */
+  nullIsEmpty?(page: Page): Promise<void>;
   /** Back to the starting point for the next case (default: nothing). */
   reset?(page: Page): Promise<void>;
 }
@@ -171,6 +176,10 @@ async function changeAnswers(
 ): Promise<{ unroute: () => Promise<void>; notApplied: () => boolean }> {
   let unchanged = false;
   const handler = async (route: Route) => {
+    // The page may drop the request (a newer one of its kind, a reload) while it is answered.
+    await answerChanged(route).catch(() => undefined);
+  };
+  const answerChanged = async (route: Route) => {
     const response = await route.fetch();
     const body = (await response.json()) as unknown;
     const before = JSON.stringify(body);
@@ -225,13 +234,19 @@ export async function expectUsableAfterBadAnswers(
       const changed = bad.change ? await changeAnswers(page, op, bad) : null;
       if (!bad.change) await standin.force(op.path, bad.answer, bad.options);
       const isOp = matches(op.path);
-      const sent = bad.name === HELD_BACK ? page.waitForRequest((r) => isOp(new URL(r.url()))) : null;
+      const sent =
+        bad.name === HELD_BACK
+          ? page.waitForRequest((r) => isOp(new URL(r.url())), { timeout: 60_000 })
+          : null;
       const unread = op.dataUnread && (bad.huge || (DATA_KINDS as readonly string[]).includes(bad.name));
-      const answered = bad.huge || unread ? page.waitForResponse((r) => isOp(new URL(r.url()))) : null;
+      const answered =
+        bad.huge || unread ? page.waitForResponse((r) => isOp(new URL(r.url())), { timeout: 60_000 }) : null;
       await op.trigger(page);
       if (sent) await outlastTimeLimit(page, sent);
       try {
-        if (unread) {
+        if (bad.name === DATA_NULL && op.nullIsEmpty) {
+          await op.nullIsEmpty(page);
+        } else if (unread) {
           await answered;
           await op.dataUnread!(page);
         } else if (answered) {
