@@ -193,8 +193,9 @@ async function changeAnswers(
   const url = matches(op.path);
   // Every answer the trigger brings (a screen may ask twice and take the later); what `usable`
   // asks for is real again.
-  await page.route(url, handler);
-  return { unroute: () => page.unroute(url, handler), notApplied: () => unchanged };
+  // On the context: the face requests go out from the page's worker too.
+  await page.context().route(url, handler);
+  return { unroute: () => page.context().unroute(url, handler), notApplied: () => unchanged };
 }
 
 /** The time limit of a held-back request passed on the page's clock (when the test installed it). */
@@ -239,18 +240,24 @@ export async function expectUsableAfterBadAnswers(
           ? page.waitForRequest((r) => isOp(new URL(r.url())), { timeout: 60_000 })
           : null;
       const unread = op.dataUnread && (bad.huge || (DATA_KINDS as readonly string[]).includes(bad.name));
+      const empty = bad.name === DATA_NULL && op.nullIsEmpty;
       const answered =
-        bad.huge || unread ? page.waitForResponse((r) => isOp(new URL(r.url())), { timeout: 60_000 }) : null;
+        bad.huge || unread || empty
+          ? page.waitForResponse((r) => isOp(new URL(r.url())), { timeout: 60_000 })
+          : null;
       await op.trigger(page);
       if (sent) await outlastTimeLimit(page, sent);
+      if (answered) {
+        await answered;
+        // What the checks below ask for is answered as the back end has it.
+        await changed?.unroute();
+      }
       try {
-        if (bad.name === DATA_NULL && op.nullIsEmpty) {
-          await op.nullIsEmpty(page);
+        if (empty) {
+          await op.nullIsEmpty!(page);
         } else if (unread) {
-          await answered;
           await op.dataUnread!(page);
-        } else if (answered) {
-          await answered;
+        } else if (bad.huge) {
           await (op.usableWhenHuge ?? drawsHugeAnswer)(page);
         } else {
           expect(await toastText(page), "a readable message").toMatch(/\S/);

@@ -2,8 +2,10 @@ import type { Locator, Page } from "@playwright/test";
 import {
   DATA_NULL,
   expectUsableAfterBadAnswers,
+  HUGE,
   type OperationUnderTest,
   storeBadAnswerPrefs,
+  WITHOUT_IDS,
 } from "./badAnswers.ts";
 import { expect, installClockBeforeEach, test, topRoute } from "./fixtures.ts";
 
@@ -109,8 +111,8 @@ const OPERATIONS: OrderOperation[] = [
   {
     name: "the order removal",
     path: DELETE,
-    // Its data is null already.
-    skip: [DATA_NULL],
+    // Its data is null already: nothing to take away or make huge.
+    skip: [DATA_NULL, WITHOUT_IDS, HUGE],
     trigger: async (page) => {
       await tapAgain(page, unpaidCards(page).first().getByTestId("order-delete"));
       await tapOn(page, page.getByTestId("delete-confirm"));
