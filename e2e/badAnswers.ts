@@ -42,6 +42,9 @@ export const HUGE = "a huge answer";
 /** The kinds that change the data of a successful answer: for operations whose data no screen reads. */
 export const DATA_KINDS = ["data of the wrong shape", DATA_NULL, WRONG_TYPES, WITHOUT_IDS] as const;
 
+/** The kinds that change an operation's own answer. */
+export const CHANGED_ANSWER_KINDS = [DATA_NULL, WRONG_TYPES, WITHOUT_IDS, HUGE];
+
 /** Rows of a huge list, and the length of its one huge name (about 1 MB as UTF-8). */
 export const HUGE_ROWS = 5000;
 const HUGE_NAME = "长".repeat(350_000);
