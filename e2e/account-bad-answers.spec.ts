@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   BAD_ANSWER_PREFS,
+  CHANGED_ANSWER_KINDS,
   expectUsableAfterBadAnswers,
   type OperationUnderTest,
   storeBadAnswerPrefs,
@@ -387,7 +388,9 @@ test.describe("account screens under bad answers", () => {
       test.setTimeout(90_000);
       await start(page, op.start, openApp, openHomeLoggedIn);
       // Between two cases the last toast goes and the tap window passes.
-      await expectUsableAfterBadAnswers(page, standin, { reset: settle, ...op });
+      // The account screens are answered with the kinds forced at the stand-in only.
+      const skip = [...(op.skip ?? []), ...CHANGED_ANSWER_KINDS];
+      await expectUsableAfterBadAnswers(page, standin, { reset: settle, ...op, skip });
       await shot(page, `account-bad-answers-${op.path.replaceAll("/", "_")}`);
     });
   }

@@ -1,5 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expectUsableAfterBadAnswers, type OperationUnderTest, storeBadAnswerPrefs } from "./badAnswers.ts";
+import {
+  drawsHugeAnswer,
+  expectUsableAfterBadAnswers,
+  type OperationUnderTest,
+  storeBadAnswerPrefs,
+  WITHOUT_IDS,
+} from "./badAnswers.ts";
 import {
   addressLine,
   cards,
@@ -11,7 +17,9 @@ import {
   SIGN_UP_CHECK,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, openRoute, test, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, openRoute, pastTapWindow, test, topRoute } from "./fixtures.ts";
+
+installClockBeforeEach();
 
 /** The app opened again: the tab locates the parent and loads everything anew. */
 async function reopen(page: Page): Promise<void> {
@@ -34,6 +42,18 @@ async function selectorsWork(page: Page): Promise<void> {
   await back(page);
 }
 
+/** Not centred, but a point can still be named and confirmed. */
+async function pickerStillConfirms(page: Page): Promise<void> {
+  const picker = page.frameLocator("iframe[title=选择上车点]");
+  // Taps reach the page once it has arrived.
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await picker.locator("#name").fill("北门");
+  await picker.getByRole("button", { name: "确 定" }).click();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
+  await expect(page.locator(".page.leaving")).toHaveCount(0);
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+}
+
 const TAB_OPERATIONS: (OperationUnderTest & { name: string })[] = [
   {
     name: "the grades",
@@ -44,6 +64,9 @@ const TAB_OPERATIONS: (OperationUnderTest & { name: string })[] = [
   {
     name: "the reverse geocoder",
     path: GEOCODER,
+    outside: true,
+    // Its answer's record is "result": one without its fields names no place.
+    keys: "all",
     trigger: reopen,
     usable: async (page) => {
       await expect(addressLine(page)).toHaveText(" 正在获取位置信息");
@@ -81,6 +104,7 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
     name: "the region list",
     path: REGIONS,
     trigger: async (page) => {
+      await pastTapWindow(page);
       await page.getByTestId("choose-region").click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/regionListPage");
     },
@@ -88,11 +112,16 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
       await expect(topRoute(page).getByTestId("az-row")).toHaveCount(0);
       await back(page);
     },
+    usableWhenHuge: async (page) => {
+      await drawsHugeAnswer(page);
+      await back(page);
+    },
   },
   {
     name: "the school list",
     path: SCHOOLS,
     trigger: async (page) => {
+      await pastTapWindow(page);
       await page.getByTestId("choose-school").click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/schoolListPage/101");
     },
@@ -102,33 +131,40 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
       await expect(topRoute(page).getByTestId("az-row")).toHaveCount(3);
       await back(page);
     },
+    usableWhenHuge: async (page) => {
+      await drawsHugeAnswer(page);
+      await back(page);
+    },
   },
   {
     name: "the picker's reverse geocoder",
     path: GEOCODER,
+    outside: true,
+    keys: "all",
     trigger: async (page) => {
       await openRoute(page, "/public/mapAddrPage");
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/mapAddrPage");
     },
-    usable: async (page) => {
-      // Not centred, but a point can still be named and confirmed.
-      const picker = page.frameLocator("iframe[title=选择上车点]");
-      // Taps reach the page once it has arrived.
-      await expect(page.getByTestId("tap-shield")).toHaveCount(0);
-      await picker.locator("#name").fill("北门");
-      await picker.getByRole("button", { name: "确 定" }).click();
-      await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
-      await expect(page.locator(".page.leaving")).toHaveCount(0);
-      await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    usable: pickerStillConfirms,
+    usableWhenHuge: async (page) => {
+      await drawsHugeAnswer(page);
+      await pickerStillConfirms(page);
     },
   },
   {
     name: "the sign-up check",
     path: SIGN_UP_CHECK,
-    // The check's data is not read: any data of a success opens the form.
-    skip: ["data of the wrong shape"],
+    // Its answer carries no record with an id.
+    skip: [WITHOUT_IDS],
     trigger: async (page) => {
+      await pastTapWindow(page);
       await cards(page).first().getByTestId("school-sign-up").click();
+    },
+    // The check's data is not read: a success with any data opens the form.
+    dataUnread: async (page) => {
+      await expect(topRoute(page)).toHaveAttribute("data-route", /^\/mine\/signUp\/signUpPage\/1001#/);
+      await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+      await back(page);
     },
     usable: async (page) => {
       await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: 4000 });

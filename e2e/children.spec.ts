@@ -1,5 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
+import {
+  BAD_ANSWER_PREFS,
+  DATA_KINDS,
+  expectUsableAfterBadAnswers,
+  HUGE,
+  type OperationUnderTest,
+} from "./badAnswers.ts";
 import {
   expect,
   imageLoaded,
@@ -410,8 +416,8 @@ async function formKeptInput(page: Page, name: string) {
 }
 
 // The save, update, removal and take-over answers carry no data the screens read: a success with
-// any data is a success, so "data of the wrong shape" does not apply to them.
-const DATA_UNREAD = ["data of the wrong shape"];
+// any data is a success, so the kinds that change a success's data do not apply to them.
+const DATA_UNREAD = [...DATA_KINDS, HUGE];
 
 const OPERATIONS: (OperationUnderTest & { name: string })[] = [
   {
@@ -421,6 +427,10 @@ const OPERATIONS: (OperationUnderTest & { name: string })[] = [
     usable: async (page) => {
       await tap(page, topPage(page).getByTestId("title-right"));
       await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
+    },
+    // No list is no children: the list's empty view.
+    nullIsEmpty: async (page) => {
+      await expect(topPage(page).getByTestId("empty-view")).toBeVisible();
     },
     reset: backHome,
   },

@@ -1,10 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
 import { expect, pastTapWindow, type Standin, shot, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
-const DETAIL = "app/mine/ridingOrder/getOrderDetail";
 const DELETE = "app/mine/ridingOrder/deleteOrder";
 const PAY = "app/apply/signupOrder/payOrderById";
 
@@ -271,82 +269,5 @@ test.describe("paying an order", () => {
     // Every listener runs within the one response's delivery, before the toast above showed.
     expect(consoleLines.filter((line) => line.startsWith("pay :"))).toEqual(["pay :false -2 "]);
     expect(await page.evaluate(() => window.__schoolbusTest?.paths())).toEqual(["/index", LIST_ROUTE]);
-  });
-});
-
-test.describe("bad answers", () => {
-  test("every order operation leaves its screen usable with a readable message", async ({
-    page,
-    openHomeLoggedIn,
-    standin,
-  }) => {
-    test.setTimeout(120_000);
-    await openHomeLoggedIn();
-    await page.evaluate((prefs) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    }, BAD_ANSWER_PREFS);
-    await openOrderList(page);
-    const backToList = async () => {
-      for (;;) {
-        const route = await topRoute(page).getAttribute("data-route");
-        if (route === LIST_ROUTE) break;
-        await tapOn(page, topRoute(page).getByTestId("title-back"));
-        await expect(topRoute(page)).not.toHaveAttribute("data-route", route ?? "");
-      }
-    };
-
-    await expectUsableAfterBadAnswers(page, standin, {
-      path: LIST,
-      trigger: async () => {
-        // The list loads again when a detail closes.
-        await tapAgain(page, cards(page).first().getByTestId("order-details"));
-        await expect(topRoute(page)).toHaveAttribute("data-route", /\/signUpOrder\//);
-        await tapOn(page, topRoute(page).getByTestId("title-back"));
-      },
-      usable: async () => {
-        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
-        await expect(cards(page)).toHaveCount(50);
-      },
-    });
-
-    await expectUsableAfterBadAnswers(page, standin, {
-      path: DETAIL,
-      trigger: async () => {
-        await tapAgain(page, unpaidCards(page).first().getByTestId("order-details"));
-      },
-      usable: async () => {
-        await expect(topRoute(page).getByTestId("order-detail-row")).toHaveCount(10);
-        await tapOn(page, topRoute(page).getByTestId("title-back"));
-        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
-      },
-      reset: backToList,
-    });
-
-    await expectUsableAfterBadAnswers(page, standin, {
-      path: DELETE,
-      // A removal's answer carries no data that the list reads.
-      skip: ["data of the wrong shape"],
-      trigger: async () => {
-        await tapAgain(page, unpaidCards(page).first().getByTestId("order-delete"));
-        await tapOn(page, page.getByTestId("delete-confirm"));
-      },
-      usable: async () => {
-        await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
-        await expect(cards(page)).toHaveCount(50);
-      },
-    });
-
-    await openUnpaidDetail(page);
-    await expectUsableAfterBadAnswers(page, standin, {
-      path: PAY,
-      trigger: async () => {
-        await tapAgain(page, topRoute(page).getByTestId("order-pay-confirm"));
-      },
-      usable: async () => {
-        await expect(page.getByTestId("pay-spinner")).toHaveCount(0);
-        await expect(paySheet(page)).toHaveCount(0);
-        await expect(topRoute(page).getByTestId("order-pay-confirm")).toBeVisible();
-      },
-    });
   });
 });

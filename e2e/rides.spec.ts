@@ -1,5 +1,4 @@
 import type { Frame, Locator, Page } from "@playwright/test";
-import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
 import { expect, imageLoaded, type Standin, shot, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/ridingPage";
@@ -212,54 +211,5 @@ test.describe("long texts", () => {
     // Nothing but the caption names the photo: a broken one shows no second "上车识别".
     expect(await up.getAttribute("alt")).toBe("");
     await shot(page, "ride-detail-long");
-  });
-});
-
-test.describe("bad answers", () => {
-  test("the ride list and the ride detail stay usable with a readable message", async ({
-    page,
-    openHomeLoggedIn,
-    standin,
-  }) => {
-    test.setTimeout(120_000);
-    await openHomeLoggedIn();
-    await page.evaluate((prefs) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    }, BAD_ANSWER_PREFS);
-    await openRides(page);
-    await list(page).evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await expect.poll(() => rowCount(page)).toBe(18);
-
-    await expectUsableAfterBadAnswers(page, standin, {
-      path: RIDES,
-      trigger: async () => {
-        // A pull reloads page 1.
-        await pull(page);
-      },
-      usable: async () => {
-        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
-        await expect(topRoute(page).getByTestId("pull-refresh")).toHaveCount(0);
-        await tapOn(page, topRoute(page).getByTestId("title-back"));
-        await openRides(page);
-      },
-    });
-
-    await expectUsableAfterBadAnswers(page, standin, {
-      path: RIDE,
-      trigger: async () => {
-        await tapOn(page, cards(page).nth(1));
-      },
-      usable: async () => {
-        await expect(topRoute(page).getByTestId("ride-detail")).toBeVisible();
-        await expect(topRoute(page).getByTestId("ride-photo-up")).toHaveAttribute(
-          "src",
-          /image\/avatar\.png$/,
-        );
-        await tapOn(page, topRoute(page).getByTestId("title-back"));
-        await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
-      },
-    });
   });
 });

@@ -1,5 +1,4 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectUsableAfterBadAnswers, HELD_BACK_LIMIT_MS, storeBadAnswerPrefs } from "./badAnswers.ts";
 import { cards, openSignUpTab, placeDevice } from "./bus-helpers.ts";
 import {
   expect,
@@ -22,7 +21,6 @@ const SCHOOL_TRIPS = "app/apply/signup/getSignUpFeeTime";
 const REGION_TRIPS = "app/apply/signup/getCostTime";
 const COUPONS = "app/apply/signup/getSignUpCouponList";
 const CHILDREN = "app/mine/children/getLists";
-const GRADES = "app/apply/grade/getStudentGrade";
 const FEE = "app/apply/signupOrder/getOrderMoneyBySchoolPrice";
 const SAVE = "app/apply/signupOrder/saveOrder";
 const PAY_PARAMS = "app/apply/signupOrder/payOrderByWxOrderNo";
@@ -525,81 +523,5 @@ test.describe("failures", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", SCHOOL_0);
     await expect(rowOf(page, "row-stop")).toContainText("东门站");
     expect(await logOf(standin, SAVE)).toHaveLength(2);
-  });
-
-  test("every operation of the form, given bad answers, leaves a usable screen with a readable message", async ({
-    page,
-    openHomeLoggedIn,
-    standin,
-  }) => {
-    test.setTimeout(420_000);
-    await openHomeLoggedIn();
-    await storeBadAnswerPrefs(page);
-    await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible();
-    const home = async () => {
-      if ((await routePaths(page)).length > 1) await page.goBack();
-      await expect.poll(() => routePaths(page), { timeout: HELD_BACK_LIMIT_MS + 4000 }).toEqual(["/index"]);
-    };
-    /** The form still answers taps, or (after a failed start-up list) the home screen is back. */
-    const formOrHome = async () => {
-      await expect(page.getByTestId("tap-shield")).toHaveCount(0);
-      await page.evaluate(() =>
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
-      );
-      const paths = await routePaths(page);
-      if (paths.length > 1) {
-        await tapOn(page, rowOf(page, "row-semester"));
-        await expect(page.getByTestId("semester-sheet")).toBeVisible();
-        await page.getByTestId("sheet-backdrop").click({ position: { x: 10, y: 10 } });
-      } else await expect(page.getByTestId("home")).toBeVisible();
-    };
-    const startUp = (path: string) => ({
-      path,
-      trigger: async () => {
-        await expect(page.getByTestId("tap-shield")).toHaveCount(0);
-        await page.evaluate((p) => window.__schoolbusTest?.openRoute(p), SCHOOL_0);
-      },
-      usable: formOrHome,
-      reset: home,
-    });
-    for (const op of [
-      startUp(SEMESTERS),
-      startUp(COUPONS),
-      startUp(QUOTA),
-      startUp(STOPS),
-      startUp(SCHOOL_TRIPS),
-      startUp(CHILDREN),
-      startUp(GRADES),
-    ]) {
-      await expectUsableAfterBadAnswers(page, standin, op);
-    }
-    const sheetUsable = async () => {
-      await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: HELD_BACK_LIMIT_MS + 4000 });
-      // A refused or unreadable pay-parameter answer leads to the order list over the form.
-      if ((await routePaths(page)).at(-1) === ORDER_LIST) {
-        await expect(topRoute(page).getByTestId("order-card").first()).toBeVisible();
-      } else await expect(form(page).getByTestId("signup-submit")).toBeVisible();
-    };
-    for (const path of [FEE, SAVE, PAY_PARAMS]) {
-      await expectUsableAfterBadAnswers(page, standin, {
-        path,
-        trigger: async () => {
-          await openForm(page);
-          await fillForm(page);
-          await tapOn(page, form(page).getByTestId("signup-submit"));
-          if (path !== FEE) {
-            await acceptAgreement(page);
-            await tapOn(page, page.getByTestId("pay-wechat"));
-          }
-        },
-        usable: sheetUsable,
-        reset: async () => {
-          await page.evaluate(() => window.__schoolbusTest?.openRoute("/index"));
-          await page.reload();
-          await expect(page.getByTestId("home")).toBeVisible();
-        },
-      });
-    }
   });
 });

@@ -90,6 +90,12 @@ describe("parseGeocodeAnswer", () => {
     ],
     ["no address at all", { addressComponent: component }, "", "丙区"],
     [
+      "a member after the one read is not read",
+      { formatted_address: "丁路", formattedAddress: 5, addressComponent: { county: "丙区", district: 7 } },
+      "丁路",
+      "丙区",
+    ],
+    [
       "empty province and city remove nothing",
       { formatted_address: "丁路", addressComponent: { province: "", city: "" } },
       "丁路",
@@ -113,6 +119,11 @@ describe("parseGeocodeAnswer", () => {
     ["a result that is not an object", { status: "0", result: "丁路" }],
     ["a county that is not text", { status: "0", result: { addressComponent: { county: 5 } } }],
     ["an address that is not text", { status: "0", result: { formatted_address: ["丁路"] } }],
+    ["a result without its fields", { status: "0", result: {} }],
+    [
+      "a result of empty texts",
+      { status: "0", result: { formatted_address: "", addressComponent: { county: "" } } },
+    ],
     ["not JSON", "<html>502</html>"],
     ["a JSON list", "[]"],
   ])("gives no address for %s", (_case, answer) => {

@@ -3,7 +3,9 @@
  * The request itself goes through the call layer; this is the pure part.
  */
 
+import * as v from "valibot";
 import { realText } from "../core/mapBridgeScripts";
+import { decode, type Shape } from "../core/shapes";
 import { gcj02ToWgs84 } from "./geo";
 
 export interface GeoAddress {
@@ -48,55 +50,69 @@ export function geocodeParams(currentLocation: readonly number[], mapKey: string
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v);
 
-/** A member that is read as text: absent is undefined; anything but text makes the answer unusable. */
-class NotText extends Error {}
-
-function textMember(owner: Record<string, unknown>, key: string): string | undefined {
-  const value = owner[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new NotText(key);
-  return value;
-}
-
 function removeFirst(text: string, part: string): string {
   if (!part) return text;
   const at = text.indexOf(part);
   return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
 }
 
+/** A member read as text: absent or null is null; anything but text makes the answer unusable. */
+const member = v.optional(v.nullable(v.string()), null);
+
+/** The first of `keys` that is present in `owner`: only that one is read. */
+function firstPresent(owner: Record<string, unknown>, keys: readonly string[]): unknown {
+  return keys.map((k) => owner[k]).find((value) => value !== undefined && value !== null);
+}
+
+const component = v.pipe(
+  v.unknown(),
+  // A component that is not an object counts as absent.
+  v.transform((c) => (isObject(c) ? { ...c, county: firstPresent(c, ["county", "district"]) } : {})),
+  v.looseObject({ province: member, city: member, county: member }),
+);
+
+const result = v.pipe(
+  v.custom<Record<string, unknown>>(isObject),
+  v.transform((r) => ({
+    full: firstPresent(r, ["formatted_address", "formattedAddress", "address"]),
+    parts: r.addressComponent,
+  })),
+  v.object({ full: member, parts: component }),
+);
+
+/** The geocoder's answer: "status" "0" as text and a "result" with an address or a county to go on. */
+const geocoderAnswer: Shape<GeoAddress> = v.pipe(
+  v.looseObject({
+    status: v.custom<unknown>((s) => s !== undefined && s !== null && String(s) === "0"),
+    result,
+  }),
+  v.transform(
+    ({ result: { full, parts } }): GeoAddress => ({
+      address: removeFirst(removeFirst(full ?? "", parts.province ?? ""), parts.city ?? ""),
+      county: parts.county ?? "",
+    }),
+  ),
+  // A result without an address and without a county names no place: it is no answer.
+  v.check((a: GeoAddress) => a.address !== "" || a.county !== "", "a geocoder result without its address"),
+);
+
+/** The answer as a value: its JSON text decoded; undefined when that text is not JSON. */
+function answerValue(answer: unknown): unknown {
+  if (typeof answer !== "string") return answer;
+  try {
+    return JSON.parse(answer);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The address of a geocoder answer (its JSON text or the decoded value); null when the answer is
- * not JSON, its "status" as text is not "0", it has no "result", or a member read is not text.
+ * not JSON, its "status" as text is not "0", it has no "result", a member read is not text, or the
+ * result has neither an address nor a county.
  */
 export function parseGeocodeAnswer(answer: unknown): GeoAddress | null {
-  let value = answer;
-  if (typeof answer === "string") {
-    try {
-      value = JSON.parse(answer);
-    } catch {
-      return null;
-    }
-  }
-  if (!isObject(value)) return null;
-  const status = value.status;
-  if (status === undefined || status === null || String(status) !== "0") return null;
-  const result = value.result;
-  if (!isObject(result)) return null;
-  try {
-    const component = isObject(result.addressComponent) ? result.addressComponent : {};
-    const province = textMember(component, "province") ?? "";
-    const city = textMember(component, "city") ?? "";
-    const county = textMember(component, "county") ?? textMember(component, "district") ?? "";
-    const full =
-      textMember(result, "formatted_address") ??
-      textMember(result, "formattedAddress") ??
-      textMember(result, "address") ??
-      "";
-    return { address: removeFirst(removeFirst(full, province), city), county };
-  } catch (err) {
-    if (err instanceof NotText) return null;
-    throw err;
-  }
+  return decode(geocoderAnswer, answerValue(answer))?.value ?? null;
 }
 
 /** Province, city, district and street of a point, from the reverse geocoder's answer. */
@@ -115,8 +131,7 @@ export interface PlaceParts {
 export function parsePlaceAnswer(answer: unknown): PlaceParts | null {
   const address = parseGeocodeAnswer(answer);
   if (!address) return null;
-  const value = typeof answer === "string" ? (JSON.parse(answer) as unknown) : answer;
-  const result = (value as { result: Record<string, unknown> }).result;
+  const result = (answerValue(answer) as { result: Record<string, unknown> }).result;
   const component = isObject(result.addressComponent) ? result.addressComponent : {};
   const member = (key: string): string => {
     const v = component[key];

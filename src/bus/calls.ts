@@ -6,7 +6,7 @@ import * as v from "valibot";
 import { AppConfig, type IdName } from "../core/appConfig";
 import { type CallResult, call, callOutside } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
-import { id, list, numeric, type Shape, text as textValue } from "../core/shapes";
+import { id, keyedList, list, numeric, type Shape, text as textValue } from "../core/shapes";
 import {
   type GeoAddress,
   geocodeParams,
@@ -27,10 +27,10 @@ function numberOrNull(value: unknown): number | null {
 
 // ---- grades
 
-const grade: Shape<IdName> = v.object({ id: v.unknown(), name: text });
+const grade: Shape<IdName> = v.object({ id, name: text });
 
 export function getStudentGrade(): Promise<CallResult<IdName[]>> {
-  return call(new EndpointTable().getStudentGrade, {}, list(grade));
+  return call(new EndpointTable().getStudentGrade, {}, keyedList(grade));
 }
 
 // ---- regions
@@ -57,7 +57,7 @@ const regionChoice: Shape<RegionChoice> = v.pipe(
 
 /** The regions whose name matches `regionName` ("" for all); the tab takes the first. */
 export function findRegions(regionName: string): Promise<CallResult<RegionChoice[]>> {
-  return call(new EndpointTable().getRegionList, { regionName }, list(regionChoice));
+  return call(new EndpointTable().getRegionList, { regionName }, keyedList(regionChoice));
 }
 
 const entryName: Shape<string> = v.pipe(v.union([v.string(), v.number()]), v.transform(String));
@@ -130,7 +130,7 @@ const schoolRow: Shape<SchoolRow> = v.pipe(
 
 /** The schools of a region near the parent; a chosen school's name narrows the answer. */
 export function getNearbySchools(regionId: string, schoolName: string): Promise<CallResult<SchoolRow[]>> {
-  return call(new EndpointTable().getSchoolList, { regionId, schoolName }, list(schoolRow));
+  return call(new EndpointTable().getSchoolList, { regionId, schoolName }, keyedList(schoolRow));
 }
 
 /** The back end's check that a school takes sign-ups; its data is not read. */

@@ -223,7 +223,7 @@ describe("ride records", () => {
   });
 
   it("keeps a photo path that is present, even empty, apart from one that is absent", async () => {
-    answers.getRidingDetail = [{ stauts: "1", data: { upImgPath: "", driverHeadImg: "a\\b.png" } }];
+    answers.getRidingDetail = [{ stauts: "1", data: { id: 9, upImgPath: "", driverHeadImg: "a\\b.png" } }];
     const result = await getRidingDetail("9");
     expect(result.ok && [result.data.upImgPath, result.data.downImgPath, result.data.driverHeadImg]).toEqual([
       "",

@@ -5,7 +5,15 @@
 import * as v from "valibot";
 import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
-import { decode, listOrNone, requiredText, type Shape, text as textValue } from "../core/shapes";
+import {
+  decode,
+  id,
+  keyedList,
+  keyedListOrNone,
+  requiredText,
+  type Shape,
+  text as textValue,
+} from "../core/shapes";
 import type { PayRequest } from "../platform/payment";
 
 /** A text field; an absent key reads as "" too (an optional pipe alone leaves the key out). */
@@ -25,7 +33,7 @@ export interface SignUpOrderItem {
 }
 
 const orderItem: Shape<SignUpOrderItem> = v.object({
-  id: text,
+  id,
   singUpTime: text,
   semesterName: text,
   getInPoints: text,
@@ -36,7 +44,7 @@ const orderItem: Shape<SignUpOrderItem> = v.object({
 
 /** "data" is the page object; its item list is "data"."data" (none, or a page without one: no items). */
 const orderPage: Shape<SignUpOrderItem[]> = v.pipe(
-  v.optional(v.nullable(v.object({ data: listOrNone(orderItem) }))),
+  v.optional(v.nullable(v.object({ data: keyedListOrNone(orderItem) }))),
   v.transform((page) => page?.data ?? []),
 );
 
@@ -79,7 +87,30 @@ const detailStatus = v.pipe(
   v.transform((value) => ({ text: value === null ? "" : String(value), payable: value === "0" })),
 );
 
+const DETAIL_KEYS = [
+  "parentName",
+  "studentName",
+  "grade",
+  "isTrusteeship",
+  "schoolName",
+  "getInPoints",
+  "semesterName",
+  "startTime",
+  "endTime",
+  "couponFee",
+  "status",
+  "fee",
+] as const;
+
+/** A detail that carries none of its fields is no order: the page would offer an empty unpaid one. */
+const someDetailField = v.check(
+  (d: Record<string, unknown>) => DETAIL_KEYS.some((k) => d[k] !== undefined && d[k] !== null),
+  "an order detail without its fields",
+);
+
 const orderDetail: Shape<SignUpOrderDetail> = v.pipe(
+  v.record(v.string(), v.unknown()),
+  someDetailField,
   v.object({
     parentName: text,
     studentName: text,
@@ -189,7 +220,7 @@ export interface RideRecord {
 }
 
 const rideRecord: Shape<RideRecord> = v.object({
-  id: text,
+  id,
   rideTime: text,
   typeName: text,
   status: v.optional(v.unknown()),
@@ -198,7 +229,7 @@ const rideRecord: Shape<RideRecord> = v.object({
 });
 
 /** A page of rides is "data"."data"; an answer without that list brings no page. */
-const ridePage = v.object({ data: v.array(rideRecord) });
+const ridePage = v.object({ data: keyedList(rideRecord) });
 
 /** Ride records per page. */
 export const RIDE_PAGE_SIZE = 15;
@@ -285,7 +316,7 @@ const gpsData = v.pipe(
 );
 
 const rideDetail: Shape<RideDetail> = v.object({
-  id: text,
+  id,
   studentName: text,
   typeName: text,
   getInPoints: text,

@@ -6,7 +6,7 @@ import * as v from "valibot";
 import type { IdName } from "../core/appConfig";
 import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
-import { list, type Shape, text as textValue } from "../core/shapes";
+import { id, keyedList, type Shape, text as textValue } from "../core/shapes";
 import type { BoardingPoint, ChildEntry, Coupon, FeeRequest, Fees, Semester } from "./signUpModel";
 
 /** A text field; absent or null is none. */
@@ -19,7 +19,7 @@ const maybeText: Shape<string | undefined> = v.pipe(
 const text = v.optional(textValue, "");
 
 const semester: Shape<Semester> = v.object({
-  id: maybeText,
+  id,
   name: maybeText,
   totalState: maybeText,
   midwayState: maybeText,
@@ -28,7 +28,7 @@ const semester: Shape<Semester> = v.object({
 });
 
 export function getSemesters(regionId: string): Promise<CallResult<Semester[]>> {
-  return call(new EndpointTable().getSemeterTimeList, { regionId }, list(semester));
+  return call(new EndpointTable().getSemeterTimeList, { regionId }, keyedList(semester));
 }
 
 const integer: Shape<number> = v.union([
@@ -47,17 +47,17 @@ export function getSignUpQuota(schoolId: string, semesterId: string): Promise<Ca
   return call(new EndpointTable().getSchoolSignupNum, { schoolId, semesterId }, quota);
 }
 
-const stop: Shape<BoardingPoint> = v.object({ id: text, name: maybeText, schoolPriceId: maybeText });
+const stop: Shape<BoardingPoint> = v.object({ id, name: maybeText, schoolPriceId: maybeText });
 
 export function getBusPrices(
   schoolId: string,
   semesterId: string,
   feeType: string,
 ): Promise<CallResult<BoardingPoint[]>> {
-  return call(new EndpointTable().getBusPriceList, { schoolId, semesterId, feeType }, list(stop));
+  return call(new EndpointTable().getBusPriceList, { schoolId, semesterId, feeType }, keyedList(stop));
 }
 
-const tripType = v.object({ id: text, name: text });
+const tripType = v.object({ id, name: text });
 
 /** Fee type "0": the school's trip types of the semester; otherwise the region's. */
 export function getTripTypes(
@@ -68,8 +68,8 @@ export function getTripTypes(
 ): Promise<CallResult<{ id: string; name: string }[]>> {
   const table = new EndpointTable();
   return feeType === "0"
-    ? call(table.getSignUpFeeTime, { schoolId, semesterId }, list(tripType))
-    : call(table.getCostTime, { regionId }, list(tripType));
+    ? call(table.getSignUpFeeTime, { schoolId, semesterId }, keyedList(tripType))
+    : call(table.getCostTime, { regionId }, keyedList(tripType));
 }
 
 /** "money" as the back end wrote it: a number, or numeric text; absent is none. */
@@ -81,7 +81,7 @@ const money: Shape<string | undefined> = v.pipe(
 );
 
 const coupon: Shape<Coupon> = v.object({
-  id: maybeText,
+  id,
   name: maybeText,
   money,
   startTime: maybeText,
@@ -89,7 +89,7 @@ const coupon: Shape<Coupon> = v.object({
 });
 
 export function getCoupons(schoolId: string): Promise<CallResult<Coupon[]>> {
-  return call(new EndpointTable().getSignUpCouponList, { schoolId }, list(coupon));
+  return call(new EndpointTable().getSignUpCouponList, { schoolId }, keyedList(coupon));
 }
 
 const child: Shape<ChildEntry> = v.object({
@@ -99,13 +99,13 @@ const child: Shape<ChildEntry> = v.object({
 });
 
 export function getSignUpChildren(): Promise<CallResult<ChildEntry[]>> {
-  return call(new EndpointTable().getChildList, {}, list(child));
+  return call(new EndpointTable().getChildList, {}, keyedList(child));
 }
 
 const grade: Shape<IdName> = v.object({ id: v.union([v.string(), v.number()]), name: text });
 
 export function getGrades(): Promise<CallResult<IdName[]>> {
-  return call(new EndpointTable().getStudentGrade, {}, list(grade));
+  return call(new EndpointTable().getStudentGrade, {}, keyedList(grade));
 }
 
 const amount = v.pipe(v.number(), v.finite());

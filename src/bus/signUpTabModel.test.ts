@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import type { SchoolRow } from "./calls";
-import { dragPanel, markersOf, nearbySchools, panelBounds, remeasured } from "./signUpTabModel";
+import { dragPanel, markersOf, NEARBY_LIMIT, nearbySchools, panelBounds, remeasured } from "./signUpTabModel";
 
 const row = (id: string, longitude: number | null, latitude: number | null, feeType = "0"): SchoolRow => ({
   id,
@@ -49,6 +49,15 @@ describe("nearby schools", () => {
     expect(markersOf(items)).toEqual([
       { id: "a", name: "学校a", latitude: "23.0", longitude: "114.0", dist: "" },
     ]);
+  });
+
+  it("a huge answer gives the nearest schools only, so the tab and its map stay usable", () => {
+    AppConfig.currentLocation = [114.0, 23.0];
+    const rows = Array.from({ length: 5000 }, (_, k) => row(`s${k}`, 114.0 + (5000 - k) / 1e4, 23.0));
+    const items = nearbySchools(rows, "1", "101");
+    expect(items).toHaveLength(NEARBY_LIMIT);
+    expect(items[0]?.id).toBe("s4999");
+    expect(items.at(-1)?.id).toBe(`s${5000 - NEARBY_LIMIT}`);
   });
 
   it("writes markers as texts with the whole-metre distance as a real", () => {

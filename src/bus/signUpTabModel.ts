@@ -46,7 +46,7 @@ export function nearbySchools(
     feeType: row.feeType,
     regionId,
   }));
-  return byDistance(items);
+  return byDistance(items).slice(0, NEARBY_LIMIT);
 }
 
 /** The same cards measured again from the parent's present position, nearest first. */
@@ -55,6 +55,9 @@ export function remeasured(items: readonly SchoolItem[]): SchoolItem[] {
     items.map((item) => ({ ...item, distance: distanceFromParent(item.longitude, item.latitude) })),
   );
 }
+
+/** Cards (and markers) of the nearest schools at most: a huge answer does not freeze the tab. */
+export const NEARBY_LIMIT = 100;
 
 /** The school map's markers: every card with numeric coordinates, in card order. */
 export function markersOf(items: readonly SchoolItem[]): SchoolMarker[] {

@@ -4,7 +4,15 @@ import type { MultipartPart } from "../core/api";
 import { type CallResult, call, callMultipart } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import type { DuplicateChildEntry } from "../core/routes";
-import { anyData, decode, id, list, listOrNone, type Shape, text as textValue } from "../core/shapes";
+import {
+  anyData,
+  decode,
+  id,
+  keyedList,
+  keyedListOrNone,
+  type Shape,
+  text as textValue,
+} from "../core/shapes";
 
 /** A text field; an absent key reads as "" too. */
 const text = v.optional(textValue, "");
@@ -36,7 +44,7 @@ const childEntry: Shape<ChildEntry> = v.object({ id, name: text, picture });
 
 /** The children of the logged-in parent, in the answer's order (none: an empty list). */
 export function getChildList(): Promise<CallResult<ChildEntry[]>> {
-  return call(new EndpointTable().getChildList, {}, listOrNone(childEntry));
+  return call(new EndpointTable().getChildList, {}, keyedListOrNone(childEntry));
 }
 
 /** A child as the back end keeps it; a field it does not send is undefined. */
@@ -53,7 +61,7 @@ export interface ChildRecord {
 }
 
 const childRecord: Shape<ChildRecord> = v.object({
-  id: present,
+  id,
   name: present,
   sex: present,
   birthday: present,
@@ -76,11 +84,11 @@ export interface GradeOrClass {
 const idName: Shape<GradeOrClass> = v.object({ id, name: text });
 
 export function getGrades(): Promise<CallResult<GradeOrClass[]>> {
-  return call(new EndpointTable().getStudentGrade, {}, list(idName));
+  return call(new EndpointTable().getStudentGrade, {}, keyedList(idName));
 }
 
 export function getClasses(): Promise<CallResult<GradeOrClass[]>> {
-  return call(new EndpointTable().getStudentClass, {}, list(idName));
+  return call(new EndpointTable().getStudentClass, {}, keyedList(idName));
 }
 
 /** What a duplicate check found. */
@@ -102,7 +110,7 @@ const duplicateEntry: Shape<DuplicateChildEntry> = v.object({
 const duplicateData: Shape<DuplicateAnswer> = v.pipe(
   v.object({
     view: v.optional(v.nullable(v.object({ title: text, status: v.optional(v.unknown()) }))),
-    studentList: listOrNone(duplicateEntry),
+    studentList: keyedListOrNone(duplicateEntry),
   }),
   v.transform((data) => ({
     title: data.view?.title ?? "",

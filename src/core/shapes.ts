@@ -45,6 +45,33 @@ export function list<T>(row: Shape<T>): Shape<T[]> {
   return v.array(row);
 }
 
+/** Whether `row` is an object whose `key` holds a record id. */
+function hasKey(row: unknown, key: string): boolean {
+  if (typeof row !== "object" || row === null || Array.isArray(row)) return false;
+  return decode(id, (row as Record<string, unknown>)[key]) !== null;
+}
+
+/**
+ * A list of records the screen needs `key` of (default "id"): a record without it is not offered,
+ * and a list whose every record lacks it fails. The records kept must fit `row`.
+ */
+export function keyedList<T>(row: Shape<T>, key = "id"): Shape<T[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.check((rows) => rows.length === 0 || rows.some((r) => hasKey(r, key))),
+    v.transform((rows) => rows.filter((r) => hasKey(r, key))),
+    v.array(row),
+  );
+}
+
+/** `keyedList` where `null` (or a missing value) stands for no rows: only for lists with an empty view. */
+export function keyedListOrNone<T>(row: Shape<T>, key = "id"): Shape<T[]> {
+  return v.pipe(
+    v.optional(v.nullable(keyedList(row, key)), null),
+    v.transform((rows) => rows ?? []),
+  );
+}
+
 /** A list where `null` (or a missing value) stands for no rows: only for lists with an empty view. */
 export function listOrNone<T>(row: Shape<T>): Shape<T[]> {
   return v.pipe(

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { detachedScreen, ScreenContext } from "../screen";
-import { FallbackImage, RadioOption, StyledText, TapButton } from "./basic";
+import { CHARS_PER_LINE, cutForLines, FallbackImage, RadioOption, StyledText, TapButton } from "./basic";
 import { FontIcon, hasGlyph } from "./icons";
 import { TitleBar } from "./TitleBar";
 import { buildListFooter, buildTextInput } from "./textInput";
@@ -165,6 +165,21 @@ describe("StyledText", () => {
     const el = document.querySelector(".kit-text") as HTMLElement;
     expect(el.textContent).toBe(shown);
     expect(el.className).toContain(maxLines === 1 ? "kit-text-one" : "kit-text-many");
+  });
+});
+
+describe("a huge text", () => {
+  const huge = "长".repeat(350_000);
+  it.each([1, 3])("is cut to what %i line(s) can show, never laid out whole", (maxLines) => {
+    render(<StyledText text={huge} colour="#000000" maxLines={maxLines} />);
+    const shown = (document.querySelector(".kit-text") as HTMLElement).textContent ?? "";
+    expect(shown).toBe("长".repeat(maxLines * CHARS_PER_LINE));
+  });
+
+  it("never splits a pair of surrogates, and leaves a text that fits as it is", () => {
+    const emoji = `${"a".repeat(CHARS_PER_LINE - 1)}😀b`;
+    expect(cutForLines(emoji, 1)).toBe("a".repeat(CHARS_PER_LINE - 1));
+    expect(cutForLines("短", 1)).toBe("短");
   });
 });
 

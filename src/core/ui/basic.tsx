@@ -26,6 +26,20 @@ export interface StyledTextProps {
 
 const LINE_BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 
+/** More characters than a line of the phone's width can hold, at any size the kit draws. */
+export const CHARS_PER_LINE = 200;
+
+/**
+ * `text` cut to what `maxLines` lines can show (the ellipsis is drawn where it overflows), so that a
+ * huge text from the back end is never laid out whole. A pair of surrogates is never split.
+ */
+export function cutForLines(text: string, maxLines: number): string {
+  const limit = Math.max(1, maxLines) * CHARS_PER_LINE;
+  if (text.length <= limit) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
 /** A text in a hex colour, cut with an ellipsis after `maxLines` lines; one line shows breaks as blanks. */
 export function StyledText({
   text,
@@ -49,7 +63,7 @@ export function StyledText({
         ...style,
       }}
     >
-      {one ? (text ?? "").replace(LINE_BREAKS, " ") : (text ?? "")}
+      {one ? cutForLines(text ?? "", 1).replace(LINE_BREAKS, " ") : cutForLines(text ?? "", maxLines)}
     </span>
   );
 }

@@ -90,6 +90,47 @@ describe("showColumnPicker", () => {
     expect(screen.queryByTestId("sheet")).toBeNull();
   });
 
+  describe("a tap on a row, then 确认 while the wheel still moves there", () => {
+    const column = [e(0, "上学"), e(1, "放学"), e(2, "上下学")];
+    /** The wheel's smooth scroll is held: the test moves it step by step. */
+    function openHeld() {
+      const opened = open([column]);
+      const wheel = within(opened.picker).getByRole("listbox");
+      wheel.scrollTo = vi.fn() as typeof wheel.scrollTo;
+      const scrollTo = (top: number) => {
+        wheel.scrollTop = top;
+        fireEvent.scroll(wheel);
+      };
+      return { ...opened, wheel, scrollTo };
+    }
+    const confirm = (picker: HTMLElement) =>
+      fireEvent.click(within(picker).getByText("确认", { exact: false }));
+
+    it.each([
+      ["half-way", [14]],
+      ["on the neighbouring row", [28]],
+      ["past the neighbour, nearly there", [28, 50]],
+    ])("confirms the tapped row with the wheel %s", (_, steps) => {
+      const { onConfirm, picker, scrollTo } = openHeld();
+      fireEvent.click(within(picker).getByRole("option", { name: "上下学" }));
+      for (const top of steps) scrollTo(top);
+      confirm(picker);
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 2, name: "上下学" }]);
+    });
+
+    it("once at rest, the wheel picks by its scroll again; a hand on it takes over at once", () => {
+      const { onConfirm, picker, wheel, scrollTo } = openHeld();
+      fireEvent.click(within(picker).getByRole("option", { name: "上下学" }));
+      scrollTo(56);
+      scrollTo(28);
+      fireEvent.click(within(picker).getByRole("option", { name: "上学" }));
+      fireEvent.pointerDown(wheel);
+      scrollTo(28);
+      confirm(picker);
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 1, name: "放学" }]);
+    });
+  });
+
   it("starts at the first entries and reads every wheel on confirm", () => {
     const { onConfirm, picker } = open([[e(1, "张三")], [e(3, "一年级"), e(4, "二年级")], [e(0, "不午托")]]);
     fireEvent.click(within(picker).getByText("确认", { exact: false }));

@@ -2,7 +2,7 @@ import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, u } from "../screenInfo";
-import { StyledText } from "./basic";
+import { cutForLines, StyledText } from "./basic";
 import { SheetFrame } from "./dialogs";
 import { FontIcon, GLYPHS } from "./icons";
 import { type OverlayHandle, openOverlay } from "./overlays";
@@ -66,6 +66,9 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
   const ref = useRef<HTMLDivElement>(null);
   const pad = Math.max(0, (height - WHEEL_ROW) / 2);
   const start = useRef(index);
+  // The row a tap (or key) sent the wheel to: until it comes to rest there, the scroll positions it
+  // passes are not picks, so "确认" meanwhile takes that row and not a neighbour.
+  const target = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = start.current * WHEEL_ROW;
@@ -75,8 +78,14 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
     onPick(i);
     const el = ref.current;
     if (!el) return;
+    if (Math.abs(el.scrollTop - i * WHEEL_ROW) < 1) return;
+    target.current = i;
     if (typeof el.scrollTo === "function") el.scrollTo({ top: i * WHEEL_ROW, behavior: "smooth" });
     else el.scrollTop = i * WHEEL_ROW;
+  };
+  // The parent's own hand on the wheel takes over from a tap's scroll.
+  const release = () => {
+    target.current = null;
   };
 
   return (
@@ -87,7 +96,15 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
       aria-label={label}
       tabIndex={0}
       style={{ flex: 1, minWidth: 0, height, padding: `${pad}px ${u(5)}`, position: "relative" }}
+      onPointerDown={release}
+      onTouchStart={release}
+      onWheel={release}
       onScroll={(e) => {
+        const at = target.current;
+        if (at !== null) {
+          if (Math.abs(e.currentTarget.scrollTop - at * WHEEL_ROW) < 1) target.current = null;
+          return;
+        }
         const i = Math.round(e.currentTarget.scrollTop / WHEEL_ROW);
         const clamped = Math.min(Math.max(i, 0), names.length - 1);
         if (clamped !== index && clamped >= 0) onPick(clamped);
@@ -118,7 +135,7 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
             }}
             onClick={() => pick(i)}
           >
-            {name}
+            {cutForLines(name, 1)}
           </div>
         );
       })}

@@ -1,0 +1,105 @@
+import type { Locator, Page } from "@playwright/test";
+import {
+  drawsHugeAnswer,
+  expectUsableAfterBadAnswers,
+  type OperationUnderTest,
+  storeBadAnswerPrefs,
+} from "./badAnswers.ts";
+import { expect, installClockBeforeEach, test, topRoute } from "./fixtures.ts";
+
+const LIST_ROUTE = "/mine/ridingPage";
+const RIDES = "app/mine/childrenRiding/getRidingList";
+const RIDE = "app/mine/childrenRiding/getRidingDetail";
+
+installClockBeforeEach();
+
+/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await target.click();
+}
+
+const cards = (page: Page) => topRoute(page).getByTestId("ride-card");
+const list = (page: Page) => topRoute(page).getByTestId("ride-list");
+
+async function openRides(page: Page) {
+  await tapOn(page, page.getByRole("tab", { name: "我的" }));
+  await tapOn(page, page.getByTestId("mine-tab").getByText("孩子乘车", { exact: true }));
+  await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** Pulls the list down from its top with the mouse, far enough to refresh. */
+async function pull(page: Page): Promise<void> {
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await list(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const box = (await list(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+  await expect(topRoute(page).getByTestId("pull-refresh")).toHaveAttribute("data-state", "refreshing");
+}
+
+/** The list opened anew from the home screen. */
+async function reopenList(page: Page): Promise<void> {
+  await tapOn(page, topRoute(page).getByTestId("title-back"));
+  await openRides(page);
+}
+
+const OPERATIONS: (OperationUnderTest & { name: string })[] = [
+  {
+    name: "the ride list",
+    path: RIDES,
+    // A pull reloads page 1.
+    trigger: pull,
+    usable: async (page) => {
+      await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+      await expect(topRoute(page).getByTestId("pull-refresh")).toHaveCount(0);
+      await reopenList(page);
+    },
+    usableWhenHuge: async (page) => {
+      await drawsHugeAnswer(page);
+      await expect(topRoute(page).getByTestId("pull-refresh")).toHaveCount(0);
+      await reopenList(page);
+    },
+  },
+  {
+    name: "the ride detail",
+    path: RIDE,
+    trigger: async (page) => {
+      await tapOn(page, cards(page).nth(1));
+    },
+    usable: async (page) => {
+      await expect(topRoute(page).getByTestId("ride-detail")).toBeVisible();
+      await expect(topRoute(page).getByTestId("ride-photo-up")).toHaveAttribute("src", /image\/avatar\.png$/);
+      await tapOn(page, topRoute(page).getByTestId("title-back"));
+      await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    },
+    usableWhenHuge: async (page) => {
+      await expect(topRoute(page).getByTestId("ride-detail")).toBeVisible();
+      await drawsHugeAnswer(page);
+      await tapOn(page, topRoute(page).getByTestId("title-back"));
+      await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+    },
+  },
+];
+
+test.describe("ride pages under bad answers", () => {
+  for (const op of OPERATIONS) {
+    test(`${op.name} leaves its screen usable with a readable message`, async ({
+      page,
+      openHomeLoggedIn,
+      standin,
+    }) => {
+      test.setTimeout(120_000);
+      await openHomeLoggedIn();
+      await storeBadAnswerPrefs(page);
+      await openRides(page);
+      await expectUsableAfterBadAnswers(page, standin, op);
+    });
+  }
+});
