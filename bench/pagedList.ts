@@ -39,7 +39,11 @@ export interface ListFigure {
 
 const LIST = '[data-testid="info-list"]';
 const PULL_STEP_PX = 8;
+/** The gesture's first move: past Chromium's touch slop (15 px), inside which it holds moves back. */
+const PROBE_PX = 20;
 const SETTLE_MS = 500;
+/** How long a move may take to reach the list. */
+const MOVE_WAIT_MS = 2000;
 
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -90,12 +94,18 @@ const outsideList = (page: Page, x: number, y: number) =>
     { selector: LIST, x, y },
   );
 
+/** True when a page of the app has opened over the home screen (a tap on a row opens its article). */
+const homeCovered = (page: Page) =>
+  page.evaluate(() => Boolean(document.querySelector('[data-route="/index"]')?.hasAttribute("inert")));
+
 /** Brings the news tab back when the home screen has moved to another tab meanwhile. */
 async function showNewsTab(page: Page, timeoutMs: number): Promise<void> {
   const box = await page.locator(LIST).boundingBox();
   if (!box) throw new Error("the news list has no box");
   const deadline = Date.now() + timeoutMs;
   while ((await outsideList(page, box.x + box.width / 2, box.y + 20)) !== "") {
+    // The tab bar is out of reach under another page: say so instead of waiting out the click.
+    if (await homeCovered(page)) throw new Error("a page has opened over the home screen");
     if (Date.now() > deadline) throw new Error("the news tab could not be brought back");
     await page.getByRole("tab", { name: "资讯" }).click({ timeout: timeoutMs });
     await page.waitForTimeout(300);
@@ -115,24 +125,44 @@ const MOVES_RECEIVED = `(() => {
 
 const movesReceived = async (page: Page) => (await page.evaluate(MOVES_RECEIVED)) as number;
 
+/** Waits until the news list has received more than `received` moves; fails naming move `n`. */
+async function moveArrives(page: Page, received: number, timeoutMs: number, n: number): Promise<void> {
+  try {
+    await page.waitForFunction(`${MOVES_RECEIVED} > ${Number(received)}`, undefined, {
+      timeout: Math.min(timeoutMs, MOVE_WAIT_MS),
+      polling: "raf",
+    });
+  } catch {
+    throw new Error(`pull move ${n} did not reach the news list`);
+  }
+}
+
 type Touch = (
-  type: "touchStart" | "touchMove" | "touchEnd",
+  type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
   points: Array<{ x: number; y: number }>,
 ) => Promise<unknown>;
 
-/** Starts a gesture at the list's top and makes one move; true when the list received that move. */
+/**
+ * Starts a gesture at the list's top and makes one move; true when the list received that move.
+ * The move goes past the touch slop: Chromium holds back moves inside it, and a gesture let go
+ * there would be a tap on the row under it.
+ */
 async function gestureReachesList(page: Page, touch: Touch, x: number, y0: number): Promise<boolean> {
   const before = await movesReceived(page);
   await touch("touchStart", [{ x, y: y0 }]);
-  await touch("touchMove", [{ x, y: y0 + 1 }]);
-  await frames(page, 1);
-  return (await movesReceived(page)) > before;
+  await touch("touchMove", [{ x, y: y0 + PROBE_PX }]);
+  try {
+    await moveArrives(page, before, MOVE_WAIT_MS, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * A short pull at the top (never far enough to refresh): the busy time of each move. The gesture
- * is counted only once the list has received its first move (else it is let go and tried again);
- * a move the list did not receive fails the figure.
+ * A short pull at the top (never far enough to refresh): the busy time of each move, until the list
+ * has received it and drawn a frame. The gesture is counted only once the list has received its
+ * first move (else it is cancelled and tried again); a move the list did not receive fails the figure.
  */
 async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs: number): Promise<number[]> {
   const touch: Touch = (type, points) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
@@ -153,7 +183,8 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs
     y0 = box.y + 20;
     reached = (await outsideList(page, x, y0)) === "" && (await gestureReachesList(page, touch, x, y0));
     if (!reached) {
-      await touch("touchEnd", []);
+      // Cancelled, not let go: no tap on the row under the finger.
+      await touch("touchCancel", []);
       await frames(page, 2);
     }
   }
@@ -162,11 +193,11 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs
   for (let i = 1; i <= samples; i++) {
     const received = await movesReceived(page);
     const start = await busyMs(cdp);
-    await touch("touchMove", [{ x, y: y0 + 1 + i * PULL_STEP_PX }]);
+    await touch("touchMove", [{ x, y: y0 + PROBE_PX + i * PULL_STEP_PX }]);
+    // While the browser treats the gesture as a scroll it may hold a move back (up to 200 ms).
+    await moveArrives(page, received, timeoutMs, i);
     await frames(page, 1);
     costs.push((await busyMs(cdp)) - start);
-    if ((await movesReceived(page)) <= received)
-      throw new Error(`pull move ${i} did not reach the news list`);
   }
   // Back up before letting go: no refresh.
   await touch("touchMove", [{ x, y: y0 }]);
