@@ -47,6 +47,11 @@ export async function measureAzList(
       await page.getByTestId("home").waitFor({ timeout: opts.timeoutMs });
       // Whatever the home screen loads meanwhile has come.
       await page.waitForLoadState("networkidle", { timeout: opts.timeoutMs }).catch(() => undefined);
+      // The harness's own script in the page's world (what `openPath` waits with) is compiled on its
+      // first use: that first use is made here, unthrottled, not inside the first opening.
+      await page.waitForFunction(() => Boolean(window.__schoolbusTest), undefined, {
+        timeout: opts.timeoutMs,
+      });
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, { cpu: opts.cpuThrottling });
       firstMs.push(Math.round(await openingMs(page, opts.timeoutMs)));
