@@ -5,7 +5,7 @@ import { mapPageAddress } from "../core/mapBridge";
 import { decodePointPick, mapScripts, type PointPick } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { useScreen } from "../core/screen";
-import { PageFrame, showLoading } from "../core/ui";
+import { colours, PageFrame, showLoading } from "../core/ui";
 import { placeOfPoint, reverseGeocode } from "./calls";
 import { fetchCurrentLocation } from "./geo";
 
@@ -78,7 +78,7 @@ export default function MapAddrPage(): ReactElement {
   );
 
   return (
-    <PageFrame title="选择上车点" scroll={false} background="#eef1f7" testId="map-addr">
+    <PageFrame title="选择上车点" scroll={false} background={colours.pageGrey} testId="map-addr">
       <MapView
         ref={map}
         src={mapPageAddress("choiceMapAddress")}

@@ -70,12 +70,12 @@ function DetailRow({ label, children }: { label: string; children: ReactNode }):
           flexShrink: 0,
           padding: `${u(5)} 0`,
           marginRight: u(15),
-          background: cssColour("#f5f6f7"),
+          background: cssColour(colours.barGrey),
           borderRadius: u(8),
           textAlign: "center",
         }}
       >
-        <StyledText text={label} colour="#B2303133" size={scaleDouble(28)} align="center" />
+        <StyledText text={label} colour={colours.formLabel} size={scaleDouble(28)} align="center" />
       </div>
       <div
         style={{
@@ -84,7 +84,7 @@ function DetailRow({ label, children }: { label: string; children: ReactNode }):
           minHeight: u(70),
           display: "flex",
           alignItems: "center",
-          borderBottom: "0.5px solid #D3D3D3",
+          borderBottom: `0.5px solid ${colours.headerLine}`,
         }}
       >
         {children}
@@ -183,7 +183,7 @@ export default function SignUpOrderPage({
           padding: u(30),
           background: colours.white,
           borderRadius: u(12),
-          boxShadow: `0 ${u(2)} ${u(10)} ${cssColour("#21FF8015")}`,
+          boxShadow: `0 ${u(2)} ${u(10)} ${cssColour(colours.orangeGlow)}`,
         }}
       >
         {(d ? detailRows(d) : LABELS.map((label) => ({ label, value: "" }))).map((row) => (

@@ -8,6 +8,7 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
+  colours,
   FontIcon,
   formatLocalDate,
   GLYPHS,
@@ -119,7 +120,7 @@ function FormRow({
         minHeight: u(102),
         display: "flex",
         alignItems: "center",
-        borderBottom: border ? `0.5px solid ${cssColour("#FFC4C7CE")}` : undefined,
+        borderBottom: border ? `0.5px solid ${cssColour(colours.fieldLine)}` : undefined,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
@@ -129,7 +130,12 @@ function FormRow({
   return (
     <div style={{ display: "flex", alignItems: "center" }} data-testid={testId}>
       <div style={{ width: u(160), flexShrink: 0, padding: `${u(5)} 0`, marginRight: u(10) }}>
-        <StyledText text={label} colour="#B2303133" size={scaleDouble(28)} style={{ whiteSpace: "pre" }} />
+        <StyledText
+          text={label}
+          colour={colours.formLabel}
+          size={scaleDouble(28)}
+          style={{ whiteSpace: "pre" }}
+        />
       </div>
       {onTap ? (
         // biome-ignore lint/a11y/useSemanticElements: a row of content, not a plain button
@@ -158,12 +164,12 @@ function FormRow({
 function ValueText({ text }: { text: string }): ReactElement {
   return (
     <div style={{ paddingLeft: u(30) }}>
-      <StyledText text={text} colour="#000000" size={scaleDouble(28)} weight={700} />
+      <StyledText text={text} colour={colours.black} size={scaleDouble(28)} weight={700} />
     </div>
   );
 }
 
-const chooserMark = (colour = "#72c4c7ce") => (
+const chooserMark = (colour: string = colours.chevronFaint) => (
   <FontIcon code={GLYPHS.arrowLeft} colour={colour} size={scaleDouble(30)} rotation={-Math.PI} />
 );
 
@@ -176,12 +182,17 @@ function Tag({ text }: { text: string }): ReactElement {
         height: u(40),
         margin: u(2),
         padding: u(2),
-        background: cssColour("#E4E7ED"),
+        background: cssColour(colours.line),
         borderRadius: 5,
         minWidth: 0,
       }}
     >
-      <StyledText text={` ${text} `} colour="#000000" size={scaleDouble(26)} style={{ whiteSpace: "pre" }} />
+      <StyledText
+        text={` ${text} `}
+        colour={colours.black}
+        size={scaleDouble(26)}
+        style={{ whiteSpace: "pre" }}
+      />
     </span>
   );
 }
@@ -436,16 +447,16 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         {feeType === "0" && (
           <div style={{ display: "flex", justifyContent: "center", padding: `${u(20)} 0` }}>
             <TapButton
-              inkColour="#FFFFFF"
+              inkColour={colours.white}
               testId="own-stop"
               onTap={openOwnPoint}
               box={{
                 width: "80%",
                 height: u(55),
-                decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+                decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
               }}
             >
-              <StyledText text="自定义上车点" colour="#FFFFFF" size={scaleDouble(28)} weight={500} />
+              <StyledText text="自定义上车点" colour={colours.white} size={scaleDouble(28)} weight={500} />
             </TapButton>
           </div>
         )}
@@ -600,9 +611,9 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       : "选择优惠券";
 
   return (
-    <PageFrame title="报 名" scroll={false} background="#FFFFFF" testId="signup-form">
+    <PageFrame title="报 名" scroll={false} background={colours.white} testId="signup-form">
       <div style={{ padding: `${u(10)} ${u(20)} 0`, flexShrink: 0 }} data-testid="signup-school">
-        <StyledText text={schoolName} colour="#FF0000" size={scaleDouble(30)} weight={600} />
+        <StyledText text={schoolName} colour={colours.red} size={scaleDouble(30)} weight={600} />
       </div>
       <div
         style={{ padding: `${u(5)} ${u(20)}`, flexShrink: 0, minHeight: u(30) }}
@@ -610,7 +621,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       >
         <StyledText
           text={s.quotaLine}
-          colour="#FF0000"
+          colour={colours.red}
           size={scaleDouble(26)}
           style={{ whiteSpace: "pre" }}
         />
@@ -622,9 +633,9 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           minHeight: 0,
           margin: `0 ${u(15)} ${u(15)}`,
           padding: `0 ${u(15)}`,
-          background: "#FFFFFF",
+          background: colours.white,
           borderRadius: 15,
-          boxShadow: `0 0 5px ${cssColour("#21FF8015")}`,
+          boxShadow: `0 0 5px ${cssColour(colours.orangeGlow)}`,
         }}
       >
         <FormRow label="家长姓名" testId="row-parent" border={false}>
@@ -645,7 +656,12 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           testId="row-children"
           onTap={pickChildren}
           trailing={
-            <FontIcon code={GLYPHS.cancel} colour="#FF8015" size={scaleDouble(40)} rotation={-Math.PI / 4} />
+            <FontIcon
+              code={GLYPHS.cancel}
+              colour={colours.orange}
+              size={scaleDouble(40)}
+              rotation={-Math.PI / 4}
+            />
           }
         >
           {s.chosenChildren.length === 0 ? (
@@ -671,7 +687,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
                   >
                     <FontIcon
                       code={GLYPHS.cancel}
-                      colour="#FF0000"
+                      colour={colours.red}
                       size={scaleDouble(38)}
                       rotation={-Math.PI}
                     />
@@ -690,7 +706,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           trailing={
             <FontIcon
               code={GLYPHS.cancel}
-              colour="#00FF8015"
+              colour={colours.orangeHidden}
               size={scaleDouble(40)}
               rotation={-Math.PI / 4}
             />
@@ -708,7 +724,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           <ValueText text={typeText} />
         </FormRow>
         {s.signUpType === 1 && (
-          <FormRow label="报名时间" testId="row-start" trailing={chooserMark("#00c4c7ce")}>
+          <FormRow label="报名时间" testId="row-start" trailing={chooserMark(colours.chevronHidden)}>
             <div
               style={{
                 display: "flex",
@@ -718,24 +734,24 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
               }}
             >
               <TapButton
-                inkColour="#FFFFFF"
+                inkColour={colours.white}
                 onTap={pickStartDate}
                 testId="start-date"
-                box={{ width: u(180), height: u(45), decoration: { background: cssColour("#409EFF") } }}
+                box={{ width: u(180), height: u(45), decoration: { background: cssColour(colours.blue) } }}
               >
-                <StyledText text={s.startDate || "选择时间"} colour="#FFFFFF" size={scaleDouble(26)} />
+                <StyledText text={s.startDate || "选择时间"} colour={colours.white} size={scaleDouble(26)} />
               </TapButton>
               <div
                 style={{
                   width: u(180),
                   height: u(45),
-                  background: cssColour("#C0C4CC"),
+                  background: cssColour(colours.textFaint),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                 }}
               >
-                <StyledText text="学期结束" colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
+                <StyledText text="学期结束" colour={colours.white} size={scaleDouble(26)} weight={500} />
               </div>
             </div>
           </FormRow>
@@ -756,16 +772,16 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           }}
         >
           <TapButton
-            inkColour="#FFFFFF"
+            inkColour={colours.white}
             onTap={computeSignUpFee}
             testId="signup-submit"
             box={{
               height: u(55),
               margin: `0 ${u(20)}`,
-              decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
+              decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
             }}
           >
-            <StyledText text="提 交" colour="#FFFFFF" size={scaleDouble(30)} weight={500} />
+            <StyledText text="提 交" colour={colours.white} size={scaleDouble(30)} weight={500} />
           </TapButton>
         </div>
       </div>

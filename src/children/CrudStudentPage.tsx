@@ -16,6 +16,7 @@ import {
   PrimaryButton,
   RadioOption,
   StyledText,
+  shades,
   showToast,
   TapButton,
 } from "../core/ui";
@@ -88,7 +89,12 @@ function ChoiceCell({
         decoration: { background: colours.white, borderBottom: `1px solid ${colours.lineLight}` },
       }}
       trailing={
-        <FontIcon code={GLYPHS.arrowLeft} colour="#C0C4CC" size={scaleDouble(24)} rotation={Math.PI} />
+        <FontIcon
+          code={GLYPHS.arrowLeft}
+          colour={colours.textFaint}
+          size={scaleDouble(24)}
+          rotation={Math.PI}
+        />
       }
     >
       <span style={{ width: u(282), minWidth: 0, paddingLeft: u(10) }}>
@@ -302,7 +308,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     );
     void helper.showPromptDialog(
       [
-        button("取消", "#C0C4CC", `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
+        button("取消", colours.textFaint, `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
         button(
           "确定",
           colours.orange,
@@ -378,7 +384,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               boxSizing: "border-box",
               background: colours.white,
               borderRadius: u(10),
-              boxShadow: "0 0 5px #00000021",
+              boxShadow: `0 0 5px ${shades.cardShadow}`,
               padding: `${u(110)} ${u(40)} 0`,
               display: "flex",
               flexDirection: "column",

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreen } from "../core/screen";
 import { screenInfo } from "../core/screenInfo";
-import { ConfirmDialog, GLYPHS, PageFrame, showToast } from "../core/ui";
+import { ConfirmDialog, colours, GLYPHS, PageFrame, showToast } from "../core/ui";
 import { CaptureView, PreviewArea } from "./CapturePreview";
 import { type CaptureLook, renderCapture } from "./captureRender";
 import { DIALOG_TITLE } from "./FacePages";
@@ -73,9 +73,9 @@ export default function DemoPage(): ReactElement {
   return (
     <PageFrame
       title="人脸采集"
-      barColour="#409EFF"
+      barColour={colours.blue}
       showBack={false}
-      background="#FFFFFF"
+      background={colours.white}
       rightGlyph={GLYPHS.switchCameraAlt}
       onRight={() => capture?.switchCamera()}
       testId="demo-page"

@@ -11,7 +11,9 @@ function LabelledLine({ label, value }: { label: string; value: string }): React
   const cell = { padding: `${u(2)} ${u(10)}`, margin: `0 ${u(10)} ${u(5)}`, minWidth: 0 };
   return (
     <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-      <span style={{ ...cell, flexShrink: 0, background: "#C0C4CC", borderRadius: u(5), display: "flex" }}>
+      <span
+        style={{ ...cell, flexShrink: 0, background: colours.textFaint, borderRadius: u(5), display: "flex" }}
+      >
         <StyledText
           text={label}
           colour={colours.white}
@@ -91,7 +93,7 @@ export default function DuplicateChildPage({ params }: { params: DuplicateChildP
     });
 
   return (
-    <PageFrame title="检查到相同孩子 " background="#eef1f7" testId="duplicate-child">
+    <PageFrame title="检查到相同孩子 " background={colours.pageGrey} testId="duplicate-child">
       <div style={{ padding: u(10), textAlign: "center", display: "flex", justifyContent: "center" }}>
         <StyledText text={params.title} colour={colours.orange} size={scaleDouble(28)} />
       </div>
@@ -144,7 +146,7 @@ export default function DuplicateChildPage({ params }: { params: DuplicateChildP
         <BlueButton
           text=" 取 消 "
           testId="duplicate-cancel"
-          colour="#909399"
+          colour={colours.textMuted}
           height={60}
           margin={u(20)}
           onTap={() => screen.close()}

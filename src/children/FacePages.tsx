@@ -5,7 +5,7 @@ import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, scaleInt, screenInfo } from "../core/screenInfo";
-import { ConfirmDialog, GLYPHS, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
+import { ConfirmDialog, colours, GLYPHS, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
 import { CaptureView, PreviewArea } from "./CapturePreview";
 import { type CaptureLook, renderCapture } from "./captureRender";
 import { PASS_TEXT, TOAST_MS } from "./face/checks";
@@ -108,29 +108,35 @@ export default function FacePages(): ReactElement {
   return (
     <PageFrame
       title="人脸采集"
-      background="#FFFFFF"
+      background={colours.white}
       rightGlyph={GLYPHS.switchCamera}
       onRight={() => capture?.switchCamera()}
       testId="face-pages"
     >
       <PreviewArea camera={view.camera} />
       <div data-testid="capture-status" style={{ textAlign: "center", minHeight: scaleInt(30) * 1.4 }}>
-        <StyledText text={view.status} colour="#000000" size={scaleInt(30)} weight={700} align="center" />
+        <StyledText
+          text={view.status}
+          colour={colours.black}
+          size={scaleInt(30)}
+          weight={700}
+          align="center"
+        />
       </div>
       {view.dialogAllowed ? (
         <span />
       ) : (
         <TapButton
-          inkColour="#ff0000"
+          inkColour={colours.red}
           testId="capture-retry"
           onTap={() => capture?.resume()}
           box={{
             height: scaleInt(75),
             margin: `0 ${scaleInt(20)}px`,
-            decoration: { background: cssColour("#409EFF", 0.9), borderRadius: scaleDouble(10) },
+            decoration: { background: cssColour(colours.blue, 0.9), borderRadius: scaleDouble(10) },
           }}
         >
-          <StyledText text={RETRY_TEXT} colour="#FFFFFF" size={scaleInt(27)} weight={600} />
+          <StyledText text={RETRY_TEXT} colour={colours.white} size={scaleInt(27)} weight={600} />
         </TapButton>
       )}
     </PageFrame>

@@ -3,6 +3,7 @@ import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, u } from "../screenInfo";
 import { cutForLines, StyledText } from "./basic";
+import { colours } from "./colours";
 import { SheetFrame } from "./dialogs";
 import { FontIcon, GLYPHS } from "./icons";
 import { type OverlayHandle, openOverlay } from "./overlays";
@@ -129,7 +130,7 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
             className="kit-wheel-row"
             style={{
               height: WHEEL_ROW,
-              color: cssColour(on ? "#FF8015" : "#C0C4CC"),
+              color: cssColour(on ? colours.orange : colours.textFaint),
               fontSize: scaleDouble(on ? 30 : 28),
               fontWeight: on ? 500 : undefined,
             }}
@@ -160,7 +161,7 @@ function controlStyle(background: string, opacity: number) {
     background: cssColour(background, opacity),
     borderRadius: 5,
     border: 0,
-    color: "#fff",
+    color: colours.white,
     font: "inherit",
     cursor: "pointer",
     flexShrink: 0,
@@ -186,29 +187,29 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
   };
 
   return (
-    <div data-testid="column-picker" style={{ background: "#fff" }}>
-      <div style={{ display: "flex", alignItems: "center", background: cssColour("#EBEEF5") }}>
+    <div data-testid="column-picker" style={{ background: colours.white }}>
+      <div style={{ display: "flex", alignItems: "center", background: cssColour(colours.lineLight) }}>
         <button
           type="button"
           data-testid="picker-cancel"
-          style={controlStyle("#909399", 0.6)}
+          style={controlStyle(colours.textMuted, 0.6)}
           onClick={() => handle.close()}
         >
-          <FontIcon code={GLYPHS.cancel} colour="#FFFFFF" size={scaleDouble(30)} />
+          <FontIcon code={GLYPHS.cancel} colour={colours.white} size={scaleDouble(30)} />
           <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
         </button>
         <div
           style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}
         >
-          <StyledText text={title} colour="#FF8015" size={scaleDouble(28)} weight={600} />
+          <StyledText text={title} colour={colours.orange} size={scaleDouble(28)} weight={600} />
         </div>
         <button
           type="button"
           data-testid="picker-confirm"
-          style={controlStyle("#409EFF", 0.7)}
+          style={controlStyle(colours.blue, 0.7)}
           onClick={confirm}
         >
-          <FontIcon code={GLYPHS.checked} colour="#FFFFFF" size={scaleDouble(28)} />
+          <FontIcon code={GLYPHS.checked} colour={colours.white} size={scaleDouble(28)} />
           <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
         </button>
       </div>
@@ -221,8 +222,8 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
             right: 0,
             top: (wheelHeight - WHEEL_ROW) / 2,
             height: WHEEL_ROW,
-            borderTop: "1px solid #E4E7ED",
-            borderBottom: "1px solid #E4E7ED",
+            borderTop: `1px solid ${colours.line}`,
+            borderBottom: `1px solid ${colours.line}`,
             pointerEvents: "none",
           }}
         />
