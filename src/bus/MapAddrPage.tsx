@@ -4,6 +4,8 @@ import { latestOnly, showFailure } from "../core/call";
 import { mapPageAddress } from "../core/mapBridge";
 import { decodePointPick, mapScripts, type PointPick } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { colours, PageFrame, showLoading } from "../core/ui";
 import { placeOfPoint, reverseGeocode } from "./calls";
@@ -71,7 +73,7 @@ export default function MapAddrPage(): ReactElement {
       void withPlace(point).then((filled) => {
         placing.current = false;
         loading.closeLoading();
-        if (screen.isMounted()) screen.close(filled);
+        if (screen.isMounted()) closePage(screen, routes.mapAddr, filled);
       });
     },
     [screen],

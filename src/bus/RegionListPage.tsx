@@ -1,5 +1,7 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { showFailure } from "../core/call";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { colours, PageFrame, showToast } from "../core/ui";
 import { AzList } from "./AzList";
@@ -46,7 +48,7 @@ export default function RegionListPage(): ReactElement {
           onTagChange={setCurrentTag}
           onPick={(bean) => {
             console.log(`${bean.id}----${bean.name}`);
-            screen.close(bean);
+            closePage(screen, routes.regionList, bean);
           }}
         />
       )}

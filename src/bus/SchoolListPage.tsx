@@ -1,5 +1,7 @@
 import { type MouseEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { latestOnly, showFailure } from "../core/call";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, PageFrame, showToast, TextInput } from "../core/ui";
@@ -94,7 +96,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
           onTagChange={setCurrentTag}
           onPick={(bean) => {
             console.log(`${bean.id}----${bean.name}`);
-            screen.close(bean);
+            closePage(screen, routes.schoolList, bean);
           }}
         />
       </div>

@@ -24,7 +24,6 @@ import { checkForUpdate } from "../core/update";
 import { type GeoAddress, regionQueryOf } from "./address";
 import { checkSchoolSignUp, findRegions, getNearbySchools, getStudentGrade, reverseGeocode } from "./calls";
 import { distanceLine, fetchCurrentLocation } from "./geo";
-import { pickedEntry } from "./listPick";
 import {
   dragPanel,
   markersOf,
@@ -355,8 +354,7 @@ export default function SignUpTab(): ReactElement {
 
   const chooseRegion = () => {
     openPage(screen, routes.regionList, undefined, {
-      onClosed: (result) => {
-        const bean = pickedEntry(result);
+      onClosed: (bean) => {
         if (!bean) return;
         parentChoosing();
         setRegion({ id: bean.id, name: bean.name, showDistance: bean.showDistance ?? "" });
@@ -378,8 +376,7 @@ export default function SignUpTab(): ReactElement {
       routes.schoolList,
       { id: regionId },
       {
-        onClosed: (result) => {
-          const bean = pickedEntry(result);
+        onClosed: (bean) => {
           if (!bean) return;
           console.log(`pageData ${bean.id}----${bean.name}`);
           parentChoosing();

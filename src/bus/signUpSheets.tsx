@@ -1,53 +1,8 @@
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { cssColour } from "../core/colour";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, FontIcon, GLYPHS, RadioOption, StyledText, TapButton } from "../core/ui";
+import { colours, FontIcon, GLYPHS, PrimaryButton, RadioOption, StyledText, TapButton } from "../core/ui";
 import { type Coupon, datePart } from "./signUpModel";
-
-/** A sheet's white body under its title band; the list fills `bodyHeight` and scrolls. */
-export function ChoiceSheet({
-  title,
-  bodyHeight,
-  testId,
-  children,
-}: {
-  title: string;
-  bodyHeight: number;
-  testId: string;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <div data-testid={testId} style={{ background: colours.white }}>
-      <div
-        style={{
-          background: cssColour(colours.lineLight),
-          padding: `${u(20)} 0`,
-          display: "flex",
-          justifyContent: "center",
-        }}
-      >
-        <StyledText text={title} colour={colours.orange} size={scaleDouble(28)} weight={600} />
-      </div>
-      <div className="scroll-y" style={{ height: u(bodyHeight) }}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** One tappable row of a sheet, 80 units high, showing a name. */
-export function SheetRow({ name, onTap }: { name: string | undefined; onTap: () => void }): ReactElement {
-  return (
-    <TapButton
-      inkColour={colours.blue}
-      onTap={onTap}
-      testId="sheet-row"
-      box={{ height: u(80), decoration: { borderBottom: `0.5px solid ${colours.line}` } }}
-    >
-      <StyledText text={name ?? ""} colour={colours.textDark} size={scaleDouble(28)} />
-    </TapButton>
-  );
-}
 
 /** A coupon card: its name, the validity span and the amount. */
 export function CouponCard({ coupon, onTap }: { coupon: Coupon; onTap: () => void }): ReactElement {
@@ -185,25 +140,15 @@ export function PaySheet({ amounts, accepted, onAgreement, onPay }: PaySheetProp
           <FontIcon code={GLYPHS.arrowLeft} colour={lineColour} size={scaleDouble(30)} rotation={-Math.PI} />
         </TapButton>
         <div style={{ height: u(75), display: "flex", alignItems: "center" }}>
-          <TapButton
-            inkColour={colours.white}
+          <PrimaryButton
+            text=" 微 信 支 付"
             onTap={onPay}
             testId="pay-wechat"
-            box={{
-              width: "100%",
-              height: u(55),
-              decoration: { background: cssColour(colours.blue, 0.9), borderRadius: u(10) },
-            }}
-          >
-            <FontIcon code={GLYPHS.pay} colour={colours.white} size={scaleDouble(45)} />
-            <StyledText
-              text=" 微 信 支 付"
-              colour={colours.white}
-              size={scaleDouble(30)}
-              weight={500}
-              style={{ whiteSpace: "pre" }}
-            />
-          </TapButton>
+            width="100%"
+            weight={500}
+            keepSpaces
+            leading={<FontIcon code={GLYPHS.pay} colour={colours.white} size={scaleDouble(45)} />}
+          />
         </div>
       </div>
     </div>

@@ -1,6 +1,8 @@
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
 import { showFailure } from "../core/call";
+import { closePage } from "../core/navigation";
 import type { DuplicateChildEntry, DuplicateChildParams } from "../core/routes";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
@@ -82,14 +84,14 @@ export default function DuplicateChildPage({ params }: { params: DuplicateChildP
         showFailure(screen, result);
         return;
       }
-      screen.close(true);
+      closePage(screen, routes.duplicateChild, true);
       if (result.message !== "") void showToast(screen, result.message);
     });
 
   const saveAnyway = () =>
     guarded(async () => {
       const saved = await params.saveAnyway();
-      if (saved && screen.isMounted()) screen.close(true);
+      if (saved && screen.isMounted()) closePage(screen, routes.duplicateChild, true);
     });
 
   return (
