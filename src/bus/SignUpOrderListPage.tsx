@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { latestOnly, showFailure } from "../core/call";
+import { type CSSProperties, type ReactElement, useCallback, useState } from "react";
+import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { resetToFirstTab } from "../core/homeTabs";
 import { openPage } from "../core/navigation";
@@ -17,6 +17,7 @@ import {
   showLoading,
   TapButton,
 } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import {
   deleteOrder,
   getOrderList,
@@ -246,26 +247,14 @@ export default function SignUpOrderListPage(): ReactElement {
   const screen = useScreen();
   const [orders, setOrders] = useState<SignUpOrderItem[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const loads = useRef(latestOnly());
-
-  const loadOrderList = useCallback(() => {
-    const current = loads.current.next();
-    void getOrderList().then((result) => {
-      if (!current() || !screen.isMounted()) return;
-      if (!result.ok) {
-        showFailure(screen, result);
-        return;
-      }
-      setOrders(result.data);
+  const { load: loadOrderList } = useLoad(
+    getOrderList,
+    (list) => {
+      setOrders(list);
       setLoaded(true);
-    });
-  }, [screen]);
-
-  useEffect(() => {
-    loadOrderList();
-    const pending = loads.current;
-    return () => pending.cancel();
-  }, [loadOrderList]);
+    },
+    { onMount: true },
+  );
 
   const deleteSignUpOrder = useCallback(
     (id: string) => {
