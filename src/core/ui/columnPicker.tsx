@@ -168,6 +168,43 @@ function controlStyle(background: string, opacity: number) {
   } as const;
 }
 
+/** The band over a picker's wheels: 取消 at the left, the title, 确认 at the right. */
+export function PickerBar({
+  title,
+  onCancel,
+  onConfirm,
+}: {
+  title: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center", background: cssColour(colours.lineLight) }}>
+      <button
+        type="button"
+        data-testid="picker-cancel"
+        style={controlStyle(colours.textMuted, 0.6)}
+        onClick={onCancel}
+      >
+        <FontIcon code={GLYPHS.cancel} colour={colours.white} size={scaleDouble(30)} />
+        <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
+      </button>
+      <div style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}>
+        <StyledText text={title} colour={colours.orange} size={scaleDouble(28)} weight={600} />
+      </div>
+      <button
+        type="button"
+        data-testid="picker-confirm"
+        style={controlStyle(colours.blue, 0.7)}
+        onClick={onConfirm}
+      >
+        <FontIcon code={GLYPHS.checked} colour={colours.white} size={scaleDouble(28)} />
+        <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
+      </button>
+    </div>
+  );
+}
+
 function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewProps): ReactElement {
   const [indexes, setIndexes] = useState(() => {
     const flat = initialIndexes(columns, initial);
@@ -188,31 +225,7 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
 
   return (
     <div data-testid="column-picker" style={{ background: colours.white }}>
-      <div style={{ display: "flex", alignItems: "center", background: cssColour(colours.lineLight) }}>
-        <button
-          type="button"
-          data-testid="picker-cancel"
-          style={controlStyle(colours.textMuted, 0.6)}
-          onClick={() => handle.close()}
-        >
-          <FontIcon code={GLYPHS.cancel} colour={colours.white} size={scaleDouble(30)} />
-          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
-        </button>
-        <div
-          style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}
-        >
-          <StyledText text={title} colour={colours.orange} size={scaleDouble(28)} weight={600} />
-        </div>
-        <button
-          type="button"
-          data-testid="picker-confirm"
-          style={controlStyle(colours.blue, 0.7)}
-          onClick={confirm}
-        >
-          <FontIcon code={GLYPHS.checked} colour={colours.white} size={scaleDouble(28)} />
-          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
-        </button>
-      </div>
+      <PickerBar title={title} onCancel={() => handle.close()} onConfirm={confirm} />
       <div style={{ position: "relative", display: "flex", height: wheelHeight }}>
         <div
           aria-hidden="true"
