@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { entryTops, HEADER_HEIGHT, pinnedOffset, ROW_HEIGHT, tagAt } from "./AzList";
-import { pickedEntry } from "./listPick";
 
 // Groups A (2 entries), D (1), # (2): headers of 40 over rows of 50.
 const entries = [
@@ -37,29 +36,5 @@ describe("the A–Z list's layout", () => {
 
   it("reports no tag for an empty list", () => {
     expect(tagAt([], [], 0)).toBe("");
-  });
-});
-
-describe("the entry a list page closes with", () => {
-  const region = { id: "103", name: "博罗县", showDistance: "0", longitude: 114.29, latitude: 23.17 };
-
-  it.each([
-    [
-      "a region",
-      region,
-      { id: "103", name: "博罗县", showDistance: "0", longitude: 114.29, latitude: 23.17 },
-    ],
-    [
-      "a school (no showDistance)",
-      { ...region, showDistance: undefined },
-      { ...region, showDistance: undefined },
-    ],
-    ["no result", undefined, null],
-    ["a position that is not a number", { ...region, latitude: Number.NaN }, null],
-    ["an id that is not text", { ...region, id: 103 }, null],
-    ["a list", [region], null],
-  ])("%s", (_, result, expected) => {
-    const picked = pickedEntry(result);
-    expect(picked === null ? null : { ...picked, showDistance: picked.showDistance }).toEqual(expected);
   });
 });

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { colours, StyledText, TapButton } from "../core/ui";
+import { colours, StyledText, shades, TapButton } from "../core/ui";
 import type { CityBean } from "./azIndex";
 
 /** Heights of an entry row and of a group header, in logical pixels. */
@@ -68,11 +68,11 @@ export function TagHeader({ tag, testId }: { tag: string; testId?: string }): Re
       style={{
         height: HEADER_HEIGHT,
         boxSizing: "border-box",
-        background: "#F3F4F5",
+        background: colours.indexBack,
         paddingLeft: 15,
         display: "flex",
         alignItems: "center",
-        color: "#999999",
+        color: colours.indexText,
         fontSize: 14,
       }}
     >
@@ -260,7 +260,7 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
             height: 80,
             margin: "-40px 0 0 -40px",
             borderRadius: 8,
-            background: "rgba(0, 0, 0, 0.55)",
+            background: shades.indexBubble,
             color: colours.white,
             fontSize: 32,
             display: "flex",

@@ -4,8 +4,10 @@ import { latestOnly, showFailure } from "../core/call";
 import { mapPageAddress } from "../core/mapBridge";
 import { decodePointPick, mapScripts, type PointPick } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
-import { PageFrame, showLoading } from "../core/ui";
+import { colours, PageFrame, showLoading } from "../core/ui";
 import { placeOfPoint, reverseGeocode } from "./calls";
 import { fetchCurrentLocation } from "./geo";
 
@@ -71,14 +73,14 @@ export default function MapAddrPage(): ReactElement {
       void withPlace(point).then((filled) => {
         placing.current = false;
         loading.closeLoading();
-        if (screen.isMounted()) screen.close(filled);
+        if (screen.isMounted()) closePage(screen, routes.mapAddr, filled);
       });
     },
     [screen],
   );
 
   return (
-    <PageFrame title="选择上车点" scroll={false} background="#eef1f7" testId="map-addr">
+    <PageFrame title="选择上车点" scroll={false} background={colours.pageGrey} testId="map-addr">
       <MapView
         ref={map}
         src={mapPageAddress("choiceMapAddress")}

@@ -1,7 +1,9 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { showFailure } from "../core/call";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
-import { PageFrame, showToast } from "../core/ui";
+import { colours, PageFrame, showToast } from "../core/ui";
 import { AzList } from "./AzList";
 import type { CityBean } from "./azIndex";
 import { loadAzIndex } from "./azIndexLoader";
@@ -36,7 +38,7 @@ export default function RegionListPage(): ReactElement {
   }, [screen]);
 
   return (
-    <PageFrame title="区 域" scroll={false} background="#FFFFFF" testId="region-list">
+    <PageFrame title="区 域" scroll={false} background={colours.white} testId="region-list">
       {regions === null ? (
         <span />
       ) : (
@@ -46,7 +48,7 @@ export default function RegionListPage(): ReactElement {
           onTagChange={setCurrentTag}
           onPick={(bean) => {
             console.log(`${bean.id}----${bean.name}`);
-            screen.close(bean);
+            closePage(screen, routes.regionList, bean);
           }}
         />
       )}

@@ -1,8 +1,10 @@
 import { type MouseEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { latestOnly, showFailure } from "../core/call";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, PageFrame, showToast, TextInput } from "../core/ui";
+import { colours, FontIcon, GLYPHS, PageFrame, showToast, TextInput } from "../core/ui";
 import { AzList } from "./AzList";
 import type { CityBean } from "./azIndex";
 import { loadAzIndex } from "./azIndexLoader";
@@ -55,7 +57,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
   }, [loadSchools]);
 
   return (
-    <PageFrame title="学 校" scroll={false} background="#FFFFFF" testId="school-list">
+    <PageFrame title="学 校" scroll={false} background={colours.white} testId="school-list">
       <div
         onClick={dismissKeyboardOnTap}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
@@ -73,7 +75,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
           }}
         >
           <div style={{ marginLeft: u(20), flexShrink: 0, display: "flex" }}>
-            <FontIcon code={GLYPHS.search} colour="#DCDFE6" size={scaleDouble(37)} />
+            <FontIcon code={GLYPHS.search} colour={colours.lineDark} size={scaleDouble(37)} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
             <TextInput
@@ -94,7 +96,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
           onTagChange={setCurrentTag}
           onPick={(bean) => {
             console.log(`${bean.id}----${bean.name}`);
-            screen.close(bean);
+            closePage(screen, routes.schoolList, bean);
           }}
         />
       </div>

@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { latestOnly, showFailure } from "../core/call";
+import { type CSSProperties, type ReactElement, useCallback, useState } from "react";
+import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { resetToFirstTab } from "../core/homeTabs";
 import { openPage } from "../core/navigation";
@@ -17,6 +17,7 @@ import {
   showLoading,
   TapButton,
 } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import {
   deleteOrder,
   getOrderList,
@@ -25,10 +26,10 @@ import {
   type SignUpOrderItem,
 } from "./orderCalls";
 
-const BLUE = "#409EFF";
-const ORANGE = "#FF8015";
-const RED = "#FF0000";
-const GREY = "#909399";
+const BLUE = colours.blue;
+const ORANGE = colours.orange;
+const RED = colours.red;
+const GREY = colours.textMuted;
 
 /** The label of a status text in its list colour; nothing outside 0 to 4. */
 export function OrderStatusLabel({
@@ -111,7 +112,7 @@ function OrderCard({ order, actions }: { order: SignUpOrderItem; actions: CardAc
         padding: `${u(15)} ${u(20)}`,
         background: colours.white,
         borderRadius: u(12),
-        boxShadow: `0 ${u(2)} ${u(10)} ${cssColour("#21FF8015")}`,
+        boxShadow: `0 ${u(2)} ${u(10)} ${cssColour(colours.orangeGlow)}`,
         display: "flex",
         flexDirection: "column",
         justifyContent: "space-between",
@@ -167,7 +168,7 @@ function OrderCard({ order, actions }: { order: SignUpOrderItem; actions: CardAc
           <CardButton
             text="详 情"
             width={110}
-            background="#DCDFE6"
+            background={colours.lineDark}
             textSize={26}
             testId="order-details"
             onTap={() => actions.onDetails(order)}
@@ -220,7 +221,7 @@ function confirmDeleteOrder(screen: ScreenHandle, onConfirmed: () => void): void
   const popup = new PopupHelper(screen, scaleDouble(260));
   void popup.showPromptDialog(
     [
-      promptButton("取 消", "#C0C4CC", `0 ${u(20)} 0 0`, "delete-cancel", () => popup.close()),
+      promptButton("取 消", colours.textFaint, `0 ${u(20)} 0 0`, "delete-cancel", () => popup.close()),
       promptButton("确 定", BLUE, `0 0 0 ${u(20)}`, "delete-confirm", () => {
         popup.close();
         onConfirmed();
@@ -246,26 +247,14 @@ export default function SignUpOrderListPage(): ReactElement {
   const screen = useScreen();
   const [orders, setOrders] = useState<SignUpOrderItem[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const loads = useRef(latestOnly());
-
-  const loadOrderList = useCallback(() => {
-    const current = loads.current.next();
-    void getOrderList().then((result) => {
-      if (!current() || !screen.isMounted()) return;
-      if (!result.ok) {
-        showFailure(screen, result);
-        return;
-      }
-      setOrders(result.data);
+  const { load: loadOrderList } = useLoad(
+    getOrderList,
+    (list) => {
+      setOrders(list);
       setLoaded(true);
-    });
-  }, [screen]);
-
-  useEffect(() => {
-    loadOrderList();
-    const pending = loads.current;
-    return () => pending.cancel();
-  }, [loadOrderList]);
+    },
+    { onMount: true },
+  );
 
   const deleteSignUpOrder = useCallback(
     (id: string) => {

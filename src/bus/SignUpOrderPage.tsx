@@ -1,7 +1,9 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
-import { loadData, showFailure } from "../core/call";
+import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
+import { closePage } from "../core/navigation";
+import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
@@ -16,6 +18,7 @@ import {
   StyledText,
   showToast,
 } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { payWithSdk, type WeChatResponse, weChatResponses } from "../platform/payment";
 import { getOrderDetail, orderStatusOf, payOrderById, type SignUpOrderDetail } from "./orderCalls";
 
@@ -70,12 +73,12 @@ function DetailRow({ label, children }: { label: string; children: ReactNode }):
           flexShrink: 0,
           padding: `${u(5)} 0`,
           marginRight: u(15),
-          background: cssColour("#f5f6f7"),
+          background: cssColour(colours.barGrey),
           borderRadius: u(8),
           textAlign: "center",
         }}
       >
-        <StyledText text={label} colour="#B2303133" size={scaleDouble(28)} align="center" />
+        <StyledText text={label} colour={colours.formLabel} size={scaleDouble(28)} align="center" />
       </div>
       <div
         style={{
@@ -84,7 +87,7 @@ function DetailRow({ label, children }: { label: string; children: ReactNode }):
           minHeight: u(70),
           display: "flex",
           alignItems: "center",
-          borderBottom: "0.5px solid #D3D3D3",
+          borderBottom: `0.5px solid ${colours.headerLine}`,
         }}
       >
         {children}
@@ -126,7 +129,7 @@ export default function SignUpOrderPage({
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
 
-  useEffect(() => loadData(screen, () => getOrderDetail(orderId), setDetail), [screen, orderId]);
+  useLoad(() => getOrderDetail(orderId), setDetail, { onMount: true });
 
   /** This page's pay call is out: only a response that follows it is this page's. */
   const payOut = useRef(false);
@@ -135,7 +138,7 @@ export default function SignUpOrderPage({
     payOut.current = false;
     console.log(`pay :${paid} ${errCode} `);
     void showToast(screen, paid ? PAID_TEXT : PAY_FAILED_TEXT);
-    if (paid) screen.close(true);
+    if (paid) closePage(screen, routes.signUpOrder, true);
     else screen.close();
   };
 
@@ -183,7 +186,7 @@ export default function SignUpOrderPage({
           padding: u(30),
           background: colours.white,
           borderRadius: u(12),
-          boxShadow: `0 ${u(2)} ${u(10)} ${cssColour("#21FF8015")}`,
+          boxShadow: `0 ${u(2)} ${u(10)} ${cssColour(colours.orangeGlow)}`,
         }}
       >
         {(d ? detailRows(d) : LABELS.map((label) => ({ label, value: "" }))).map((row) => (

@@ -8,19 +8,25 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
+  ChoiceRow,
+  ChoiceSheet,
+  colours,
   FontIcon,
+  FormChevron,
+  FormRow,
+  FormValue,
   formatLocalDate,
   GLYPHS,
   PageFrame,
   type PickedEntry,
   type PickerEntry,
   PopupHelper,
+  PrimaryButton,
   StyledText,
   showColumnPicker,
   showDatePicker,
   showLoading,
   showToast,
-  TapButton,
   TextInput,
 } from "../core/ui";
 import { payWithSdk, weChatResponses } from "../platform/payment";
@@ -49,7 +55,7 @@ import {
   studentText,
   tripTypePosition,
 } from "./signUpModel";
-import { ChoiceSheet, CouponCard, PaySheet, SheetRow } from "./signUpSheets";
+import { CouponCard, PaySheet } from "./signUpSheets";
 
 export const NO_CHILDREN_TEXT = " 当前用户未设置孩子信息，先去添加孩子信息！";
 export const AGREEMENT_FIRST_TEXT = "请先阅读协议并确认协议！";
@@ -95,78 +101,6 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function FormRow({
-  label,
-  onTap,
-  trailing,
-  testId,
-  border = true,
-  children,
-}: {
-  label: string;
-  /** The cell's grey bottom line; an input row has the field's own. */
-  border?: boolean;
-  onTap?: () => void;
-  trailing?: ReactNode;
-  testId: string;
-  children: ReactNode;
-}): ReactElement {
-  const cell = (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        minHeight: u(102),
-        display: "flex",
-        alignItems: "center",
-        borderBottom: border ? `0.5px solid ${cssColour("#FFC4C7CE")}` : undefined,
-      }}
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      {trailing}
-    </div>
-  );
-  return (
-    <div style={{ display: "flex", alignItems: "center" }} data-testid={testId}>
-      <div style={{ width: u(160), flexShrink: 0, padding: `${u(5)} 0`, marginRight: u(10) }}>
-        <StyledText text={label} colour="#B2303133" size={scaleDouble(28)} style={{ whiteSpace: "pre" }} />
-      </div>
-      {onTap ? (
-        // biome-ignore lint/a11y/useSemanticElements: a row of content, not a plain button
-        <div
-          role="button"
-          tabIndex={0}
-          className="kit-tap"
-          style={{ flex: 1, minWidth: 0, display: "flex" }}
-          onClick={onTap}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" || e.key === " ") {
-              e.preventDefault();
-              onTap();
-            }
-          }}
-        >
-          {cell}
-        </div>
-      ) : (
-        cell
-      )}
-    </div>
-  );
-}
-
-function ValueText({ text }: { text: string }): ReactElement {
-  return (
-    <div style={{ paddingLeft: u(30) }}>
-      <StyledText text={text} colour="#000000" size={scaleDouble(28)} weight={700} />
-    </div>
-  );
-}
-
-const chooserMark = (colour = "#72c4c7ce") => (
-  <FontIcon code={GLYPHS.arrowLeft} colour={colour} size={scaleDouble(30)} rotation={-Math.PI} />
-);
-
 function Tag({ text }: { text: string }): ReactElement {
   return (
     <span
@@ -176,12 +110,17 @@ function Tag({ text }: { text: string }): ReactElement {
         height: u(40),
         margin: u(2),
         padding: u(2),
-        background: cssColour("#E4E7ED"),
+        background: cssColour(colours.line),
         borderRadius: 5,
         minWidth: 0,
       }}
     >
-      <StyledText text={` ${text} `} colour="#000000" size={scaleDouble(26)} style={{ whiteSpace: "pre" }} />
+      <StyledText
+        text={` ${text} `}
+        colour={colours.black}
+        size={scaleDouble(26)}
+        style={{ whiteSpace: "pre" }}
+      />
     </span>
   );
 }
@@ -284,7 +223,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   const pickSemester = () => {
     choiceSheet("选择学期", 480, "semester-sheet", (close) =>
       current.current.semesters.map((semester, i) => (
-        <SheetRow
+        <ChoiceRow
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
           key={i}
           name={semester.name}
@@ -423,7 +362,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
     helper = choiceSheet("选择上车点", 580, "stop-sheet", (close) => (
       <>
         {current.current.stops.map((stop, i) => (
-          <SheetRow
+          <ChoiceRow
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
             key={i}
             name={stop.name}
@@ -435,18 +374,14 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         ))}
         {feeType === "0" && (
           <div style={{ display: "flex", justifyContent: "center", padding: `${u(20)} 0` }}>
-            <TapButton
-              inkColour="#FFFFFF"
+            <PrimaryButton
+              text="自定义上车点"
               testId="own-stop"
               onTap={openOwnPoint}
-              box={{
-                width: "80%",
-                height: u(55),
-                decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
-              }}
-            >
-              <StyledText text="自定义上车点" colour="#FFFFFF" size={scaleDouble(28)} weight={500} />
-            </TapButton>
+              width="80%"
+              textSize={28}
+              weight={500}
+            />
           </div>
         )}
       </>
@@ -557,7 +492,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       { opt: PAY_AGREEMENT },
       {
         onClosed: (result) => {
-          if ((result as unknown) !== true || !sheet.session.open || !isLive()) return;
+          if (result !== true || !sheet.session.open || !isLive()) return;
           sheet.accepted = true;
           payPopup.current!.setChild(buildPaySheet(sheet));
           payPopup.current!.refreshPopup();
@@ -600,9 +535,9 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       : "选择优惠券";
 
   return (
-    <PageFrame title="报 名" scroll={false} background="#FFFFFF" testId="signup-form">
+    <PageFrame title="报 名" scroll={false} background={colours.white} testId="signup-form">
       <div style={{ padding: `${u(10)} ${u(20)} 0`, flexShrink: 0 }} data-testid="signup-school">
-        <StyledText text={schoolName} colour="#FF0000" size={scaleDouble(30)} weight={600} />
+        <StyledText text={schoolName} colour={colours.red} size={scaleDouble(30)} weight={600} />
       </div>
       <div
         style={{ padding: `${u(5)} ${u(20)}`, flexShrink: 0, minHeight: u(30) }}
@@ -610,7 +545,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       >
         <StyledText
           text={s.quotaLine}
-          colour="#FF0000"
+          colour={colours.red}
           size={scaleDouble(26)}
           style={{ whiteSpace: "pre" }}
         />
@@ -622,9 +557,9 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           minHeight: 0,
           margin: `0 ${u(15)} ${u(15)}`,
           padding: `0 ${u(15)}`,
-          background: "#FFFFFF",
+          background: colours.white,
           borderRadius: 15,
-          boxShadow: `0 0 5px ${cssColour("#21FF8015")}`,
+          boxShadow: `0 0 5px ${cssColour(colours.orangeGlow)}`,
         }}
       >
         <FormRow label="家长姓名" testId="row-parent" border={false}>
@@ -645,11 +580,16 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           testId="row-children"
           onTap={pickChildren}
           trailing={
-            <FontIcon code={GLYPHS.cancel} colour="#FF8015" size={scaleDouble(40)} rotation={-Math.PI / 4} />
+            <FontIcon
+              code={GLYPHS.cancel}
+              colour={colours.orange}
+              size={scaleDouble(40)}
+              rotation={-Math.PI / 4}
+            />
           }
         >
           {s.chosenChildren.length === 0 ? (
-            <ValueText text="选择孩子" />
+            <FormValue text="选择孩子" />
           ) : (
             <div style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>
               {s.chosenChildren.map((row, i) => (
@@ -671,7 +611,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
                   >
                     <FontIcon
                       code={GLYPHS.cancel}
-                      colour="#FF0000"
+                      colour={colours.red}
                       size={scaleDouble(38)}
                       rotation={-Math.PI}
                     />
@@ -690,25 +630,25 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
           trailing={
             <FontIcon
               code={GLYPHS.cancel}
-              colour="#00FF8015"
+              colour={colours.orangeHidden}
               size={scaleDouble(40)}
               rotation={-Math.PI / 4}
             />
           }
         >
-          <ValueText text={schoolName} />
+          <FormValue text={schoolName} />
         </FormRow>
-        <FormRow label="报名学期" testId="row-semester" onTap={pickSemester} trailing={chooserMark()}>
-          <ValueText text={s.chosenSemester?.name ?? "选择学期"} />
+        <FormRow label="报名学期" testId="row-semester" onTap={pickSemester} chevron>
+          <FormValue text={s.chosenSemester?.name ?? "选择学期"} />
         </FormRow>
-        <FormRow label="乘  车  点" testId="row-stop" onTap={pickBoardingPoint} trailing={chooserMark()}>
-          <ValueText text={s.chosenStop?.name ?? "选择乘车点"} />
+        <FormRow label="乘  车  点" testId="row-stop" onTap={pickBoardingPoint} chevron>
+          <FormValue text={s.chosenStop?.name ?? "选择乘车点"} />
         </FormRow>
-        <FormRow label="报名类型" testId="row-type" onTap={pickSignUpType} trailing={chooserMark()}>
-          <ValueText text={typeText} />
+        <FormRow label="报名类型" testId="row-type" onTap={pickSignUpType} chevron>
+          <FormValue text={typeText} />
         </FormRow>
         {s.signUpType === 1 && (
-          <FormRow label="报名时间" testId="row-start" trailing={chooserMark("#00c4c7ce")}>
+          <FormRow label="报名时间" testId="row-start" trailing={<FormChevron hidden />}>
             <div
               style={{
                 display: "flex",
@@ -717,34 +657,37 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
                 padding: `${u(12)} 0 ${u(12)} ${u(10)}`,
               }}
             >
-              <TapButton
-                inkColour="#FFFFFF"
+              <PrimaryButton
+                text={s.startDate || "选择时间"}
                 onTap={pickStartDate}
                 testId="start-date"
-                box={{ width: u(180), height: u(45), decoration: { background: cssColour("#409EFF") } }}
-              >
-                <StyledText text={s.startDate || "选择时间"} colour="#FFFFFF" size={scaleDouble(26)} />
-              </TapButton>
+                width={u(180)}
+                height={45}
+                opacity={1}
+                radius={0}
+                textSize={26}
+                weight={400}
+              />
               <div
                 style={{
                   width: u(180),
                   height: u(45),
-                  background: cssColour("#C0C4CC"),
+                  background: cssColour(colours.textFaint),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                 }}
               >
-                <StyledText text="学期结束" colour="#FFFFFF" size={scaleDouble(26)} weight={500} />
+                <StyledText text="学期结束" colour={colours.white} size={scaleDouble(26)} weight={500} />
               </div>
             </div>
           </FormRow>
         )}
-        <FormRow label="趟次类型" testId="row-trip" onTap={pickTripType} trailing={chooserMark()}>
-          <ValueText text={tripType?.name ?? "选择趟次类型"} />
+        <FormRow label="趟次类型" testId="row-trip" onTap={pickTripType} chevron>
+          <FormValue text={tripType?.name ?? "选择趟次类型"} />
         </FormRow>
-        <FormRow label="优  惠  券" testId="row-coupon" onTap={pickCoupon} trailing={chooserMark()}>
-          <ValueText text={couponText} />
+        <FormRow label="优  惠  券" testId="row-coupon" onTap={pickCoupon} chevron>
+          <FormValue text={couponText} />
         </FormRow>
         <div
           style={{
@@ -755,18 +698,13 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
             margin: `${u(20)} 0`,
           }}
         >
-          <TapButton
-            inkColour="#FFFFFF"
+          <PrimaryButton
+            text="提 交"
             onTap={computeSignUpFee}
             testId="signup-submit"
-            box={{
-              height: u(55),
-              margin: `0 ${u(20)}`,
-              decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
-            }}
-          >
-            <StyledText text="提 交" colour="#FFFFFF" size={scaleDouble(30)} weight={500} />
-          </TapButton>
+            margin={`0 ${u(20)}`}
+            weight={500}
+          />
         </div>
       </div>
     </PageFrame>

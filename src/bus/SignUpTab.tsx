@@ -24,7 +24,6 @@ import { checkForUpdate } from "../core/update";
 import { type GeoAddress, regionQueryOf } from "./address";
 import { checkSchoolSignUp, findRegions, getNearbySchools, getStudentGrade, reverseGeocode } from "./calls";
 import { distanceLine, fetchCurrentLocation } from "./geo";
-import { pickedEntry } from "./listPick";
 import {
   dragPanel,
   markersOf,
@@ -35,8 +34,8 @@ import {
   type SchoolItem,
 } from "./signUpTabModel";
 
-const ORANGE = "#FF8015";
-const BLUE = "#409EFF";
+const ORANGE = colours.orange;
+const BLUE = colours.blue;
 
 /** The chosen region ("id" null while none is chosen). */
 interface RegionState {
@@ -101,11 +100,11 @@ function SchoolCard({
             marginLeft: u(10),
           }}
         >
-          <StyledText text={` ${item.name}`} colour="#606266" size={scaleDouble(30)} />
+          <StyledText text={` ${item.name}`} colour={colours.textBody} size={scaleDouble(30)} />
           {line !== null && (
             <div style={{ display: "flex", alignItems: "center" }} data-testid="school-distance">
-              <FontIcon code={GLYPHS.location} colour="#909399" size={scaleDouble(28)} />
-              <StyledText text={line} colour="#909399" size={scaleDouble(26)} />
+              <FontIcon code={GLYPHS.location} colour={colours.textMuted} size={scaleDouble(28)} />
+              <StyledText text={line} colour={colours.textMuted} size={scaleDouble(26)} />
             </div>
           )}
         </div>
@@ -157,10 +156,15 @@ function Selector({
         onTap={onTap}
         box={{ height: u(70), decoration: { flex: 1, minWidth: 0, padding: `0 ${u(8)}` } }}
         trailing={
-          <FontIcon code={GLYPHS.arrowLeft} colour="#C0C4CC" size={scaleDouble(26)} rotation={Math.PI} />
+          <FontIcon
+            code={GLYPHS.arrowLeft}
+            colour={colours.textFaint}
+            size={scaleDouble(26)}
+            rotation={Math.PI}
+          />
         }
       >
-        <StyledText text={text} colour="#606266" size={scaleDouble(28)} />
+        <StyledText text={text} colour={colours.textBody} size={scaleDouble(28)} />
       </TapButton>
     </div>
   );
@@ -350,8 +354,7 @@ export default function SignUpTab(): ReactElement {
 
   const chooseRegion = () => {
     openPage(screen, routes.regionList, undefined, {
-      onClosed: (result) => {
-        const bean = pickedEntry(result);
+      onClosed: (bean) => {
         if (!bean) return;
         parentChoosing();
         setRegion({ id: bean.id, name: bean.name, showDistance: bean.showDistance ?? "" });
@@ -373,8 +376,7 @@ export default function SignUpTab(): ReactElement {
       routes.schoolList,
       { id: regionId },
       {
-        onClosed: (result) => {
-          const bean = pickedEntry(result);
+        onClosed: (bean) => {
           if (!bean) return;
           console.log(`pageData ${bean.id}----${bean.name}`);
           parentChoosing();
@@ -435,7 +437,13 @@ export default function SignUpTab(): ReactElement {
   return (
     <div
       data-testid="signup-tab"
-      style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, background: "#F2F6FC" }}
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        minHeight: 0,
+        background: colours.pageBlueGrey,
+      }}
     >
       <TitleBar title="报 名" background={ORANGE} showBack={false} />
       <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
@@ -460,7 +468,7 @@ export default function SignUpTab(): ReactElement {
             height: panelHeight,
             background: colours.white,
             borderRadius: "15px 15px 0 0",
-            boxShadow: `0 0 5px ${cssColour("#72000000")}`,
+            boxShadow: `0 0 5px ${cssColour(colours.shadowDark)}`,
             display: "flex",
             flexDirection: "column",
           }}
@@ -468,7 +476,7 @@ export default function SignUpTab(): ReactElement {
           <div style={{ display: "flex", justifyContent: "center", padding: `${u(14)} 0 ${u(8)}` }}>
             <div
               data-testid="panel-grab-bar"
-              style={{ width: u(100), height: u(14), borderRadius: u(7), background: "#DCDFE6" }}
+              style={{ width: u(100), height: u(14), borderRadius: u(7), background: colours.lineDark }}
             />
           </div>
           <div
@@ -517,7 +525,7 @@ export default function SignUpTab(): ReactElement {
                     onTap={clearSchool}
                     box={{ width: u(40), height: u(40), decoration: { flexShrink: 0 } }}
                   >
-                    <FontIcon code={GLYPHS.cancel} colour="#FF0000" size={scaleDouble(32)} />
+                    <FontIcon code={GLYPHS.cancel} colour={colours.red} size={scaleDouble(32)} />
                   </TapButton>
                 )
               }
@@ -535,7 +543,7 @@ export default function SignUpTab(): ReactElement {
             }}
           >
             <span style={{ width: u(6), height: u(28), borderRadius: u(3), background: cssColour(BLUE) }} />
-            <StyledText text="附近学校" colour="#C0C4CC" size={scaleDouble(28)} />
+            <StyledText text="附近学校" colour={colours.textFaint} size={scaleDouble(28)} />
           </div>
           <div
             ref={list}
@@ -550,7 +558,7 @@ export default function SignUpTab(): ReactElement {
           >
             {schools.length === 0 ? (
               <div style={{ padding: u(30), textAlign: "center" }}>
-                <StyledText text="附近暂无学校信息！" colour="#909399" size={scaleDouble(28)} />
+                <StyledText text="附近暂无学校信息！" colour={colours.textMuted} size={scaleDouble(28)} />
               </div>
             ) : (
               schools.map((item, i) => (

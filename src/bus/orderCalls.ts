@@ -14,6 +14,7 @@ import {
   type Shape,
   text as textValue,
 } from "../core/shapes";
+import { colours } from "../core/ui/colours";
 import type { PayRequest } from "../platform/payment";
 
 /** A text field; an absent key reads as "" too (an optional pipe alone leaves the key out). */
@@ -134,11 +135,11 @@ export function getOrderDetail(orderId: string): Promise<CallResult<SignUpOrderD
 
 /** Sign-up order statuses: the label of each number, and its colour on the list. */
 export const ORDER_STATUS: Readonly<Record<number, { label: string; colour: string }>> = {
-  0: { label: "已提交 (待支付)", colour: "#FF0000" },
-  1: { label: "已付款 (待审核)", colour: "#909399" },
-  2: { label: "已完成 (已分配)", colour: "#909399" },
-  3: { label: "已退款", colour: "#E6A23C" },
-  4: { label: "审核中", colour: "#67C23A" },
+  0: { label: "已提交 (待支付)", colour: colours.red },
+  1: { label: "已付款 (待审核)", colour: colours.textMuted },
+  2: { label: "已完成 (已分配)", colour: colours.textMuted },
+  3: { label: "已退款", colour: colours.warning },
+  4: { label: "审核中", colour: colours.success },
 };
 
 /** The number of a status text (blanks around it ignored, "1.0" is 1); null when it is none. */

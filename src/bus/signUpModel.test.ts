@@ -366,7 +366,7 @@ describe("choices", () => {
     ["114.41,23.11", { longitude: 114.41, latitude: 23.11 }],
     ["114.41", null],
     ["a,b", null],
-    [undefined, null],
+    ["", null],
   ])("a map result with lb %s", (lb, expected) => {
     const point = mapPoint({
       lb,

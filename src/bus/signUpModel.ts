@@ -3,6 +3,8 @@
  * request, the price id and start time, the two JSON texts of the order, and the pay sheet's amounts.
  * Pure functions: the page (SignUpPage.tsx) holds the state and sends the requests.
  */
+
+import type { PointPick } from "../core/mapBridgeScripts";
 import { compareLocalDates, formatLocalDate, type LocalDate, localDateOf } from "../core/ui/datePicker";
 
 export interface Semester {
@@ -248,26 +250,22 @@ export function tripTypePosition(entryId: unknown): number | null {
 }
 
 /** A point of the parent's own from the map page's result; null when "lb" is not two numbers. */
-export function mapPoint(result: unknown): BoardingPoint | null {
-  if (typeof result !== "object" || result === null) return null;
-  const r = result as Record<string, unknown>;
-  if (typeof r.lb !== "string") return null;
-  const parts = r.lb.split(",");
+export function mapPoint(pick: PointPick): BoardingPoint | null {
+  const parts = pick.lb.split(",");
   if (parts.length !== 2) return null;
   const num = (t: string) => (t.trim() === "" ? Number.NaN : Number(t));
   const longitude = num(parts[0]!);
   const latitude = num(parts[1]!);
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
-  const str = (v: unknown) => (typeof v === "string" ? v : undefined);
   return {
     id: "",
-    name: str(r.name),
+    name: pick.name,
     latitude,
     longitude,
-    lv1: str(r.lv1),
-    lv2: str(r.lv2),
-    lv3: str(r.lv3),
-    lv4: str(r.lv4),
+    lv1: pick.lv1,
+    lv2: pick.lv2,
+    lv3: pick.lv3,
+    lv4: pick.lv4,
   };
 }
 

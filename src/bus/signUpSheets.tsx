@@ -1,59 +1,14 @@
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { cssColour } from "../core/colour";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, RadioOption, StyledText, TapButton } from "../core/ui";
+import { colours, FontIcon, GLYPHS, PrimaryButton, RadioOption, StyledText, TapButton } from "../core/ui";
 import { type Coupon, datePart } from "./signUpModel";
-
-/** A sheet's white body under its title band; the list fills `bodyHeight` and scrolls. */
-export function ChoiceSheet({
-  title,
-  bodyHeight,
-  testId,
-  children,
-}: {
-  title: string;
-  bodyHeight: number;
-  testId: string;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <div data-testid={testId} style={{ background: "#FFFFFF" }}>
-      <div
-        style={{
-          background: cssColour("#EBEEF5"),
-          padding: `${u(20)} 0`,
-          display: "flex",
-          justifyContent: "center",
-        }}
-      >
-        <StyledText text={title} colour="#FF8015" size={scaleDouble(28)} weight={600} />
-      </div>
-      <div className="scroll-y" style={{ height: u(bodyHeight) }}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** One tappable row of a sheet, 80 units high, showing a name. */
-export function SheetRow({ name, onTap }: { name: string | undefined; onTap: () => void }): ReactElement {
-  return (
-    <TapButton
-      inkColour="#409EFF"
-      onTap={onTap}
-      testId="sheet-row"
-      box={{ height: u(80), decoration: { borderBottom: "0.5px solid #E4E7ED" } }}
-    >
-      <StyledText text={name ?? ""} colour="#303133" size={scaleDouble(28)} />
-    </TapButton>
-  );
-}
 
 /** A coupon card: its name, the validity span and the amount. */
 export function CouponCard({ coupon, onTap }: { coupon: Coupon; onTap: () => void }): ReactElement {
   return (
     <TapButton
-      inkColour="#409EFF"
+      inkColour={colours.blue}
       onTap={onTap}
       testId="coupon-card"
       alignment="spaceBetween"
@@ -61,24 +16,24 @@ export function CouponCard({ coupon, onTap }: { coupon: Coupon; onTap: () => voi
         height: u(125),
         margin: `${u(10)} ${u(20)}`,
         decoration: {
-          background: cssColour("#FFF6EE"),
+          background: cssColour(colours.couponBack),
           borderRadius: u(10),
           padding: `0 ${u(20)}`,
-          border: `1px solid ${cssColour("#33FF8015")}`,
+          border: `1px solid ${cssColour(colours.orangeEdge)}`,
         },
       }}
     >
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0, gap: u(8) }}>
-        <StyledText text={coupon.name ?? ""} colour="#303133" size={scaleDouble(28)} weight={600} />
+        <StyledText text={coupon.name ?? ""} colour={colours.textDark} size={scaleDouble(28)} weight={600} />
         <StyledText
           text={`有效期 ${datePart(coupon.startTime)} 至 ${datePart(coupon.endTime)}`}
-          colour="#909399"
+          colour={colours.textMuted}
           size={scaleDouble(24)}
         />
       </span>
       <StyledText
         text={`  ${coupon.money ?? ""} 元`}
-        colour="#FF0000"
+        colour={colours.red}
         size={scaleDouble(32)}
         weight={600}
         style={{ whiteSpace: "pre", flexShrink: 0 }}
@@ -127,15 +82,15 @@ function AmountLine({
 
 /** " 报名支付": the amounts, the pay agreement line and the pay button. */
 export function PaySheet({ amounts, accepted, onAgreement, onPay }: PaySheetProps): ReactElement {
-  const lineColour = accepted ? "#409EFF" : "#72c4c7ce";
+  const lineColour = accepted ? colours.blue : colours.chevronFaint;
   return (
     <div
       data-testid="pay-sheet"
-      style={{ background: "#FFFFFF", height: u(560), display: "flex", flexDirection: "column" }}
+      style={{ background: colours.white, height: u(560), display: "flex", flexDirection: "column" }}
     >
       <div
         style={{
-          background: cssColour("#EBEEF5"),
+          background: cssColour(colours.lineLight),
           padding: `${u(15)} 0`,
           display: "flex",
           justifyContent: "center",
@@ -143,10 +98,10 @@ export function PaySheet({ amounts, accepted, onAgreement, onPay }: PaySheetProp
           flexShrink: 0,
         }}
       >
-        <FontIcon code={GLYPHS.pay} colour="#39a62e" size={scaleDouble(45)} />
+        <FontIcon code={GLYPHS.pay} colour={colours.payGreen} size={scaleDouble(45)} />
         <StyledText
           text=" 报名支付"
-          colour="#FF8015"
+          colour={colours.orange}
           size={scaleDouble(28)}
           weight={600}
           style={{ whiteSpace: "pre" }}
@@ -156,26 +111,26 @@ export function PaySheet({ amounts, accepted, onAgreement, onPay }: PaySheetProp
         <AmountLine
           label="报名总金额 "
           amount={amounts.total}
-          labelColour="#909399"
-          amountColour="#59FF0000"
+          labelColour={colours.textMuted}
+          amountColour={colours.redFaint}
           testId="pay-total"
         />
         <AmountLine
           label="优惠券抵扣 "
           amount={amounts.discount}
-          labelColour="#909399"
-          amountColour="#59FF0000"
+          labelColour={colours.textMuted}
+          amountColour={colours.redFaint}
           testId="pay-discount"
         />
         <AmountLine
           label="支 付 金 额 "
           amount={amounts.pay}
-          labelColour="#606266"
-          amountColour="#FF0000"
+          labelColour={colours.textBody}
+          amountColour={colours.red}
           testId="pay-fee"
         />
         <TapButton
-          inkColour="#409EFF"
+          inkColour={colours.blue}
           onTap={onAgreement}
           testId="pay-agreement"
           box={{ margin: `${u(20)} ${u(10)}` }}
@@ -185,25 +140,15 @@ export function PaySheet({ amounts, accepted, onAgreement, onPay }: PaySheetProp
           <FontIcon code={GLYPHS.arrowLeft} colour={lineColour} size={scaleDouble(30)} rotation={-Math.PI} />
         </TapButton>
         <div style={{ height: u(75), display: "flex", alignItems: "center" }}>
-          <TapButton
-            inkColour="#FFFFFF"
+          <PrimaryButton
+            text=" 微 信 支 付"
             onTap={onPay}
             testId="pay-wechat"
-            box={{
-              width: "100%",
-              height: u(55),
-              decoration: { background: cssColour("#409EFF", 0.9), borderRadius: u(10) },
-            }}
-          >
-            <FontIcon code={GLYPHS.pay} colour="#FFFFFF" size={scaleDouble(45)} />
-            <StyledText
-              text=" 微 信 支 付"
-              colour="#FFFFFF"
-              size={scaleDouble(30)}
-              weight={500}
-              style={{ whiteSpace: "pre" }}
-            />
-          </TapButton>
+            width="100%"
+            weight={500}
+            keepSpaces
+            leading={<FontIcon code={GLYPHS.pay} colour={colours.white} size={scaleDouble(45)} />}
+          />
         </div>
       </div>
     </div>

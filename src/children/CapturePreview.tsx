@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useRef } from "react";
 import { screenInfo } from "../core/screenInfo";
-import { StyledText } from "../core/ui";
+import { colours, StyledText } from "../core/ui";
 import type { CameraSession } from "../platform/camera";
 import { type CaptureLook, captureStyles, pngDataUrl } from "./captureRender";
 import type { CameraView } from "./faceCapture";
@@ -47,7 +47,7 @@ export function PreviewArea({ camera }: { camera: CameraView }): ReactElement {
     <div data-testid="capture-waiting" style={{ padding: "40px 20px", textAlign: "center" }}>
       <StyledText
         text={camera.state === "failed" ? camera.message : LOADING_TEXT}
-        colour="#303133"
+        colour={colours.textDark}
         maxLines={3}
         align="center"
       />

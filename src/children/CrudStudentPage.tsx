@@ -1,24 +1,27 @@
-import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactElement, useReducer, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
-import { loadData, showFailure } from "../core/call";
+import { showFailure } from "../core/call";
 import { LoginState } from "../core/loginState";
-import { openPage } from "../core/navigation";
+import { closePage, openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import {
   buildTextInput,
+  ChoiceRow,
+  ChoiceSheet,
   colours,
-  FontIcon,
-  GLYPHS,
+  FormRow,
   PageFrame,
   PopupHelper,
   PrimaryButton,
   RadioOption,
   StyledText,
+  shades,
   showToast,
   TapButton,
 } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import {
   checkDuplicate,
   deleteChild,
@@ -53,96 +56,6 @@ function heldList(list: readonly { id: unknown; name: string }[]): GradeOrClass[
   return list.map((entry) => ({ id: String(entry.id), name: entry.name }));
 }
 
-function FormRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
-  return (
-    <div style={{ display: "flex", alignItems: "center", minHeight: u(80) }}>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <StyledText text={label} colour={colours.textDark} size={scaleDouble(30)} />
-      </span>
-      <div style={{ width: u(400), flexShrink: 0 }}>{children}</div>
-    </div>
-  );
-}
-
-/** A cell that shows a chosen value (or its hint) and opens a choice on a tap. */
-function ChoiceCell({
-  value,
-  hint,
-  onTap,
-  testId,
-}: {
-  value: string;
-  hint: string;
-  onTap?: () => void;
-  testId: string;
-}): ReactElement {
-  return (
-    <TapButton
-      inkColour={colours.textMuted}
-      testId={testId}
-      onTap={onTap}
-      alignment="start"
-      box={{
-        width: "100%",
-        height: u(80),
-        decoration: { background: colours.white, borderBottom: `1px solid ${colours.lineLight}` },
-      }}
-      trailing={
-        <FontIcon code={GLYPHS.arrowLeft} colour="#C0C4CC" size={scaleDouble(24)} rotation={Math.PI} />
-      }
-    >
-      <span style={{ width: u(282), minWidth: 0, paddingLeft: u(10) }}>
-        <StyledText
-          text={value === "" ? hint : value}
-          colour={value === "" ? colours.textMuted : colours.textBody}
-          size={scaleDouble(28)}
-        />
-      </span>
-    </TapButton>
-  );
-}
-
-function ChoiceSheet({
-  header,
-  entries,
-  onPick,
-  testId,
-}: {
-  header: string;
-  entries: GradeOrClass[];
-  onPick: (entry: GradeOrClass) => void;
-  testId: string;
-}): ReactElement {
-  return (
-    <div
-      data-testid={testId}
-      style={{ background: colours.white, height: u(480), display: "flex", flexDirection: "column" }}
-    >
-      <div style={{ background: colours.orange, padding: `${u(20)} 0`, textAlign: "center", flexShrink: 0 }}>
-        <StyledText text={header} colour={colours.white} size={scaleDouble(28)} weight={600} />
-      </div>
-      <div className="scroll-y" style={{ flex: 1, minHeight: 0, padding: `0 ${u(200)}` }}>
-        {entries.map((entry, i) => (
-          <TapButton
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list's own order, ids may repeat
-            key={i}
-            inkColour={colours.textMuted}
-            testId={`${testId}-row`}
-            onTap={() => onPick(entry)}
-            box={{
-              width: "100%",
-              height: u(80),
-              decoration: { background: colours.white, borderBottom: `1px solid ${colours.lineLight}` },
-            }}
-          >
-            <StyledText text={entry.name} colour={colours.textBody} size={scaleDouble(28)} />
-          </TapButton>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /** The form of a new child (route id "0") or of an existing one. */
 export default function CrudStudentPage({ params }: { params: { id: string } }): ReactElement {
   const screen = useScreen();
@@ -168,35 +81,32 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     redraw();
   };
 
-  useEffect(
-    () =>
-      loadData(screen, getGrades, (rows) => {
-        AppConfig.gradeList = rows.map((r) => ({ ...r }));
-        setGrades(rows);
-      }),
-    [screen],
+  useLoad(
+    getGrades,
+    (rows) => {
+      AppConfig.gradeList = rows.map((r) => ({ ...r }));
+      setGrades(rows);
+    },
+    { onMount: true },
   );
-  useEffect(
-    () =>
-      loadData(screen, getClasses, (rows) => {
-        AppConfig.classList = rows.map((r) => ({ ...r }));
-        setClasses(rows);
-      }),
-    [screen],
+  useLoad(
+    getClasses,
+    (rows) => {
+      AppConfig.classList = rows.map((r) => ({ ...r }));
+      setClasses(rows);
+    },
+    { onMount: true },
   );
-  useEffect(() => {
-    if (routeId === "0") return;
-    return loadData(
-      screen,
-      () => getChild(routeId),
-      (record) => {
-        const entered: Partial<ChildFormState> = {};
-        for (const key of touched.current) Object.assign(entered, { [key]: form.current[key] });
-        form.current = { ...fillFromRecord(form.current, record), ...entered };
-        redraw();
-      },
-    );
-  }, [screen, routeId]);
+  useLoad(
+    () => getChild(routeId),
+    (record) => {
+      const entered: Partial<ChildFormState> = {};
+      for (const key of touched.current) Object.assign(entered, { [key]: form.current[key] });
+      form.current = { ...fillFromRecord(form.current, record), ...entered };
+      redraw();
+    },
+    { onMount: routeId !== "0" },
+  );
 
   /** Runs one request of the form's buttons at a time; the guard lifts when it ends in any way. */
   const guarded = async <T,>(run: () => Promise<T>, fallback: T): Promise<T> => {
@@ -234,7 +144,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
       showFailure(screen, result);
       return false;
     }
-    if (!duplicateOpen.current) screen.close(true);
+    if (!duplicateOpen.current) closePage(screen, routes.crudStudent, true);
     // An answer without a message has nothing to say: no empty toast.
     if (result.message !== "") void showToast(screen, result.message);
     return true;
@@ -263,7 +173,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
           {
             onClosed: (closeForm) => {
               duplicateOpen.current = false;
-              if (closeForm === true && screen.isMounted()) screen.close(true);
+              if (closeForm === true && screen.isMounted()) closePage(screen, routes.crudStudent, true);
             },
           },
         );
@@ -277,7 +187,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     void guarded(async () => {
       const result = await deleteChild(routeId);
       if (!screen.isMounted()) return;
-      if (result.ok) screen.close(true);
+      if (result.ok) closePage(screen, routes.crudStudent, true);
       else showFailure(screen, result);
     }, undefined);
 
@@ -302,7 +212,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     );
     void helper.showPromptDialog(
       [
-        button("取消", "#C0C4CC", `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
+        button("取消", colours.textFaint, `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
         button(
           "确定",
           colours.orange,
@@ -338,15 +248,21 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     const helper = popup.current;
     if (!helper) return;
     helper.showSheet(
-      <ChoiceSheet
-        header={header}
-        entries={entries}
-        testId={testId}
-        onPick={(entry) => {
-          pick(entry);
-          helper.close();
-        }}
-      />,
+      <ChoiceSheet title={header} tone="orange" inset={200} testId={testId}>
+        {entries.map((entry, i) => (
+          <ChoiceRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list's own order, ids may repeat
+            key={i}
+            name={entry.name}
+            tone="orange"
+            testId={`${testId}-row`}
+            onTap={() => {
+              pick(entry);
+              helper.close();
+            }}
+          />
+        ))}
+      </ChoiceSheet>,
     );
   };
 
@@ -378,14 +294,14 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               boxSizing: "border-box",
               background: colours.white,
               borderRadius: u(10),
-              boxShadow: "0 0 5px #00000021",
+              boxShadow: `0 0 5px ${shades.cardShadow}`,
               padding: `${u(110)} ${u(40)} 0`,
               display: "flex",
               flexDirection: "column",
             }}
           >
             {f.rideNo !== "" && (
-              <FormRow label="孩子乘车号">
+              <FormRow layout="split" label="孩子乘车号">
                 {buildTextInput(f.rideNo, () => {}, "", {
                   padding: "5px 5px 5px 10px",
                   enabled: false,
@@ -393,7 +309,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 })}
               </FormRow>
             )}
-            <FormRow label="孩 子 姓 名">
+            <FormRow layout="split" label="孩 子 姓 名">
               {buildTextInput(
                 f.name,
                 (text) => {
@@ -404,7 +320,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 { padding: "5px 5px 5px 10px", testId: "child-name" },
               )}
             </FormRow>
-            <FormRow label="孩子身份证">
+            <FormRow layout="split" label="孩子身份证">
               {buildTextInput(
                 f.idCard,
                 (text) => {
@@ -417,10 +333,14 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 { padding: "5px 5px 5px 10px", testId: "child-id-card" },
               )}
             </FormRow>
-            <FormRow label="出 生 日 期">
-              <ChoiceCell value={f.birthday} hint="请选择出生日期" testId="child-birthday" />
-            </FormRow>
-            <FormRow label="孩 子 性 别">
+            <FormRow
+              layout="split"
+              label="出 生 日 期"
+              value={f.birthday}
+              placeholder="请选择出生日期"
+              testId="child-birthday"
+            />
+            <FormRow layout="split" label="孩 子 性 别">
               <div
                 data-testid="child-sex"
                 style={{
@@ -443,22 +363,22 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 ))}
               </div>
             </FormRow>
-            <FormRow label="孩 子 年 级">
-              <ChoiceCell
-                value={gradeName}
-                hint="请选择年级"
-                testId="child-grade"
-                onTap={() => showChoice("选择年级", grades, (e) => update({ gradeId: e.id }), "grade-sheet")}
-              />
-            </FormRow>
-            <FormRow label="孩 子 班 级">
-              <ChoiceCell
-                value={className}
-                hint="请选择班级"
-                testId="child-class"
-                onTap={() => showChoice("选择班级", classes, (e) => update({ classId: e.id }), "class-sheet")}
-              />
-            </FormRow>
+            <FormRow
+              layout="split"
+              label="孩 子 年 级"
+              value={gradeName}
+              placeholder="请选择年级"
+              testId="child-grade"
+              onTap={() => showChoice("选择年级", grades, (e) => update({ gradeId: e.id }), "grade-sheet")}
+            />
+            <FormRow
+              layout="split"
+              label="孩 子 班 级"
+              value={className}
+              placeholder="请选择班级"
+              testId="child-class"
+              onTap={() => showChoice("选择班级", classes, (e) => update({ classId: e.id }), "class-sheet")}
+            />
           </div>
           <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
             <PhotoArea

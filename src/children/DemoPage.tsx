@@ -1,14 +1,12 @@
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useRef } from "react";
 import { useScreen } from "../core/screen";
 import { screenInfo } from "../core/screenInfo";
-import { ConfirmDialog, GLYPHS, PageFrame, showToast } from "../core/ui";
+import { ConfirmDialog, colours, GLYPHS, PageFrame } from "../core/ui";
 import { CaptureView, PreviewArea } from "./CapturePreview";
 import { type CaptureLook, renderCapture } from "./captureRender";
 import { DIALOG_TITLE } from "./FacePages";
-import { type CaptureDeps, type CaptureView as CaptureState, FaceCapture, STATUS_START } from "./faceCapture";
-
-const IDLE: CaptureState = { status: STATUS_START, dialogAllowed: true, camera: { state: "loading" } };
-const noCapture = () => () => {};
+import type { CaptureDeps } from "./faceCapture";
+import { logRenderFailure, useFaceCapture } from "./useFaceCapture";
 
 /** The demonstration dialog's photo: at its own size in a box 300 high, turned, not cut. */
 export function demoLook(rotation: number): CaptureLook {
@@ -23,59 +21,45 @@ export function setDemoDepsForTests(deps: CaptureDeps | undefined): void {
 /** The demonstration capture: a frame every 300 ms, one dialog, whose submit only writes a debug line. */
 export default function DemoPage(): ReactElement {
   const screen = useScreen();
-  const [capture, setCapture] = useState<FaceCapture | null>(null);
   const dialog = useRef<ConfirmDialog | null>(null);
   dialog.current ??= new ConfirmDialog(screen);
 
-  useEffect(() => {
-    const submit = async (image: string, look: CaptureLook) => {
-      try {
-        const photo = await renderCapture(image, look);
-        // The photo itself stays off the console.
-        console.log(`demo capture::: PNG as Base64, ${photo.length} characters`);
-      } catch (e) {
-        console.log(`error::: capture not rendered: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      dialog.current?.close();
-    };
-    const loop: FaceCapture = new FaceCapture(
-      "demo",
-      {
-        onPass: () => {
-          const image = loop.capturedImage;
-          const look = demoLook(loop.rotation);
-          void dialog.current?.showConfirmDialog(
-            480,
-            `${DIALOG_TITLE}${loop.rotation}`,
-            [
-              <div key="photo" style={{ height: 300, marginTop: 20, overflow: "hidden" }}>
-                <CaptureView image={image} look={look} />
-              </div>,
-            ],
-            { onConfirm: () => void submit(image, look) },
-          );
-        },
-        onTokenFailure: (message) => {
-          if (!screen.isMounted()) return;
-          screen.close();
-          void showToast(screen, message);
-        },
-      },
-      testDeps,
-    );
-    setCapture(loop);
-    loop.start();
-    return () => loop.close();
-  }, [screen]);
+  const submit = async (image: string, look: CaptureLook) => {
+    try {
+      const photo = await renderCapture(image, look);
+      // The photo itself stays off the console.
+      console.log(`demo capture::: PNG as Base64, ${photo.length} characters`);
+    } catch (e) {
+      logRenderFailure(e);
+    }
+    dialog.current?.close();
+  };
 
-  const view = useSyncExternalStore(capture?.subscribe ?? noCapture, capture?.view ?? (() => IDLE));
+  const { capture, view } = useFaceCapture(
+    "demo",
+    (loop) => {
+      const image = loop.capturedImage;
+      const look = demoLook(loop.rotation);
+      void dialog.current?.showConfirmDialog(
+        480,
+        `${DIALOG_TITLE}${loop.rotation}`,
+        [
+          <div key="photo" style={{ height: 300, marginTop: 20, overflow: "hidden" }}>
+            <CaptureView image={image} look={look} />
+          </div>,
+        ],
+        { onConfirm: () => void submit(image, look) },
+      );
+    },
+    testDeps,
+  );
 
   return (
     <PageFrame
       title="人脸采集"
-      barColour="#409EFF"
+      barColour={colours.blue}
       showBack={false}
-      background="#FFFFFF"
+      background={colours.white}
       rightGlyph={GLYPHS.switchCameraAlt}
       onRight={() => capture?.switchCamera()}
       testId="demo-page"

@@ -1,6 +1,8 @@
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
 import { showFailure } from "../core/call";
+import { closePage } from "../core/navigation";
 import type { DuplicateChildEntry, DuplicateChildParams } from "../core/routes";
+import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
@@ -11,7 +13,9 @@ function LabelledLine({ label, value }: { label: string; value: string }): React
   const cell = { padding: `${u(2)} ${u(10)}`, margin: `0 ${u(10)} ${u(5)}`, minWidth: 0 };
   return (
     <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-      <span style={{ ...cell, flexShrink: 0, background: "#C0C4CC", borderRadius: u(5), display: "flex" }}>
+      <span
+        style={{ ...cell, flexShrink: 0, background: colours.textFaint, borderRadius: u(5), display: "flex" }}
+      >
         <StyledText
           text={label}
           colour={colours.white}
@@ -80,18 +84,18 @@ export default function DuplicateChildPage({ params }: { params: DuplicateChildP
         showFailure(screen, result);
         return;
       }
-      screen.close(true);
+      closePage(screen, routes.duplicateChild, true);
       if (result.message !== "") void showToast(screen, result.message);
     });
 
   const saveAnyway = () =>
     guarded(async () => {
       const saved = await params.saveAnyway();
-      if (saved && screen.isMounted()) screen.close(true);
+      if (saved && screen.isMounted()) closePage(screen, routes.duplicateChild, true);
     });
 
   return (
-    <PageFrame title="检查到相同孩子 " background="#eef1f7" testId="duplicate-child">
+    <PageFrame title="检查到相同孩子 " background={colours.pageGrey} testId="duplicate-child">
       <div style={{ padding: u(10), textAlign: "center", display: "flex", justifyContent: "center" }}>
         <StyledText text={params.title} colour={colours.orange} size={scaleDouble(28)} />
       </div>
@@ -144,7 +148,7 @@ export default function DuplicateChildPage({ params }: { params: DuplicateChildP
         <BlueButton
           text=" 取 消 "
           testId="duplicate-cancel"
-          colour="#909399"
+          colour={colours.textMuted}
           height={60}
           margin={u(20)}
           onTap={() => screen.close()}

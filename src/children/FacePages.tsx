@@ -1,21 +1,19 @@
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useRef } from "react";
 import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, scaleInt, screenInfo } from "../core/screenInfo";
-import { ConfirmDialog, GLYPHS, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
+import { ConfirmDialog, colours, GLYPHS, PageFrame, StyledText, showToast, TapButton } from "../core/ui";
 import { CaptureView, PreviewArea } from "./CapturePreview";
 import { type CaptureLook, renderCapture } from "./captureRender";
 import { PASS_TEXT, TOAST_MS } from "./face/checks";
-import { type CaptureDeps, type CaptureView as CaptureState, FaceCapture, STATUS_START } from "./faceCapture";
+import type { CaptureDeps, FaceCapture } from "./faceCapture";
+import { logRenderFailure, useFaceCapture } from "./useFaceCapture";
 
 export const DIALOG_TITLE = "提交孩子人脸";
 export const RETRY_TEXT = "重新采集";
-
-const IDLE: CaptureState = { status: STATUS_START, dialogAllowed: true, camera: { state: "loading" } };
-const noCapture = () => () => {};
 
 /** The live capture's dialog photo: 350 x 350 (narrower where the dialog is), cut to the circle. */
 export function liveLook(rotation: number): CaptureLook {
@@ -32,105 +30,97 @@ export function setFaceCaptureDepsForTests(deps: CaptureDeps | undefined): void 
 /** Live face capture: frames judged one at a time; a passing one is confirmed, re-checked and returned. */
 export default function FacePages(): ReactElement {
   const screen = useScreen();
-  const [capture, setCapture] = useState<FaceCapture | null>(null);
   const dialog = useRef<ConfirmDialog | null>(null);
   dialog.current ??= new ConfirmDialog(screen);
   const submitting = useRef(false);
 
-  useEffect(() => {
-    /** "确 定": the photo as the dialog shows it, checked once more; one check at a time. */
-    const submit = async (loop: FaceCapture, image: string, look: CaptureLook) => {
-      if (submitting.current) return;
-      submitting.current = true;
+  /** "确 定": the photo as the dialog shows it, checked once more; one check at a time. */
+  const submit = async (loop: FaceCapture, image: string, look: CaptureLook) => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      let photo: string;
       try {
-        let photo: string;
-        try {
-          photo = await renderCapture(image, look);
-        } catch (e) {
-          console.log(`error::: capture not rendered: ${e instanceof Error ? e.message : String(e)}`);
-          return;
-        }
-        const result = await loop.recheck(photo);
-        if (loop.isClosed || !screen.isMounted()) return;
-        if (!result.ok) {
-          showFailure(screen, result);
-          return;
-        }
-        const verdict = result.data;
-        if (verdict.pass) {
-          void showToast(screen, PASS_TEXT, { duration: TOAST_MS.recheckPass });
-          dialog.current?.close();
-          closePage(screen, routes.facePages, photo);
-          return;
-        }
-        if (verdict.text !== null) {
-          void showToast(screen, verdict.text, { duration: TOAST_MS.recheckFailure });
-          loop.setStatus(verdict.text);
-          dialog.current?.close();
-        }
-      } finally {
-        submitting.current = false;
+        photo = await renderCapture(image, look);
+      } catch (e) {
+        logRenderFailure(e);
+        return;
       }
-    };
-    const loop: FaceCapture = new FaceCapture(
-      "live",
-      {
-        onPass: () => {
-          // The dialog keeps the photo and the turn it opened with.
-          const image = loop.capturedImage;
-          const look = liveLook(loop.rotation);
-          void dialog.current?.showConfirmDialog(
-            530,
-            DIALOG_TITLE,
-            [
-              <div key="photo" style={{ height: 350, marginTop: 20 }}>
-                <CaptureView image={image} look={look} />
-              </div>,
-            ],
-            { onConfirm: () => void submit(loop, image, look) },
-          );
-        },
-        onTokenFailure: (message) => {
-          if (!screen.isMounted()) return;
-          screen.close();
-          void showToast(screen, message);
-        },
-      },
-      testDeps,
-    );
-    setCapture(loop);
-    loop.start();
-    return () => loop.close();
-  }, [screen]);
+      const result = await loop.recheck(photo);
+      if (loop.isClosed || !screen.isMounted()) return;
+      if (!result.ok) {
+        showFailure(screen, result);
+        return;
+      }
+      const verdict = result.data;
+      if (verdict.pass) {
+        void showToast(screen, PASS_TEXT, { duration: TOAST_MS.recheckPass });
+        dialog.current?.close();
+        closePage(screen, routes.facePages, photo);
+        return;
+      }
+      if (verdict.text !== null) {
+        void showToast(screen, verdict.text, { duration: TOAST_MS.recheckFailure });
+        loop.setStatus(verdict.text);
+        dialog.current?.close();
+      }
+    } finally {
+      submitting.current = false;
+    }
+  };
 
-  const view = useSyncExternalStore(capture?.subscribe ?? noCapture, capture?.view ?? (() => IDLE));
+  const { capture, view } = useFaceCapture(
+    "live",
+    (loop) => {
+      // The dialog keeps the photo and the turn it opened with.
+      const image = loop.capturedImage;
+      const look = liveLook(loop.rotation);
+      void dialog.current?.showConfirmDialog(
+        530,
+        DIALOG_TITLE,
+        [
+          <div key="photo" style={{ height: 350, marginTop: 20 }}>
+            <CaptureView image={image} look={look} />
+          </div>,
+        ],
+        { onConfirm: () => void submit(loop, image, look) },
+      );
+    },
+    testDeps,
+  );
 
   return (
     <PageFrame
       title="人脸采集"
-      background="#FFFFFF"
+      background={colours.white}
       rightGlyph={GLYPHS.switchCamera}
       onRight={() => capture?.switchCamera()}
       testId="face-pages"
     >
       <PreviewArea camera={view.camera} />
       <div data-testid="capture-status" style={{ textAlign: "center", minHeight: scaleInt(30) * 1.4 }}>
-        <StyledText text={view.status} colour="#000000" size={scaleInt(30)} weight={700} align="center" />
+        <StyledText
+          text={view.status}
+          colour={colours.black}
+          size={scaleInt(30)}
+          weight={700}
+          align="center"
+        />
       </div>
       {view.dialogAllowed ? (
         <span />
       ) : (
         <TapButton
-          inkColour="#ff0000"
+          inkColour={colours.red}
           testId="capture-retry"
           onTap={() => capture?.resume()}
           box={{
             height: scaleInt(75),
             margin: `0 ${scaleInt(20)}px`,
-            decoration: { background: cssColour("#409EFF", 0.9), borderRadius: scaleDouble(10) },
+            decoration: { background: cssColour(colours.blue, 0.9), borderRadius: scaleDouble(10) },
           }}
         >
-          <StyledText text={RETRY_TEXT} colour="#FFFFFF" size={scaleInt(27)} weight={600} />
+          <StyledText text={RETRY_TEXT} colour={colours.white} size={scaleInt(27)} weight={600} />
         </TapButton>
       )}
     </PageFrame>

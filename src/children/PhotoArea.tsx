@@ -4,7 +4,17 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { FontIcon, GLYPHS, PopupHelper, StyledText, showLoading, showToast, TapButton } from "../core/ui";
+import {
+  colours,
+  FontIcon,
+  GLYPHS,
+  PopupHelper,
+  StyledText,
+  shades,
+  showLoading,
+  showToast,
+  TapButton,
+} from "../core/ui";
 import { pickGalleryImage } from "../platform/photoPicker";
 import { ChildPicture, childPictureSrc } from "./childPhoto";
 import { checkAlbumFace, PASS_TEXT, TOAST_MS } from "./face/checks";
@@ -41,7 +51,7 @@ export function buildTagButton(
 ): ReactNode {
   return (
     <TapButton
-      inkColour="#FFFFFF"
+      inkColour={colours.white}
       testId={testId}
       onTap={onTap}
       box={{
@@ -51,7 +61,7 @@ export function buildTagButton(
         decoration: { background: colour, padding: "0 10px", boxSizing: "border-box" },
       }}
     >
-      <StyledText text={label} colour="#FFFFFF" size={15} />
+      <StyledText text={label} colour={colours.white} size={15} />
     </TapButton>
   );
 }
@@ -140,13 +150,13 @@ export function PhotoArea({
           height: 110,
           boxSizing: "border-box",
           paddingTop: 10,
-          background: "#FFFFFF",
+          background: colours.white,
           borderRadius: "10px 10px 0 0",
         }}
       >
         <div style={{ height: 50 }}>
           {buildTagButton(
-            "#ff8015",
+            colours.orange,
             ALBUM_TEXT,
             () => {
               helper.close();
@@ -157,7 +167,7 @@ export function PhotoArea({
         </div>
         <div style={{ height: 50 }}>
           {buildTagButton(
-            "#409EFF",
+            colours.blue,
             CAMERA_TEXT,
             () => {
               helper.close();
@@ -176,18 +186,18 @@ export function PhotoArea({
       style={{ height: u(200), display: "flex", justifyContent: "center", alignItems: "center" }}
     >
       <TapButton
-        inkColour="#00000000"
+        inkColour={colours.transparent}
         testId="child-photo-button"
         ariaLabel="孩子照片"
         onTap={showPhotoSourceSheet}
         box={{ width: u(200), height: u(200), decoration: { background: "transparent" } }}
       >
         <div style={{ position: "relative", width: u(200), height: u(200) }}>
-          <div style={{ borderRadius: "50%", boxShadow: "0 0 5px #00000021" }}>
+          <div style={{ borderRadius: "50%", boxShadow: `0 0 5px ${shades.cardShadow}` }}>
             <ChildPicture src={photoSource(photoBase64, picture)} size={u(200)} testId="child-photo" />
           </div>
           <span style={{ position: "absolute", right: u(15), bottom: u(10), lineHeight: 0, zIndex: 1 }}>
-            <FontIcon code={GLYPHS.edit} colour="#409EFF" size={scaleDouble(35)} />
+            <FontIcon code={GLYPHS.edit} colour={colours.blue} size={scaleDouble(35)} />
           </span>
         </div>
       </TapButton>

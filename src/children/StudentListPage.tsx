@@ -1,10 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { latestOnly, showFailure } from "../core/call";
+import { type ReactElement, useEffect, useState } from "react";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, EmptyView, FontIcon, GLYPHS, PageFrame, StyledText, TapButton } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { type ChildEntry, getChildList, onChildrenChanged } from "./calls";
 import { ChildPicture, childPictureSrc } from "./childPhoto";
 
@@ -38,31 +38,17 @@ export default function StudentListPage(): ReactElement {
   const screen = useScreen();
   const [children, setChildren] = useState<ChildEntry[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const loads = useRef(latestOnly());
-
-  const loadChildList = useCallback(() => {
-    const current = loads.current.next();
-    void getChildList().then((result) => {
-      if (!current() || !screen.isMounted()) return;
-      if (!result.ok) {
-        showFailure(screen, result);
-        return;
-      }
-      setChildren(result.data);
+  const { load: loadChildList } = useLoad(
+    getChildList,
+    (list) => {
+      setChildren(list);
       setLoaded(true);
-    });
-  }, [screen]);
+    },
+    { onMount: true },
+  );
 
-  useEffect(() => {
-    loadChildList();
-    // A change that ends after the parent left its form (or the duplicate page) still shows here.
-    const unlisten = onChildrenChanged(loadChildList);
-    const pending = loads.current;
-    return () => {
-      unlisten();
-      pending.cancel();
-    };
-  }, [loadChildList]);
+  // A change that ends after the parent left its form (or the duplicate page) still shows here.
+  useEffect(() => onChildrenChanged(loadChildList), [loadChildList]);
 
   const openForm = (childId: string) =>
     openPage(screen, routes.crudStudent, { id: childId }, { onClosed: () => loadChildList() });

@@ -21,10 +21,11 @@ export interface SimulatedPaymentRecord {
   choose(outcome: SimulatedOutcome): boolean;
 }
 
+/** Colours are the app's tokens, read as CSS variables (this layer imports nothing above it). */
 const OUTCOMES: ReadonlyArray<{ outcome: SimulatedOutcome; label: string; colour: string }> = [
-  { outcome: "paid", label: "支付成功", colour: "#07C160" },
-  { outcome: "failed", label: "支付失败", colour: "#F56C6C" },
-  { outcome: "cancelled", label: "取消支付", colour: "#909399" },
+  { outcome: "paid", label: "支付成功", colour: "var(--colour-simulatedPaid)" },
+  { outcome: "failed", label: "支付失败", colour: "var(--colour-softRed)" },
+  { outcome: "cancelled", label: "取消支付", colour: "var(--colour-textMuted)" },
 ];
 
 const ERR_CODES: Record<SimulatedOutcome, number> = { paid: 0, failed: -1, cancelled: -2 };
@@ -34,7 +35,7 @@ function button(label: string, colour: string, testId: string, onTap: () => void
   el.type = "button";
   el.textContent = label;
   el.dataset.testid = testId;
-  el.style.cssText = `flex:1;height:40px;border:0;border-radius:6px;color:#fff;font-size:15px;background:${colour};cursor:pointer`;
+  el.style.cssText = `flex:1;height:40px;border:0;border-radius:6px;color:var(--colour-white);font-size:15px;background:${colour};cursor:pointer`;
   el.addEventListener("click", onTap);
   return el;
 }
@@ -69,16 +70,16 @@ export function simulatedPayment(settle: (request: PayRequest) => Promise<boolea
     // The payment app stands in front of the whole app, as the real one does: nothing beneath it
     // takes a tap until an outcome is chosen.
     root.style.cssText =
-      "position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.35)";
+      "position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;justify-content:center;background:var(--shade-simulatedBackdrop)";
     const panel = document.createElement("div");
     panel.style.cssText =
-      "width:100%;max-width:480px;box-sizing:border-box;padding:14px 16px 18px;background:#fff;border-top:3px dashed #E6A23C;box-shadow:0 -2px 12px rgba(0,0,0,.25);font-family:sans-serif";
+      "width:100%;max-width:480px;box-sizing:border-box;padding:14px 16px 18px;background:var(--colour-white);border-top:3px dashed var(--colour-warning);box-shadow:0 -2px 12px var(--shade-simulatedShadow);font-family:sans-serif";
     const title = document.createElement("div");
     title.textContent = "模拟支付（开发测试用，非真实支付）";
-    title.style.cssText = "font-size:16px;font-weight:600;color:#303133;text-align:center";
+    title.style.cssText = "font-size:16px;font-weight:600;color:var(--colour-textDark);text-align:center";
     const note = document.createElement("div");
     note.textContent = "请选择这笔支付的结果";
-    note.style.cssText = "margin:6px 0 12px;font-size:13px;color:#909399;text-align:center";
+    note.style.cssText = "margin:6px 0 12px;font-size:13px;color:var(--colour-textMuted);text-align:center";
     const row = document.createElement("div");
     row.style.cssText = "display:flex;gap:10px";
     let chosen = false;

@@ -20,7 +20,13 @@ describe("the module layers", () => {
     readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && f !== "index.ts");
 
   it("areas import only the protocol, the state and leaf helpers, never one another", () => {
-    const allowed = new Set(["../protocol.ts", "../state.ts", "../pictures.ts", "../passwords.ts"]);
+    const allowed = new Set([
+      "../protocol.ts",
+      "../state.ts",
+      "../pictures.ts",
+      "../passwords.ts",
+      "../orderFields.ts",
+    ]);
     const wrong = ownModules(path.join(STANDIN, "areas")).flatMap((file) =>
       importsOf(path.join(STANDIN, "areas", file))
         .filter((spec) => spec.startsWith(".") && !allowed.has(spec))
@@ -29,7 +35,7 @@ describe("the module layers", () => {
     expect(wrong).toEqual([]);
   });
 
-  it.each(["state.ts", "protocol.ts", "pictures.ts", "passwords.ts"])(
+  it.each(["state.ts", "protocol.ts", "pictures.ts", "passwords.ts", "orderFields.ts"])(
     "%s imports no area and not the server",
     (file) => {
       const own = importsOf(path.join(STANDIN, file)).filter((spec) => spec.startsWith("."));

@@ -4,6 +4,7 @@
  * payment app calls once a person chose "paid". Every operation acts on the token's user only.
  */
 import { createHmac, randomBytes } from "node:crypto";
+import type { NewOrder } from "../orderFields.ts";
 import {
   type Area,
   type Envelope,
@@ -17,27 +18,10 @@ import {
 } from "../protocol.ts";
 import { dataSlot, type StandinState } from "../state.ts";
 
-export interface Order {
+export interface Order extends NewOrder {
   id: string;
-  userId: string;
   /** The order number the pay operations know it by. */
   wxOrderNo: string;
-  singUpTime: string;
-  parentName: string;
-  studentName: string;
-  /** The grade's id. */
-  grade: string;
-  isTrusteeship: string;
-  schoolName: string;
-  getInPoints: string;
-  destination: string;
-  semesterName: string;
-  startTime: string;
-  endTime: string;
-  couponFee: string;
-  fee: string;
-  /** 0 submitted, 1 paid, 2 completed, 3 refunded, 4 under review. */
-  status: string;
   /** The prepayment handed out last for this order. */
   prepay: { prepayid: string; sign: string } | null;
 }
@@ -74,7 +58,7 @@ function orders(state: StandinState): Map<string, Order> {
 export const ADD_ORDER = "orders.addOrder";
 
 /** Adds an order of `userId` and gives it the next id and order number. */
-export function addOrder(state: StandinState, fields: Omit<Order, "id" | "wxOrderNo" | "prepay">): Order {
+export function addOrder(state: StandinState, fields: NewOrder): Order {
   const id = state.nextId("order");
   const order: Order = {
     ...fields,
@@ -303,7 +287,7 @@ export const ordersArea: Area = {
   },
 
   reset(state) {
-    state.offer(ADD_ORDER, (fields: Omit<Order, "id" | "wxOrderNo" | "prepay">) => addOrder(state, fields));
+    state.offer(ADD_ORDER, (fields: NewOrder) => addOrder(state, fields));
   },
 
   seed(state) {

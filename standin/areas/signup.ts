@@ -6,6 +6,8 @@
  *
  * Dates follow the stand-in's clock in the operator's time zone, worked out at each request.
  */
+
+import type { NewOrder } from "../orderFields.ts";
 import { type Area, type Envelope, fail, formatTime, type OperationContext, ok } from "../protocol.ts";
 import { dataSlot, type StandinState } from "../state.ts";
 
@@ -106,24 +108,6 @@ const QUOTA = { running: 40, runningTaken: 28, full: 30 } as const;
 const savedSlot = dataSlot("signup.saved", () => new Map<string, number>());
 
 /** What the orders area takes for a new order. */
-interface NewOrder {
-  userId: string;
-  singUpTime: string;
-  parentName: string;
-  studentName: string;
-  grade: string;
-  isTrusteeship: string;
-  schoolName: string;
-  getInPoints: string;
-  destination: string;
-  semesterName: string;
-  startTime: string;
-  endTime: string;
-  couponFee: string;
-  fee: string;
-  status: string;
-}
-
 type AddOrder = (fields: NewOrder) => { id: string };
 
 function semesterById(ctx: OperationContext, semesterId: string): SemesterRow | undefined {

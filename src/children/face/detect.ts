@@ -2,6 +2,7 @@ import * as v from "valibot";
 import type { MultipartPart } from "../../core/api";
 import { type CallResult, callOutside, callOutsideMultipart, failure } from "../../core/call";
 import { Endpoint, EndpointTable } from "../../core/endpoints";
+import { decode, record, type Shape } from "../../core/shapes";
 import { faceTokenUrlForUse } from "../faceTokenUrl";
 import type { FaceVerdict } from "./checks";
 import { detectionFields } from "./detectionFields";
@@ -43,32 +44,33 @@ export function detectFaceUpload(upload: FaceUpload): Promise<CallResult<FaceDet
   return callOutsideMultipart(endpoint, body, answerObject, { quiet: true });
 }
 
-/** Text of a token answer's "errno" / "errmsg" / "data.token"; null for an object, array or missing value. */
-function plainText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return null;
-}
+/** A member of the token answer as text: text, a number or a flag as written. */
+const plainText = v.pipe(v.union([v.string(), v.number(), v.boolean()]), v.transform(String));
+
+/** A member that may be missing or unreadable (an object, a list, null): then it is absent. */
+const readable = <T>(shape: Shape<T>) => v.fallback(v.optional(shape), undefined);
+
+/** The face-token service's answer: "errno" as text, with "errmsg" and "data.token" where readable. */
+const faceTokenAnswer = record({
+  errno: plainText,
+  errmsg: readable(plainText),
+  data: readable(v.object({ token: readable(plainText) })),
+});
 
 /** Shown when a refused token answer carries no readable "errmsg". */
 export const FACE_TOKEN_FAILED_TEXT = "获取人脸检测凭证失败，请稍后重试！";
 
 /** A face-token answer: errno "0" (text form) gives data.token as text; other errnos are refusals with errmsg. */
 export function judgeFaceTokenAnswer(answer: unknown): CallResult<string> {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
-    return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
+  const decoded = decode(faceTokenAnswer, answer);
+  if (!decoded) return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
+  const { errno, errmsg, data } = decoded.value;
+  if (errno !== "0") {
+    return failure("refused", errmsg && errmsg.trim() !== "" ? errmsg : FACE_TOKEN_FAILED_TEXT, false, errno);
   }
-  const { errno, errmsg, data } = answer as { errno?: unknown; errmsg?: unknown; data?: unknown };
-  const code = plainText(errno);
-  if (code === null) return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
-  if (code !== "0") {
-    const text = plainText(errmsg);
-    return failure("refused", text && text.trim() !== "" ? text : FACE_TOKEN_FAILED_TEXT, false, code);
-  }
-  const token =
-    typeof data === "object" && data !== null ? plainText((data as { token?: unknown }).token) : null;
-  if (token === null || token === "") return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
-  return { ok: true, data: token, message: "", status: code };
+  const token = data?.token;
+  if (token === undefined || token === "") return failure("bad-answer", FACE_TOKEN_FAILED_TEXT);
+  return { ok: true, data: token, message: "", status: errno };
 }
 
 /**

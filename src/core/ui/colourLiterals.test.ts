@@ -7,32 +7,6 @@ const TOKENS = "core/ui/colours.ts";
 /** The converter from token texts to CSS colours. */
 const CONVERTER = "core/colour.ts";
 
-/**
- * Files that still carry their own colour literals, to be moved onto the tokens. The list only
- * shrinks: a file named here that has none left fails too, so that it is taken off.
- */
-const STILL_TO_CONVERT = new Set([
-  "bus/AzList.tsx",
-  "bus/MapAddrPage.tsx",
-  "bus/RegionListPage.tsx",
-  "bus/SchoolListPage.tsx",
-  "bus/SignUpOrderListPage.tsx",
-  "bus/SignUpOrderPage.tsx",
-  "bus/SignUpPage.tsx",
-  "bus/SignUpTab.tsx",
-  "bus/orderCalls.ts",
-  "bus/signUpSheets.tsx",
-  "children/CapturePreview.tsx",
-  "children/CrudStudentPage.tsx",
-  "children/DemoPage.tsx",
-  "children/DuplicateChildPage.tsx",
-  "children/FacePages.tsx",
-  "children/PhotoArea.tsx",
-  "core/ui/columnPicker.tsx",
-  "core/ui/kit.css",
-  "platform/simulatedPayment.ts",
-]);
-
 /** A hex colour ("#RGB", "#RGBA", "#RRGGBB", "#AARRGGBB") or a CSS colour function. */
 const LITERAL = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])|\b(?:rgba?|hsla?)\(/gi;
 
@@ -53,19 +27,12 @@ describe("colour literals", () => {
     expect(colourLiterals(text)).toEqual(literals);
   });
 
-  it("stand only in the tokens file, apart from the files still to convert", () => {
+  it("stand only in the tokens file", () => {
     const offenders: string[] = [];
-    const converted: string[] = [];
     for (const { name, text } of appSources([".ts", ".tsx", ".css"])) {
       if (name === TOKENS || name === CONVERTER) continue;
-      const found = matchesByLine(text, LITERAL);
-      if (STILL_TO_CONVERT.has(name)) {
-        if (found.length === 0) converted.push(name);
-        continue;
-      }
-      for (const f of found) offenders.push(`src/${name}:${f.line} ${f.match[0]}`);
+      for (const f of matchesByLine(text, LITERAL)) offenders.push(`src/${name}:${f.line} ${f.match[0]}`);
     }
     expect(offenders, "colour literals outside the tokens file (use `colours` / `shades`)").toEqual([]);
-    expect(converted, "files without colour literals still on the to-convert list").toEqual([]);
   });
 });

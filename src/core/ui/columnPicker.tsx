@@ -3,6 +3,7 @@ import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, u } from "../screenInfo";
 import { cutForLines, StyledText } from "./basic";
+import { colours } from "./colours";
 import { SheetFrame } from "./dialogs";
 import { FontIcon, GLYPHS } from "./icons";
 import { type OverlayHandle, openOverlay } from "./overlays";
@@ -129,7 +130,7 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
             className="kit-wheel-row"
             style={{
               height: WHEEL_ROW,
-              color: cssColour(on ? "#FF8015" : "#C0C4CC"),
+              color: cssColour(on ? colours.orange : colours.textFaint),
               fontSize: scaleDouble(on ? 30 : 28),
               fontWeight: on ? 500 : undefined,
             }}
@@ -160,11 +161,48 @@ function controlStyle(background: string, opacity: number) {
     background: cssColour(background, opacity),
     borderRadius: 5,
     border: 0,
-    color: "#fff",
+    color: colours.white,
     font: "inherit",
     cursor: "pointer",
     flexShrink: 0,
   } as const;
+}
+
+/** The band over a picker's wheels: 取消 at the left, the title, 确认 at the right. */
+export function PickerBar({
+  title,
+  onCancel,
+  onConfirm,
+}: {
+  title: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center", background: cssColour(colours.lineLight) }}>
+      <button
+        type="button"
+        data-testid="picker-cancel"
+        style={controlStyle(colours.textMuted, 0.6)}
+        onClick={onCancel}
+      >
+        <FontIcon code={GLYPHS.cancel} colour={colours.white} size={scaleDouble(30)} />
+        <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
+      </button>
+      <div style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}>
+        <StyledText text={title} colour={colours.orange} size={scaleDouble(28)} weight={600} />
+      </div>
+      <button
+        type="button"
+        data-testid="picker-confirm"
+        style={controlStyle(colours.blue, 0.7)}
+        onClick={onConfirm}
+      >
+        <FontIcon code={GLYPHS.checked} colour={colours.white} size={scaleDouble(28)} />
+        <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
+      </button>
+    </div>
+  );
 }
 
 function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewProps): ReactElement {
@@ -186,32 +224,8 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
   };
 
   return (
-    <div data-testid="column-picker" style={{ background: "#fff" }}>
-      <div style={{ display: "flex", alignItems: "center", background: cssColour("#EBEEF5") }}>
-        <button
-          type="button"
-          data-testid="picker-cancel"
-          style={controlStyle("#909399", 0.6)}
-          onClick={() => handle.close()}
-        >
-          <FontIcon code={GLYPHS.cancel} colour="#FFFFFF" size={scaleDouble(30)} />
-          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
-        </button>
-        <div
-          style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}
-        >
-          <StyledText text={title} colour="#FF8015" size={scaleDouble(28)} weight={600} />
-        </div>
-        <button
-          type="button"
-          data-testid="picker-confirm"
-          style={controlStyle("#409EFF", 0.7)}
-          onClick={confirm}
-        >
-          <FontIcon code={GLYPHS.checked} colour="#FFFFFF" size={scaleDouble(28)} />
-          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
-        </button>
-      </div>
+    <div data-testid="column-picker" style={{ background: colours.white }}>
+      <PickerBar title={title} onCancel={() => handle.close()} onConfirm={confirm} />
       <div style={{ position: "relative", display: "flex", height: wheelHeight }}>
         <div
           aria-hidden="true"
@@ -221,8 +235,8 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
             right: 0,
             top: (wheelHeight - WHEEL_ROW) / 2,
             height: WHEEL_ROW,
-            borderTop: "1px solid #E4E7ED",
-            borderBottom: "1px solid #E4E7ED",
+            borderTop: `1px solid ${colours.line}`,
+            borderBottom: `1px solid ${colours.line}`,
             pointerEvents: "none",
           }}
         />

@@ -2,11 +2,9 @@ import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, u } from "../screenInfo";
-import { StyledText } from "./basic";
 import { colours } from "./colours";
-import { WHEEL_ROW } from "./columnPicker";
+import { PickerBar, WHEEL_ROW } from "./columnPicker";
 import { SheetFrame } from "./dialogs";
-import { FontIcon, GLYPHS } from "./icons";
 import { type OverlayHandle, openOverlay } from "./overlays";
 
 /** A calendar day of the device's own time zone; `month` counts from 1. */
@@ -148,22 +146,6 @@ function NumberWheel({ label, values, value, suffix, height, onPick }: WheelProp
   );
 }
 
-function controlStyle(background: string, opacity: number) {
-  return {
-    display: "inline-flex",
-    alignItems: "center",
-    padding: `${u(6)} ${u(15)}`,
-    margin: `0 ${u(20)}`,
-    background: cssColour(background, opacity),
-    borderRadius: 5,
-    border: 0,
-    color: colours.white,
-    font: "inherit",
-    cursor: "pointer",
-    flexShrink: 0,
-  } as const;
-}
-
 interface DateSheetProps {
   handle: OverlayHandle;
   title: string;
@@ -185,34 +167,14 @@ function DateSheet({ handle, title, initial, first, last, onConfirm }: DateSheet
 
   return (
     <div data-testid="date-picker" style={{ background: colours.white }}>
-      <div style={{ display: "flex", alignItems: "center", background: cssColour(colours.lineLight) }}>
-        <button
-          type="button"
-          data-testid="picker-cancel"
-          style={controlStyle(colours.textMuted, 0.6)}
-          onClick={() => handle.close()}
-        >
-          <FontIcon code={GLYPHS.cancel} colour={colours.white} size={scaleDouble(30)} />
-          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 取消</span>
-        </button>
-        <div
-          style={{ flex: 1, minWidth: 0, padding: `${u(20)} 0`, display: "flex", justifyContent: "center" }}
-        >
-          <StyledText text={title} colour={colours.orange} size={scaleDouble(28)} weight={600} />
-        </div>
-        <button
-          type="button"
-          data-testid="picker-confirm"
-          style={controlStyle(colours.blue, 0.7)}
-          onClick={() => {
-            onConfirm(date);
-            handle.close();
-          }}
-        >
-          <FontIcon code={GLYPHS.checked} colour={colours.white} size={scaleDouble(28)} />
-          <span style={{ fontSize: u(26), whiteSpace: "pre" }}> 确认</span>
-        </button>
-      </div>
+      <PickerBar
+        title={title}
+        onCancel={() => handle.close()}
+        onConfirm={() => {
+          onConfirm(date);
+          handle.close();
+        }}
+      />
       <div style={{ position: "relative", display: "flex", height }}>
         <div
           aria-hidden="true"
