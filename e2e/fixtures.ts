@@ -289,6 +289,25 @@ export function installClockBeforeEach(): void {
   });
 }
 
+/**
+ * Taps a row of a picker's wheel and waits until the wheel has come to rest with that row in its
+ * middle: the wheel glides to the row, and what a confirm takes is the row the wheel shows at rest.
+ */
+export async function pickWheelRow(row: Locator): Promise<void> {
+  await row.click();
+  await expect
+    .poll(() =>
+      row.evaluate((el) => {
+        const wheel = el.closest('[role="listbox"]');
+        if (!wheel || el.getAttribute("aria-selected") !== "true") return false;
+        const r = el.getBoundingClientRect();
+        const w = wheel.getBoundingClientRect();
+        return Math.abs(r.top + r.height / 2 - (w.top + w.height / 2)) < 1;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Nothing moves any more: no page or overlay is arriving or leaving, so a tap or a picture lands. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId("tap-shield")).toHaveCount(0);

@@ -255,6 +255,8 @@ test.describe("paying an order", () => {
       await openUnpaidDetail(page);
       await tapOn(page, topRoute(page).getByTestId("title-back"));
       await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+      // The list's go-to-pay button is tapped again next: past its tap window first.
+      await page.clock.fastForward(850);
     }
     await openUnpaidDetail(page);
     await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));
