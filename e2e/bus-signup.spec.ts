@@ -20,7 +20,7 @@ import {
   touchDrag,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, routePaths, shot, test, topRoute } from "./fixtures.ts";
+import { expect, routePaths, shot, tapsLand, test, topRoute } from "./fixtures.ts";
 
 const NEAR_HERE = [
   ["江北实验小学", "距离 0.0 Km "],
@@ -387,7 +387,7 @@ test.describe("signing up at a school", () => {
     await page.getByTestId("loading-dialog").click();
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
     // The app takes taps again (so that only the check still out can refuse the next one).
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await cards(page).nth(1).getByTestId("school-sign-up").click();
     await expect.poll(() => routePaths(page), { timeout: 5000 }).toHaveLength(2);
     expect((await routePaths(page))[1]).toBe(

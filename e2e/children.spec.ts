@@ -7,6 +7,7 @@ import {
   routePaths as paths,
   type Standin,
   shot,
+  tapsLand,
   test,
   topRoute as topPage,
 } from "./fixtures.ts";
@@ -63,7 +64,7 @@ const toast = (page: Page) => page.getByTestId("toast").last();
 
 /** A tap once nothing moves: while a page or modal overlay arrives or leaves, taps land nowhere. */
 async function tap(page: Page, target: Locator) {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 
@@ -89,7 +90,7 @@ test.describe("child list", () => {
     const list = topPage(page);
     await expect(list.getByText("孩子列表")).toBeVisible();
     await expect(list.getByTestId("empty-view")).toContainText("没有找到你的孩子数据！");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-list-empty");
 
     await tap(page, list.getByText("去 添 加"));
@@ -116,7 +117,7 @@ test.describe("child list", () => {
     await expect(photos.first()).toHaveAttribute("src", /\/upload\/student\/headImg\/2024\/wxb\.png$/);
     await expect.poll(() => imageLoaded(photos.first())).toBe(true);
     await expect(photos.nth(1)).toHaveAttribute("src", /image\/avatar\.png$/);
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-list");
   });
 
@@ -152,7 +153,7 @@ test.describe("child form", () => {
     await expect(form(page).getByText("孩子乘车号")).toHaveCount(0);
     await expect(form(page).getByText("删 除")).toHaveCount(0);
     await expect(form(page).getByTestId("child-photo")).toHaveAttribute("src", /image\/avatar\.png$/);
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-form-new");
 
     await form(page).getByTestId("child-name").fill("张小明");
@@ -162,12 +163,12 @@ test.describe("child form", () => {
 
     await tap(page, form(page).getByTestId("child-grade"));
     await expect(page.getByTestId("grade-sheet")).toContainText("选择年级");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-grade-sheet");
     await tap(page, page.getByTestId("grade-sheet-row").getByText("二年级", { exact: true }));
     await tap(page, form(page).getByTestId("child-class"));
     await expect(page.getByTestId("class-sheet")).toContainText("选择班级");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-class-sheet");
     await tap(page, page.getByTestId("class-sheet-row").getByText("3班", { exact: true }));
     await expect(form(page).getByTestId("child-grade")).toHaveText("二年级");
@@ -229,7 +230,7 @@ test.describe("child form", () => {
       "src",
       /\/upload\/student\/headImg\/2024\/wxb\.png$/,
     );
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-form-edit");
 
     await f.getByTestId("child-name").fill("王大宝");
@@ -245,7 +246,7 @@ test.describe("child form", () => {
     await tap(page, form(page).getByText("删 除"));
     const dialog = page.getByTestId("prompt-dialog");
     await expect(dialog).toContainText("你确定要删除当前孩子信息吗？");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-remove-dialog");
     await tap(page, dialog.getByText("取消", { exact: true }));
     await expect(dialog).toHaveCount(0);
@@ -303,7 +304,7 @@ test.describe("duplicate child", () => {
     await expect(dup.getByTestId("duplicate-card")).toContainText("李建国");
     await expect(dup.getByTestId("duplicate-card")).toContainText(OTHER_FAMILY_ID_CARD);
     await expect(dup.getByText("忽略重名继续保存")).toHaveCount(0);
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-duplicate-cancel");
     await tap(page, dup.getByTestId("duplicate-cancel"));
     await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
@@ -324,7 +325,7 @@ test.describe("duplicate child", () => {
     await fillNewChild(page, "李小龙", OTHER_FAMILY_ID_CARD);
     await openDuplicate(page);
     await expect(topPage(page).getByText("该身份证号已有孩子信息，请确认")).toBeVisible();
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-duplicate");
     await tap(page, topPage(page).getByText("忽略重名继续保存"));
     await expect.poll(() => paths(page)).toEqual(["/index", LIST]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers } from "./badAnswers.ts";
-import { expect, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expect, type Standin, shot, tapsLand, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
@@ -17,7 +17,7 @@ async function openOrderList(page: Page) {
 
 /** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 

@@ -10,6 +10,7 @@ import {
   routePaths,
   type Standin,
   shot,
+  tapsLand,
   test,
   topRoute,
 } from "./fixtures.ts";
@@ -39,7 +40,7 @@ const rowOf = (page: Page, id: string) => form(page).getByTestId(id);
 
 /** A tap once nothing is moving (a tap while a page or sheet moves is refused, as on a phone). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 
@@ -89,7 +90,7 @@ async function fillForm(page: Page): Promise<void> {
 
 /** A screenshot once pages, sheets and toasts have stopped moving. */
 async function look(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
   await shot(page, name);
 }
