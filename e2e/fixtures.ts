@@ -315,14 +315,15 @@ const MOVING_POLL = { intervals: [25] };
 export async function pickWheelRow(row: Locator): Promise<void> {
   await row.click();
   await expect
-    .poll(() =>
-      row.evaluate((el) => {
-        const wheel = el.closest('[role="listbox"]');
-        if (!wheel || el.getAttribute("aria-selected") !== "true") return false;
-        const r = el.getBoundingClientRect();
-        const w = wheel.getBoundingClientRect();
-        return Math.abs(r.top + r.height / 2 - (w.top + w.height / 2)) < 1;
-      }),
+    .poll(
+      () =>
+        row.evaluate((el) => {
+          const wheel = el.closest('[role="listbox"]');
+          if (!wheel || el.getAttribute("aria-selected") !== "true") return false;
+          const r = el.getBoundingClientRect();
+          const w = wheel.getBoundingClientRect();
+          return Math.abs(r.top + r.height / 2 - (w.top + w.height / 2)) < 1;
+        }),
       MOVING_POLL,
     )
     .toBe(true);
