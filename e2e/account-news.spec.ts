@@ -114,8 +114,14 @@ test.describe("information tab", () => {
         .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute("aria-current")));
     await expect(current).toHaveCount(1);
     const first = await dotIndex();
-    await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 1) % 3);
-    await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 2) % 3);
+    // The banner turns by itself every few seconds of the page's clock (installed by openHome),
+    // moved on in steps shorter than a turn.
+    for (const next of [(first + 1) % 3, (first + 2) % 3]) {
+      await expect(async () => {
+        await page.clock.runFor(500);
+        expect(await dotIndex()).toBe(next);
+      }).toPass({ intervals: [0], timeout: 8000 });
+    }
     await shot(page, "information-tab");
 
     // Each entry tile (130 x 120 units): the round icon at its top, the title at its foot, apart.

@@ -7,6 +7,7 @@ import {
   shot,
   standinLogin,
   test,
+  throughSplash,
   topRoute,
 } from "./fixtures.ts";
 
@@ -100,7 +101,7 @@ test.describe("settings", () => {
 
     // A restart goes home without a user; its posts carry an empty token.
     await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+    await throughSplash(page);
     await expect
       .poll(async () => (await standin.log()).slice(before.length).filter((e) => e.method === "POST").length)
       .toBeGreaterThan(0);
