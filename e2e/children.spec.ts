@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { BAD_ANSWER_PREFS, expectUsableAfterBadAnswers, type OperationUnderTest } from "./badAnswers.ts";
 import {
   expect,
+  holdRequests,
   imageLoaded,
   openRoute,
   routePaths as paths,
@@ -212,13 +213,16 @@ test.describe("child form", () => {
   }) => {
     await openHomeLoggedIn();
     await openRoute(page, LIST);
-    // The record arrives before the lists.
-    await standin.force("app/apply/grade/getStudentGrade", undefined, { delayMs: 700 });
-    await standin.force("app/apply/grade/getStudentClass", undefined, { delayMs: 900 });
+    // The record arrives before the lists, the grades before the classes.
+    const grades = await holdRequests(page, "app/apply/grade/getStudentGrade", 1);
+    const classes = await holdRequests(page, "app/apply/grade/getStudentClass", 1);
     await tap(page, topPage(page).getByTestId("child-row").first());
     const f = form(page);
     await expect(topPage(page).getByText("孩子信息", { exact: true })).toBeVisible();
     await expect(f.getByTestId("child-name")).toHaveValue("王小宝");
+    grades.release();
+    await expect(f.getByTestId("child-grade")).toHaveText("三年级");
+    classes.release();
     await expect(f.getByTestId("child-ride-no")).toHaveValue("A1001");
     await expect(f.getByTestId("child-ride-no")).toBeDisabled();
     await expect(f.getByTestId("child-id-card")).toHaveValue("440104201605121235");

@@ -334,6 +334,49 @@ export async function tapsLand(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("tap-shield").count(), MOVING_POLL).toBe(0);
 }
 
+/** Requests held back until the test lets them go. */
+export interface HeldRequests {
+  /** Waits until this many requests (1 when left out) are being held. */
+  arrived(count?: number): Promise<void>;
+  /** Lets the held requests go on to the server, and every later one straight through. */
+  release(): void;
+}
+
+/**
+ * Holds the page's next requests whose path contains `path` (the first `times` of them, every one
+ * when left out) until `release`: an answer that comes late, without a wait in real time.
+ */
+export async function holdRequests(
+  page: Page,
+  path: string,
+  times = Number.POSITIVE_INFINITY,
+): Promise<HeldRequests> {
+  let released = false;
+  let held = 0;
+  const waiting: (() => void)[] = [];
+  await page.route(
+    (url) => url.pathname.includes(path),
+    async (route) => {
+      if (released || held >= times) return route.fallback();
+      held += 1;
+      await new Promise<void>((go) => waiting.push(go));
+      // The page may have gone meanwhile.
+      await route.fallback().catch(() => undefined);
+    },
+  );
+  return {
+    async arrived(count = 1) {
+      await expect
+        .poll(() => held, { message: `requests to ${path} held`, intervals: [25] })
+        .toBeGreaterThanOrEqual(count);
+    },
+    release() {
+      released = true;
+      for (const go of waiting.splice(0)) go();
+    },
+  };
+}
+
 /** Nothing moves any more: no page or overlay is arriving or leaving, so a tap or a picture lands. */
 export async function settled(page: Page): Promise<void> {
   await tapsLand(page);
