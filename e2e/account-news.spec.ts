@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { PROBE_ARTICLE_ID } from "../standin/areas/news.ts";
 import {
   expect,
+  holdRequests,
   imageLoaded,
   type OpenHomeLoggedIn,
   openRoute,
@@ -167,12 +168,6 @@ test.describe("news list", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    // Hold later pages a moment so that the loading footer can be seen.
-    await page.route(`**${INFO_PAGE}*`, async (route) => {
-      const body = route.request().postDataJSON() as { pageNum?: number };
-      if ((body.pageNum ?? 1) > 1) await new Promise((r) => setTimeout(r, 700));
-      await route.continue();
-    });
     const served = servedNews(page);
     const tab = await openInfoTab(page, openHomeLoggedIn);
     const cards = tab.getByTestId("info-card");
@@ -183,12 +178,17 @@ test.describe("news list", () => {
     await expect.poll(() => imageLoaded(firstImg)).toBe(true);
 
     const footer = tab.getByTestId("list-footer");
+    // Each later page is held back until its loading footer has been seen.
+    let later = await holdRequests(page, INFO_PAGE, 1);
     await scrollListToEnd(page);
     await expect(footer).toHaveText("加载中...");
+    later.release();
     await expect.poll(() => rowCount(page)).toBe(20);
     await expect(footer).toHaveCount(0);
+    later = await holdRequests(page, INFO_PAGE, 1);
     await scrollListToEnd(page);
     await expect(footer).toHaveText("加载中...");
+    later.release();
     await expect(footer).toHaveText("已经到底了！");
     const total = await rowCount(page);
     // However many rows have arrived, the document holds only those near the visible part.
