@@ -11,7 +11,7 @@ import {
   SIGN_UP_CHECK,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, openRoute, test, topRoute } from "./fixtures.ts";
+import { expect, openRoute, pastTapWindow, test, topRoute } from "./fixtures.ts";
 
 /** The app opened again: the tab locates the parent and loads everything anew. */
 async function reopen(page: Page): Promise<void> {
@@ -81,6 +81,8 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
     name: "the region list",
     path: REGIONS,
     trigger: async (page) => {
+      // The same button as the last case's: past its tap window first.
+      await pastTapWindow(page);
       await page.getByTestId("choose-region").click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/regionListPage");
     },
@@ -93,6 +95,8 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
     name: "the school list",
     path: SCHOOLS,
     trigger: async (page) => {
+      // The same button as the last case's: past its tap window first.
+      await pastTapWindow(page);
       await page.getByTestId("choose-school").click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/schoolListPage/101");
     },
