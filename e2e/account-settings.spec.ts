@@ -3,6 +3,7 @@ import {
   expect,
   imageLoaded,
   openHome,
+  pastTapWindow,
   routePaths as paths,
   shot,
   standinLogin,
@@ -189,6 +190,8 @@ test.describe("settings", () => {
       expect.objectContaining({ path: "/qarpo/app/common/login/logOffUser" }),
     );
 
+    // The same row again: past its tap window first.
+    await pastTapWindow(page);
     await page.getByText("注销用户").click();
     await dialog.getByRole("button", { name: "立即注销" }).click();
     await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);
