@@ -1,4 +1,5 @@
 import { accessSync, constants } from "node:fs";
+import { availableParallelism, totalmem } from "node:os";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
 
@@ -20,16 +21,29 @@ function chromiumPath(): string {
 
 const ci = Boolean(process.env.CI);
 
+const GIB = 1024 ** 3;
+
+// Each worker runs its own system (stand-in, app server, asset server on its own port) and its own
+// Chromium, so workers share nothing: about half the cores, and no more than one per 1.5 GiB of
+// memory. E2E_WORKERS overrides.
+function workerCount(): number {
+  const override = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(override) && override > 0) return override;
+  const byCores = Math.floor(availableParallelism() / 2);
+  const byMemory = Math.floor(totalmem() / (1.5 * GIB));
+  return Math.max(1, Math.min(byCores, byMemory));
+}
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   outputDir: "test-results/pw",
-  // Each worker runs its own system (stand-in, app server, asset server on its own port), so
-  // workers share nothing; four suit an 8-core machine. E2E_WORKERS overrides.
-  workers: Number(process.env.E2E_WORKERS) || 4,
-  fullyParallel: false,
+  workers: workerCount(),
+  // Tests are handed out one by one; each worker starts its system once and keeps it.
+  fullyParallel: true,
   forbidOnly: ci,
-  retries: ci ? 1 : 0,
+  // A journey that fails once is a failure: none is retried into green.
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
@@ -39,6 +53,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: "zh-CN",
+    // The parents' time zone: local dates are Shanghai's, as on their phones.
+    timezoneId: "Asia/Shanghai",
     actionTimeout: 5_000,
     screenshot: "only-on-failure",
     launchOptions: {

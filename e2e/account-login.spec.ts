@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { expect, routePaths as paths, settled, shot, test, topRoute } from "./fixtures.ts";
+import {
+  expect,
+  installClockBeforeEach,
+  routePaths as paths,
+  settled,
+  shot,
+  test,
+  throughSplash,
+  topRoute,
+} from "./fixtures.ts";
 
 const CONSENT_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 const PHONE = "13800000001";
@@ -17,7 +26,7 @@ async function agreeToPrivacy(page: Page) {
 
 /** The login screen reached the way a parent does once the privacy agreement is settled: a guarded entry. */
 async function loginScreen(page: Page) {
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+  await throughSplash(page);
   await page.evaluate(() => window.__schoolbusTest?.openRoute("/mine/setUpPage"));
   await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);
   await expect(top(page).getByTestId("login-submit")).toBeVisible();
@@ -26,6 +35,9 @@ async function loginScreen(page: Page) {
 async function goBack(page: Page) {
   await top(page).getByTestId("title-back").click();
 }
+
+// The splash's countdown and the home screen's start timer run on the page's clock.
+installClockBeforeEach();
 
 test.describe("login screens", () => {
   test("first start leads to login; the consent tick is one stored value for the three screens", async ({
@@ -112,8 +124,6 @@ test.describe("login screens", () => {
     secrets,
   }) => {
     secrets.add(PASSWORD);
-    // The home screen's start timer (1 s) runs on the page's clock after the reload below.
-    await page.clock.install();
     await openApp(page, { prefs: { privacy: "1" } });
     await loginScreen(page);
     await settled(page);
@@ -133,8 +143,9 @@ test.describe("login screens", () => {
     expect(await pref(page, "privacy")).toBe("1");
 
     await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+    await throughSplash(page);
     expect(await paths(page)).toEqual(["/index"]);
+    // The home screen's start timer (1 s).
     await page.clock.runFor(1100);
     await page.getByRole("tab", { name: "我的" }).click();
     await expect(page.getByTestId("mine-user-header")).toContainText(`王小明${PHONE}`);

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { PROBE_ARTICLE_ID } from "../standin/areas/news.ts";
 import {
   expect,
+  holdRequests,
   imageLoaded,
   type OpenHomeLoggedIn,
   openRoute,
@@ -114,8 +115,14 @@ test.describe("information tab", () => {
         .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute("aria-current")));
     await expect(current).toHaveCount(1);
     const first = await dotIndex();
-    await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 1) % 3);
-    await expect.poll(dotIndex, { timeout: 4500 }).toBe((first + 2) % 3);
+    // The banner turns by itself every few seconds of the page's clock (installed by openHome),
+    // moved on in steps shorter than a turn.
+    for (const next of [(first + 1) % 3, (first + 2) % 3]) {
+      await expect(async () => {
+        await page.clock.runFor(500);
+        expect(await dotIndex()).toBe(next);
+      }).toPass({ intervals: [0], timeout: 8000 });
+    }
     await shot(page, "information-tab");
 
     // Each entry tile (130 x 120 units): the round icon at its top, the title at its foot, apart.
@@ -161,12 +168,6 @@ test.describe("news list", () => {
     openHomeLoggedIn,
     standin,
   }) => {
-    // Hold later pages a moment so that the loading footer can be seen.
-    await page.route(`**${INFO_PAGE}*`, async (route) => {
-      const body = route.request().postDataJSON() as { pageNum?: number };
-      if ((body.pageNum ?? 1) > 1) await new Promise((r) => setTimeout(r, 700));
-      await route.continue();
-    });
     const served = servedNews(page);
     const tab = await openInfoTab(page, openHomeLoggedIn);
     const cards = tab.getByTestId("info-card");
@@ -177,12 +178,17 @@ test.describe("news list", () => {
     await expect.poll(() => imageLoaded(firstImg)).toBe(true);
 
     const footer = tab.getByTestId("list-footer");
+    // Each later page is held back until its loading footer has been seen.
+    let later = await holdRequests(page, INFO_PAGE, 1);
     await scrollListToEnd(page);
     await expect(footer).toHaveText("加载中...");
+    later.release();
     await expect.poll(() => rowCount(page)).toBe(20);
     await expect(footer).toHaveCount(0);
+    later = await holdRequests(page, INFO_PAGE, 1);
     await scrollListToEnd(page);
     await expect(footer).toHaveText("加载中...");
+    later.release();
     await expect(footer).toHaveText("已经到底了！");
     const total = await rowCount(page);
     // However many rows have arrived, the document holds only those near the visible part.

@@ -3,10 +3,12 @@ import {
   expect,
   imageLoaded,
   openHome,
+  pastTapWindow,
   routePaths as paths,
   shot,
   standinLogin,
   test,
+  throughSplash,
   topRoute,
 } from "./fixtures.ts";
 
@@ -100,7 +102,7 @@ test.describe("settings", () => {
 
     // A restart goes home without a user; its posts carry an empty token.
     await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+    await throughSplash(page);
     await expect
       .poll(async () => (await standin.log()).slice(before.length).filter((e) => e.method === "POST").length)
       .toBeGreaterThan(0);
@@ -188,6 +190,8 @@ test.describe("settings", () => {
       expect.objectContaining({ path: "/qarpo/app/common/login/logOffUser" }),
     );
 
+    // The same row again: past its tap window first.
+    await pastTapWindow(page);
     await page.getByText("注销用户").click();
     await dialog.getByRole("button", { name: "立即注销" }).click();
     await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);

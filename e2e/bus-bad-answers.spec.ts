@@ -104,6 +104,7 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
     name: "the region list",
     path: REGIONS,
     trigger: async (page) => {
+      // The same button as the last case's: past its tap window first.
       await pastTapWindow(page);
       await page.getByTestId("choose-region").click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/regionListPage");
@@ -121,6 +122,7 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
     name: "the school list",
     path: SCHOOLS,
     trigger: async (page) => {
+      // The same button as the last case's: past its tap window first.
       await pastTapWindow(page);
       await page.getByTestId("choose-school").click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/public/schoolListPage/101");

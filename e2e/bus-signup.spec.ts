@@ -20,7 +20,7 @@ import {
   touchDrag,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, routePaths, settled, shot, test, topRoute } from "./fixtures.ts";
+import { expect, holdRequests, routePaths, settled, shot, tapsLand, test, topRoute } from "./fixtures.ts";
 
 const NEAR_HERE = [
   ["江北实验小学", "距离 0.0 Km "],
@@ -143,9 +143,11 @@ test.describe("the sign-up tab", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
 
     // "重新获取" hides while its request is out and the row fills when the answer comes.
-    await standin.force(GEOCODER, undefined, { delayMs: 1200 });
+    const geocoding = await holdRequests(page, GEOCODER, 1);
     await page.getByTestId("relocate").click();
+    await geocoding.arrived();
     await expect(page.getByTestId("relocate")).toHaveCount(0);
+    geocoding.release();
     await expect(addressLine(page)).toHaveText("东城区东平街道东新路", { timeout: 8000 });
     await expect(page.getByTestId("relocate")).toHaveCount(0);
     await expect(page.getByTestId("choose-region")).toHaveText("东城区");
@@ -319,18 +321,19 @@ test.describe("choosing a region and a school", () => {
     page,
     context,
     openHomeLoggedIn,
-    standin,
   }) => {
     await placeDevice(context);
     // The county's school list comes late, after the parent has chosen another region.
-    await standin.force(SCHOOLS, undefined, { delayMs: 2500 });
+    const countyList = await holdRequests(page, SCHOOLS, 1);
     const bothAnswered = answersOf(page, SCHOOLS, 2);
     await openHomeLoggedIn({ settle: false });
     await expect(page.getByTestId("choose-region")).toHaveText("惠城区", { timeout: 8000 });
+    await countyList.arrived();
     await page.getByTestId("choose-region").click();
     await topRoute(page).getByTestId("az-row").filter({ hasText: "博罗县" }).click();
     await waitForSchools(page, 2);
-    // The county's list has come in by now and must have changed nothing.
+    countyList.release();
+    // The county's list comes in now and must change nothing.
     await bothAnswered;
     await rendered(page);
     expect(await cardNames(page)).toEqual([" 罗阳一小", " 博罗中学"]);
@@ -359,10 +362,11 @@ test.describe("signing up at a school", () => {
     standin,
   }) => {
     await openSignUpTab(page, context, openHomeLoggedIn);
-    await standin.force(SIGN_UP_CHECK, undefined, { delayMs: 600 });
+    const checking = await holdRequests(page, SIGN_UP_CHECK, 1);
     const card = cards(page).filter({ hasText: "星光#2/?分校" });
     await card.getByTestId("school-sign-up").click();
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    checking.release();
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: 4000 });
     const path = `/mine/signUp/signUpPage/1005#${encodeURIComponent("星光#2/?分校")}#101#0`;
     await expect.poll(() => routePaths(page)).toEqual(["/index", path]);
@@ -383,13 +387,16 @@ test.describe("signing up at a school", () => {
     standin,
   }) => {
     await openSignUpTab(page, context, openHomeLoggedIn);
-    await standin.force(SIGN_UP_CHECK, undefined, { delayMs: 2500 });
+    const check = await holdRequests(page, SIGN_UP_CHECK, 1);
     await cards(page).nth(0).getByTestId("school-sign-up").click();
     await page.getByTestId("loading-dialog").click();
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
     // The app takes taps again (so that only the check still out can refuse the next one).
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await cards(page).nth(1).getByTestId("school-sign-up").click();
+    // The second tap has had its moment; then the first check's answer comes.
+    await rendered(page);
+    check.release();
     await expect.poll(() => routePaths(page), { timeout: 5000 }).toHaveLength(2);
     expect((await routePaths(page))[1]).toBe(
       `/mine/signUp/signUpPage/1001#${encodeURIComponent("江北实验小学")}#101#0`,

@@ -8,11 +8,13 @@ import {
 } from "./badAnswers.ts";
 import {
   expect,
+  holdRequests,
   imageLoaded,
   openRoute,
   routePaths as paths,
   type Standin,
   shot,
+  tapsLand,
   test,
   topRoute as topPage,
 } from "./fixtures.ts";
@@ -69,7 +71,7 @@ const toast = (page: Page) => page.getByTestId("toast").last();
 
 /** A tap once nothing moves: while a page or modal overlay arrives or leaves, taps land nowhere. */
 async function tap(page: Page, target: Locator) {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 
@@ -95,7 +97,7 @@ test.describe("child list", () => {
     const list = topPage(page);
     await expect(list.getByText("孩子列表")).toBeVisible();
     await expect(list.getByTestId("empty-view")).toContainText("没有找到你的孩子数据！");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-list-empty");
 
     await tap(page, list.getByText("去 添 加"));
@@ -122,7 +124,7 @@ test.describe("child list", () => {
     await expect(photos.first()).toHaveAttribute("src", /\/upload\/student\/headImg\/2024\/wxb\.png$/);
     await expect.poll(() => imageLoaded(photos.first())).toBe(true);
     await expect(photos.nth(1)).toHaveAttribute("src", /image\/avatar\.png$/);
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-list");
   });
 
@@ -158,7 +160,7 @@ test.describe("child form", () => {
     await expect(form(page).getByText("孩子乘车号")).toHaveCount(0);
     await expect(form(page).getByText("删 除")).toHaveCount(0);
     await expect(form(page).getByTestId("child-photo")).toHaveAttribute("src", /image\/avatar\.png$/);
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-form-new");
 
     await form(page).getByTestId("child-name").fill("张小明");
@@ -168,12 +170,12 @@ test.describe("child form", () => {
 
     await tap(page, form(page).getByTestId("child-grade"));
     await expect(page.getByTestId("grade-sheet")).toContainText("选择年级");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-grade-sheet");
     await tap(page, page.getByTestId("grade-sheet-row").getByText("二年级", { exact: true }));
     await tap(page, form(page).getByTestId("child-class"));
     await expect(page.getByTestId("class-sheet")).toContainText("选择班级");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-class-sheet");
     await tap(page, page.getByTestId("class-sheet-row").getByText("3班", { exact: true }));
     await expect(form(page).getByTestId("child-grade")).toHaveText("二年级");
@@ -217,13 +219,16 @@ test.describe("child form", () => {
   }) => {
     await openHomeLoggedIn();
     await openRoute(page, LIST);
-    // The record arrives before the lists.
-    await standin.force("app/apply/grade/getStudentGrade", undefined, { delayMs: 700 });
-    await standin.force("app/apply/grade/getStudentClass", undefined, { delayMs: 900 });
+    // The record arrives before the lists, the grades before the classes.
+    const grades = await holdRequests(page, "app/apply/grade/getStudentGrade", 1);
+    const classes = await holdRequests(page, "app/apply/grade/getStudentClass", 1);
     await tap(page, topPage(page).getByTestId("child-row").first());
     const f = form(page);
     await expect(topPage(page).getByText("孩子信息", { exact: true })).toBeVisible();
     await expect(f.getByTestId("child-name")).toHaveValue("王小宝");
+    grades.release();
+    await expect(f.getByTestId("child-grade")).toHaveText("三年级");
+    classes.release();
     await expect(f.getByTestId("child-ride-no")).toHaveValue("A1001");
     await expect(f.getByTestId("child-ride-no")).toBeDisabled();
     await expect(f.getByTestId("child-id-card")).toHaveValue("440104201605121235");
@@ -235,7 +240,7 @@ test.describe("child form", () => {
       "src",
       /\/upload\/student\/headImg\/2024\/wxb\.png$/,
     );
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-form-edit");
 
     await f.getByTestId("child-name").fill("王大宝");
@@ -251,7 +256,7 @@ test.describe("child form", () => {
     await tap(page, form(page).getByText("删 除"));
     const dialog = page.getByTestId("prompt-dialog");
     await expect(dialog).toContainText("你确定要删除当前孩子信息吗？");
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-remove-dialog");
     await tap(page, dialog.getByText("取消", { exact: true }));
     await expect(dialog).toHaveCount(0);
@@ -309,7 +314,7 @@ test.describe("duplicate child", () => {
     await expect(dup.getByTestId("duplicate-card")).toContainText("李建国");
     await expect(dup.getByTestId("duplicate-card")).toContainText(OTHER_FAMILY_ID_CARD);
     await expect(dup.getByText("忽略重名继续保存")).toHaveCount(0);
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-duplicate-cancel");
     await tap(page, dup.getByTestId("duplicate-cancel"));
     await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
@@ -330,7 +335,7 @@ test.describe("duplicate child", () => {
     await fillNewChild(page, "李小龙", OTHER_FAMILY_ID_CARD);
     await openDuplicate(page);
     await expect(topPage(page).getByText("该身份证号已有孩子信息，请确认")).toBeVisible();
-    await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+    await tapsLand(page);
     await shot(page, "children-duplicate");
     await tap(page, topPage(page).getByText("忽略重名继续保存"));
     await expect.poll(() => paths(page)).toEqual(["/index", LIST]);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openRoute, routePaths as paths, shot, test, topRoute } from "./fixtures.ts";
+import { expect, openRoute, routePaths as paths, shot, tapsLand, test, topRoute } from "./fixtures.ts";
 
 /**
  * Quick repeated taps on one spot, on the page's own clock: the first tap, then one more after each
@@ -25,7 +25,10 @@ async function tapRepeatedly(page: Page, target: Locator, gaps: number[]): Promi
 async function pauseSoon(page: Page): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      // Each frame keeps its own copy of the clock, and one loaded later (a map page) may run a
+      // little ahead of the app's: stop just ahead of the furthest.
+      const nows = await Promise.all(page.frames().map((f) => f.evaluate(() => Date.now()).catch(() => 0)));
+      await page.clock.pauseAt(Math.max(...nows) + 20);
       return;
     } catch (e) {
       if (attempt >= 4 || !String(e).includes("to the past")) throw e;
@@ -35,7 +38,7 @@ async function pauseSoon(page: Page): Promise<void> {
 
 /** The settling shield of the last change is gone, so the next tap lands. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
 }
 
 async function openSettings(page: Page): Promise<void> {

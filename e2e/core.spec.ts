@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, imageLoaded, shot, test } from "./fixtures.ts";
+import { expect, imageLoaded, shot, test, throughSplash } from "./fixtures.ts";
 
 const USER = '{"id":"1","phone":"13800000001","name":"王小明","picture":null,"token":"%TOKEN%"}';
 
@@ -9,7 +9,7 @@ const topRoute = (page: Page) => page.locator(".page:not(.covered):not(.leaving)
 async function reloadPastVersionCheck(page: Page): Promise<void> {
   const checked = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("update:::") });
   await page.reload();
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
+  await throughSplash(page);
   await checked;
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
@@ -138,7 +138,9 @@ test.describe("expired login", () => {
 });
 
 test.describe("version check", () => {
-  test.beforeEach(async ({ standin }) => {
+  test.beforeEach(async ({ page, standin }) => {
+    // The splash's countdown runs on the page's clock.
+    await page.clock.install();
     await standin.setVersion({
       update: true,
       versionNo: "9.9.9",
@@ -152,6 +154,7 @@ test.describe("version check", () => {
     openApp,
   }) => {
     await openApp(page, { platform: "android", prefs: { privacy: "1" } });
+    await throughSplash(page);
     const dialog = page.getByTestId("confirm-dialog").filter({ hasText: "检测到新版本" });
     await expect(dialog).toBeVisible({ timeout: 5000 });
     await expect(dialog).toContainText("最新版本 : 9.9.9");
@@ -166,6 +169,7 @@ test.describe("version check", () => {
 
   test("closing declines the version; the next automatic check stays silent", async ({ page, openApp }) => {
     await openApp(page, { platform: "android", prefs: { privacy: "1" } });
+    await throughSplash(page);
     const dialog = page.getByTestId("confirm-dialog").filter({ hasText: "检测到新版本" });
     await dialog.getByRole("button", { name: "关 闭" }).click();
     await expect(dialog).toHaveCount(0);
@@ -176,6 +180,7 @@ test.describe("version check", () => {
 
   test("iOS offers the App Store; a plain browser gets no dialog", async ({ page, openApp }) => {
     await openApp(page, { platform: "ios", prefs: { privacy: "1" } });
+    await throughSplash(page);
     const dialog = page.getByTestId("confirm-dialog").filter({ hasText: "检测到新版本" });
     await dialog.getByRole("button", { name: "去App Store安装" }).click();
     await expect(dialog).toBeVisible();

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import config from "../playwright.config.ts";
 import { writeFakeCamera } from "../scripts/make-fake-camera.ts";
-import { expect, type Standin, settled, topRoute } from "./fixtures.ts";
+import { expect, type Standin, settled, tapsLand, topRoute } from "./fixtures.ts";
 
 export const FORM = "/mine/student/crudStudentPage/";
 export const FACE_PAGE = "/mine/student/facePages";
@@ -92,7 +92,7 @@ export async function refuseFaceToken(standin: Standin, errno: unknown, errmsg: 
 
 /** A tap once nothing moves: while a page or modal overlay arrives or leaves, taps land nowhere. */
 export async function tap(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 

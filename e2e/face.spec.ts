@@ -26,6 +26,7 @@ import {
 } from "./face-helpers.ts";
 import {
   expect,
+  holdRequests,
   imageLoaded,
   installClockBeforeEach,
   openRoute,
@@ -97,11 +98,12 @@ test.describe("album photo", () => {
     const picture = await albumPicture(page);
     await openRoute(page, `${FORM}0`);
     await fillNewChild(page, "张小明");
-    // The answer waits a little, so that the loading dialog can be seen.
-    await standin.force(FACE_DETECT_PATH, undefined, { delayMs: 800 });
+    // The answer is held back until the loading dialog has been seen.
+    const detection = await holdRequests(page, FACE_DETECT_PATH, 1);
     await pickAndCrop(page, picture);
     await expect(topRoute(page)).toHaveAttribute("data-route", `${FORM}0`);
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    detection.release();
     await expect(toast(page)).toHaveText("人脸检测合格！");
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
     await expect(circle(page)).toHaveAttribute("src", /^data:image\/png;base64,/);

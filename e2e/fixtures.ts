@@ -249,13 +249,28 @@ export async function openHome(
   opts: HomeOptions & { users?: string } = {},
 ): Promise<void> {
   const prefs: Record<string, string> = opts.users ? { privacy: "1", users: opts.users } : { privacy: "1" };
-  const settle = opts.settle !== false;
-  // The home screen's one-shot start timer (1 s) shows nothing, so it runs on the page's clock,
-  // installed before the app loads.
-  if (settle) await ensureClock(page);
+  // The splash's countdown and the home screen's one-shot start timer (1 s) show nothing worth
+  // waiting for in real time, so they run on the page's clock, installed before the app loads.
+  await ensureClock(page);
   await openApp(page, { platform: opts.platform, prefs });
-  await expect(page.getByTestId("home")).toBeVisible({ timeout: 4000 });
-  if (settle) await page.clock.runFor(1100);
+  await throughSplash(page);
+  if (opts.settle !== false) await page.clock.runFor(1100);
+}
+
+/**
+ * Moves the page's clock through the splash's countdown (a tick a second, home at "1") until the
+ * home screen shows. The clock must be installed before the app loaded.
+ */
+export async function throughSplash(page: Page): Promise<void> {
+  const countdown = page.getByTestId("splash-countdown");
+  const home = page.getByTestId("home");
+  await expect(countdown.or(home).first()).toBeVisible({ timeout: 4000 });
+  await expect(async () => {
+    // A tick only while the countdown still runs: at "1" the splash is leaving by itself.
+    const text = await countdown.textContent({ timeout: 100 }).catch(() => null);
+    if (text !== null && !text.startsWith("1秒")) await page.clock.runFor(1000);
+    await expect(home).toBeVisible({ timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 8000 });
 }
 
 /**
@@ -291,10 +306,83 @@ export function installClockBeforeEach(): void {
   });
 }
 
+// A page, an overlay or a wheel moves for a fraction of a second: its end is polled finely, where a locator
+// assertion would look again only every half second.
+const MOVING_POLL = { intervals: [25] };
+
+/**
+ * Taps a row of a picker's wheel and waits until the wheel has come to rest with that row in its
+ * middle: the wheel glides to the row, and what a confirm takes is the row the wheel shows at rest.
+ */
+export async function pickWheelRow(row: Locator): Promise<void> {
+  await row.click();
+  await expect
+    .poll(
+      () =>
+        row.evaluate((el) => {
+          const wheel = el.closest('[role="listbox"]');
+          if (!wheel || el.getAttribute("aria-selected") !== "true") return false;
+          const r = el.getBoundingClientRect();
+          const w = wheel.getBoundingClientRect();
+          return Math.abs(r.top + r.height / 2 - (w.top + w.height / 2)) < 1;
+        }),
+      MOVING_POLL,
+    )
+    .toBe(true);
+}
+
+/** The app takes taps again: no page or modal overlay is arriving or leaving (taps land nowhere meanwhile). */
+export async function tapsLand(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId("tap-shield").count(), MOVING_POLL).toBe(0);
+}
+
+/** Requests held back until the test lets them go. */
+export interface HeldRequests {
+  /** Waits until this many requests (1 when left out) are being held. */
+  arrived(count?: number): Promise<void>;
+  /** Lets the held requests go on to the server, and every later one straight through. */
+  release(): void;
+}
+
+/**
+ * Holds the page's next requests whose path contains `path` (the first `times` of them, every one
+ * when left out) until `release`: an answer that comes late, without a wait in real time.
+ */
+export async function holdRequests(
+  page: Page,
+  path: string,
+  times = Number.POSITIVE_INFINITY,
+): Promise<HeldRequests> {
+  let released = false;
+  let held = 0;
+  const waiting: (() => void)[] = [];
+  await page.route(
+    (url) => url.pathname.includes(path),
+    async (route) => {
+      if (released || held >= times) return route.fallback();
+      held += 1;
+      await new Promise<void>((go) => waiting.push(go));
+      // The page may have gone meanwhile.
+      await route.fallback().catch(() => undefined);
+    },
+  );
+  return {
+    async arrived(count = 1) {
+      await expect
+        .poll(() => held, { message: `requests to ${path} held`, intervals: [25] })
+        .toBeGreaterThanOrEqual(count);
+    },
+    release() {
+      released = true;
+      for (const go of waiting.splice(0)) go();
+    },
+  };
+}
+
 /** Nothing moves any more: no page or overlay is arriving or leaving, so a tap or a picture lands. */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
-  await expect(page.locator(".page.leaving")).toHaveCount(0);
+  await tapsLand(page);
+  await expect.poll(() => page.locator(".page.leaving").count(), MOVING_POLL).toBe(0);
 }
 
 export type OpenHomeLoggedIn = (opts?: HomeOptions & { phone?: string; pwd?: string }) => Promise<UserRecord>;

@@ -207,7 +207,14 @@ test.describe("packaged map pages", () => {
     await shot(page, "maps-school-map");
 
     // A marker tap shares the school as a structured message ("#" in the name is harmless).
-    await markers.nth(1).click();
+    // Nothing covers the marker at its centre; the click goes to it, as in confirmPoint.
+    const picked = markers.nth(1);
+    const topmost = await picked.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
+    });
+    expect(topmost, "the marker is not covered").toBe(true);
+    await picked.dispatchEvent("click");
     await expect
       .poll(() => shares(page))
       .toEqual([

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, pastTapWindow, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expect, pastTapWindow, type Standin, shot, tapsLand, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
@@ -15,7 +15,7 @@ async function openOrderList(page: Page) {
 
 /** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 
@@ -260,6 +260,8 @@ test.describe("paying an order", () => {
       await openUnpaidDetail(page);
       await tapOn(page, topRoute(page).getByTestId("title-back"));
       await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
+      // The list's go-to-pay button is tapped again next: past its tap window first.
+      await page.clock.fastForward(850);
     }
     await openUnpaidDetail(page);
     await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));

@@ -1,5 +1,5 @@
 import type { Frame, Locator, Page } from "@playwright/test";
-import { expect, imageLoaded, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expect, imageLoaded, type Standin, shot, tapsLand, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/ridingPage";
 const RIDES = "app/mine/childrenRiding/getRidingList";
@@ -7,7 +7,7 @@ const RIDE = "app/mine/childrenRiding/getRidingDetail";
 
 /** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 
@@ -49,7 +49,7 @@ async function trackFrame(page: Page): Promise<Frame> {
 
 /** Pulls the list down from its top with the mouse, far enough to refresh. */
 async function pull(page: Page): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await list(page).evaluate((el) => {
     el.scrollTop = 0;
   });

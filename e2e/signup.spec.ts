@@ -5,14 +5,14 @@ import {
   installClockBeforeEach,
   openRoute,
   pastTapWindow,
+  pickWheelRow,
   routePaths,
   type Standin,
   shot,
+  tapsLand,
   test,
   topRoute,
 } from "./fixtures.ts";
-
-test.use({ timezoneId: "Asia/Shanghai" });
 
 const SEMESTERS = "app/apply/signup/getSemeterTimeList";
 const QUOTA = "app/apply/signup/getSchoolSignupNum";
@@ -38,7 +38,7 @@ const rowOf = (page: Page, id: string) => form(page).getByTestId(id);
 
 /** A tap once nothing is moving (a tap while a page or sheet moves is refused, as on a phone). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await target.click();
 }
 
@@ -49,35 +49,14 @@ async function openForm(page: Page, path = SCHOOL_0): Promise<void> {
   await expect(rowOf(page, "row-coupon")).toContainText("抵扣金额 10 元");
 }
 
-/**
- * The wheel has scrolled to `name` and holds it: a wheel follows its scrolling, so a confirm
- * while it still moves takes a row it passes.
- */
-async function wheelSettled(wheel: Locator, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      wheel.evaluate((el, wanted) => {
-        const rows = [...el.querySelectorAll<HTMLElement>("[role=option]")];
-        const i = rows.findIndex((r) => r.textContent === wanted);
-        const row = rows[i];
-        return (
-          !!row &&
-          Math.abs(el.scrollTop - i * row.offsetHeight) < 1 &&
-          row.getAttribute("aria-selected") === "true"
-        );
-      }, name),
-    )
-    .toBe(true);
-}
-
 /** Picks a name on each wheel of the open column picker, then confirms. */
 async function pickOnWheels(page: Page, title: string, names: string[]): Promise<void> {
   const picker = page.getByTestId("column-picker");
   await expect(picker).toContainText(title);
   for (const [k, name] of names.entries()) {
-    const wheel = picker.getByRole("listbox", { name: `${title} ${k + 1}` });
-    await wheel.getByRole("option", { name, exact: true }).click();
-    await wheelSettled(wheel, name);
+    await pickWheelRow(
+      picker.getByRole("listbox", { name: `${title} ${k + 1}` }).getByRole("option", { name, exact: true }),
+    );
   }
   await tapOn(page, picker.getByTestId("picker-confirm"));
   await expect(picker).toHaveCount(0);
@@ -109,7 +88,7 @@ async function fillForm(page: Page): Promise<void> {
 
 /** A screenshot once pages, sheets and toasts have stopped moving. */
 async function look(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
+  await tapsLand(page);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
   await shot(page, name);
 }
@@ -283,6 +262,29 @@ test.describe("signing up by semester", () => {
 });
 
 test.describe("the form's own rules", () => {
+  test("the first start date is the parents' local day: two days after 00:30 on 30 December in Shanghai is 1 January", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    // 16:30 UTC on 29 December, already the 30th in Shanghai; two days on, the UTC day is still the 31st.
+    await page.clock.install({ time: new Date("2026-12-29T16:30:00Z") });
+    await openHomeLoggedIn();
+    const semester = {
+      id: "10201",
+      name: "2026秋季学期",
+      totalState: "1",
+      midwayState: "1",
+      startTime: "2026-09-01 00:00:00",
+      endTime: "2027-01-22 00:00:00",
+    };
+    await standin.force(SEMESTERS, { stauts: "1", message: "成功", data: [semester] }, { times: 2 });
+    await openForm(page);
+    await tapOn(page, rowOf(page, "row-type"));
+    await pickOnWheels(page, "报名类型", ["中途报名"]);
+    await expect(rowOf(page, "row-start").getByTestId("start-date")).toHaveText("2027-01-01");
+  });
+
   test("mid-term under a fixed clock: the date bounds, both 学期结束 refusals, the price id of each fee type", async ({
     page,
     openHomeLoggedIn,
@@ -335,14 +337,14 @@ test.describe("the form's own rules", () => {
     ]);
     await expect(picker.getByRole("listbox", { name: "日" }).getByRole("option").first()).toHaveText("12日");
     await look(page, "signup-date-picker");
-    await picker.getByRole("listbox", { name: "月" }).getByRole("option", { name: "7月" }).click();
+    await pickWheelRow(picker.getByRole("listbox", { name: "月" }).getByRole("option", { name: "7月" }));
     await expect(picker.getByRole("listbox", { name: "日" }).getByRole("option")).toHaveText([
       "1日",
       "2日",
       "3日",
       "4日",
     ]);
-    await picker.getByRole("listbox", { name: "日" }).getByRole("option", { name: "4日" }).click();
+    await pickWheelRow(picker.getByRole("listbox", { name: "日" }).getByRole("option", { name: "4日" }));
     await tapOn(page, picker.getByTestId("picker-confirm"));
     await expect(rowOf(page, "row-start").getByTestId("start-date")).toHaveText("2025-07-04");
 

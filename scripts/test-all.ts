@@ -1,18 +1,14 @@
-// Runs every check in order (each even when an earlier one failed), streams their output and
-// ends with one line "N passed, N failed" (", N skipped" when any). Exit code 1 when anything failed.
+// Runs every check in order (each even when an earlier one failed), streams their output, prints
+// each step's time and ends with one line "N passed, N failed" (", N skipped" when any). Exit code 1
+// when anything failed.
 //   --unit  type check, lint, unit and component tests
 //   --e2e   build and browser journeys
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { type Counts, closingLines, type StepResult } from "./testReport.ts";
 
 const VITEST_JSON = "test-results/vitest.json";
 const PLAYWRIGHT_JSON = "test-results/playwright.json";
-
-interface Counts {
-  passed: number;
-  failed: number;
-  skipped: number;
-}
 
 interface Step {
   name: string;
@@ -54,11 +50,6 @@ function playwrightCounts(report: unknown, exitCode: number): Counts {
   };
   if (exitCode !== 0 && counts.failed === 0) counts.failed = 1;
   return counts;
-}
-
-function summary(total: Counts): string {
-  const line = `${total.passed} passed, ${total.failed} failed`;
-  return total.skipped > 0 ? `${line}, ${total.skipped} skipped` : line;
 }
 
 function readJson(path: string): unknown {
@@ -138,23 +129,21 @@ function runStep(step: Step): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const total: Counts = { passed: 0, failed: 0, skipped: 0 };
-  const results: string[] = [];
+  const results: StepResult[] = [];
   for (const step of stepsFor(process.argv.slice(2))) {
     console.log(`\n=== ${step.name}: ${step.command.join(" ")}`);
     step.before?.();
+    const started = performance.now();
     const code = await runStep(step);
+    const ms = performance.now() - started;
     const counts = step.count
       ? step.count(code)
       : { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 };
-    total.passed += counts.passed;
-    total.failed += counts.failed;
-    total.skipped += counts.skipped;
-    results.push(`${step.name}: ${code === 0 ? "ok" : `failed (exit ${code})`} — ${summary(counts)}`);
+    results.push({ name: step.name, exitCode: code, counts, ms });
   }
-  console.log(`\n=== results\n${results.join("\n")}`);
-  console.log(summary(total));
-  process.exitCode = total.failed > 0 ? 1 : 0;
+  console.log("\n=== results (step times)");
+  for (const line of closingLines(results)) console.log(line);
+  process.exitCode = results.some((r) => r.counts.failed > 0) ? 1 : 0;
 }
 
 await main();

@@ -125,20 +125,21 @@ describe("login answer", () => {
       "服务器数据异常，请稍后重试！",
     ],
   ])("%s stores nothing, closes the loading dialog and keeps the page", async (_case, reply, toast) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     fetchMock.mockImplementationOnce(reply);
     await openLogin(1);
     fill("13800000001", "123456");
     await tapLogin();
     expect(screen.getByTestId("toast")).toHaveTextContent(toast);
     // Past the wrapper's redirect delay: nothing reopens the login screen.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await act(async () => vi.advanceTimersByTime(600));
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
     expect(appNavigator.paths()).toEqual(["/login/loginPage"]);
     expect(LoginState.currentUser).toBeUndefined();
     expect(localStorage.getItem("users")).toBeNull();
     // The button answers again.
     fetchMock.mockResolvedValueOnce(answer({ stauts: "1", data: RECORD }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await act(async () => vi.advanceTimersByTime(800));
     await tapLogin();
     expect(appNavigator.paths()).toEqual(["/index"]);
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginState } from "../core/loginState";
 import { appNavigator } from "../core/navigator";
 import { resetUpdateCheckForTests } from "../core/update";
@@ -128,6 +128,7 @@ describe("account removal", () => {
   });
 
   it("ignores further taps while its request is out", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     let reply!: (r: Response) => void;
     fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
     await openSettings();
@@ -146,8 +147,8 @@ describe("account removal", () => {
   });
 });
 
-/** Waits out the 800 ms repeat guard of a row. */
-const pastTapGuard = () => act(async () => new Promise((resolve) => setTimeout(resolve, 801)));
+/** Moves the fake clock past the 800 ms repeat guard of a row. */
+const pastTapGuard = () => act(async () => vi.advanceTimersByTime(801));
 
 describe("rows", () => {
   it.each([
@@ -164,6 +165,7 @@ describe("rows", () => {
   });
 
   it("the update check offers a declined version again; 关 闭 marks it, nothing newer clears it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const row = () => screen.getByTestId("settings-update");
     const marked = () => row().querySelector('[data-glyph="61085"]') !== null;
     const offer = {
@@ -190,7 +192,7 @@ describe("rows", () => {
     expect(marked()).toBe(true);
 
     fetchMock.mockImplementation(async () => answer({ stauts: "1", data: { update: false } }));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 801)));
+    await pastTapGuard();
     await act(async () => {
       fireEvent.click(row());
     });
@@ -227,6 +229,7 @@ describe("rows", () => {
   );
 
   it("one check at a time under the loading dialog, and one update dialog", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const offer = {
       update: true,
       softwareVersionBean: { versionNo: "9.9.9", content: "", fileUrl: "a.apk" },

@@ -330,6 +330,7 @@ describe("my-info page", () => {
   );
 
   it("shows the loading dialog while the record is out; save taps before it arrives or while a save is out do nothing", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     let reply!: (r: Response) => void;
     fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
     await openPage();
@@ -342,11 +343,11 @@ describe("my-info page", () => {
     await tap(screen.getByTestId("userinfo-save"));
     // The loading dialog is tapped away; the save is still out.
     await tap(screen.getByTestId("loading-dialog"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 850)));
+    await act(async () => vi.advanceTimersByTime(850));
     await tap(screen.getByTestId("userinfo-save"));
     expect(updateCalls()).toHaveLength(1);
     await act(async () => replySave(answer({ stauts: "0", message: "保存失败" })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 850)));
+    await act(async () => vi.advanceTimersByTime(850));
     fetchMock.mockResolvedValueOnce(answer({ stauts: "0", message: "保存失败" }));
     await tap(screen.getByTestId("userinfo-save"));
     expect(updateCalls()).toHaveLength(2);

@@ -36,6 +36,12 @@ describe("local dates", () => {
     expect(localMidnight(localDateOf(moment)).getTime()).toBe(new Date(y, m, day).getTime());
   });
 
+  it("the tests run in the parents' zone, where 16:30 UTC on New Year's Eve is New Year's Day", () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe("Asia/Shanghai");
+    const moment = new Date("2026-12-31T16:30:00Z");
+    expect(formatLocalDate(localDateOf(moment))).toBe("2027-01-01");
+  });
+
   it("the UTC day would be the day before shortly after midnight in Shanghai", () => {
     process.env.TZ = "Asia/Shanghai";
     const moment = new Date(2024, 6, 14, 0, 30);
