@@ -96,15 +96,23 @@ async function reloadHome(page: Page): Promise<void> {
   await expect(page.getByTestId("home")).toBeVisible();
 }
 
-/** The form filled once for the test; a later case sends it again from where the last one left it. */
+/**
+ * The form filled once for the test; a later case sends it again from where the last one left it,
+ * once the last case's toast has gone (so that the message read is this case's) and past the
+ * button's tap window. Each case sends the fee.
+ */
 async function submitFilledForm(page: Page): Promise<void> {
   if ((await routePaths(page)).at(-1) === SCHOOL_0) {
-    await pastTapWindow(page);
+    // The toast's time and fade-out, on the page's clock.
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId("toast")).toHaveCount(0);
   } else {
     await openForm(page);
     await fillForm(page, [FIRST_CHILD]);
   }
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/${FEE}`));
   await tapOn(page, form(page).getByTestId("signup-submit"));
+  await sent;
 }
 
 /**
