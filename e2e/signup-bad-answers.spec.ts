@@ -93,7 +93,11 @@ async function formOrOrderList(page: Page): Promise<void> {
 async function reloadHome(page: Page): Promise<void> {
   await page.evaluate(() => window.__schoolbusTest?.openRoute("/index"));
   await page.reload();
-  await expect(page.getByTestId("home")).toBeVisible();
+  // The splash counts down on the page's clock: moved on a second at a time until home shows.
+  await expect(async () => {
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId("home")).toBeVisible({ timeout: 100 });
+  }).toPass({ intervals: [0], timeout: 8000 });
 }
 
 /**
