@@ -127,6 +127,17 @@ export function badAnswers(wrongData: unknown = 12345): BadAnswer[] {
   ];
 }
 
+/**
+ * The names of `badAnswers`, `size` to a group in their order: a long operation runs a test per group,
+ * so that no one test holds every case.
+ */
+export function badAnswerGroups(size: number): string[][] {
+  const names = badAnswers().map((b) => b.name);
+  return Array.from({ length: Math.ceil(names.length / size) }, (_, k) =>
+    names.slice(k * size, (k + 1) * size),
+  );
+}
+
 export interface OperationUnderTest {
   /** The operation's path as the stand-in knows it, e.g. "app/mine/children/getLists". */
   path: string;
@@ -225,14 +236,15 @@ export async function drawsHugeAnswer(page: Page): Promise<void> {
   expect(longest, "the longest text drawn").toBeLessThan(5000);
 }
 
-/** Runs every bad answer over one operation, each as its own step. */
+/** Runs every bad answer (those named in `kinds`, when given) over one operation, each as its own step. */
 export async function expectUsableAfterBadAnswers(
   page: Page,
   standin: Standin,
   op: OperationUnderTest,
+  kinds?: readonly string[],
 ): Promise<void> {
   for (const bad of badAnswers(op.wrongData)) {
-    if (op.skip?.includes(bad.name)) continue;
+    if (op.skip?.includes(bad.name) || (kinds && !kinds.includes(bad.name))) continue;
     await test.step(`${op.path}: ${bad.name}`, async () => {
       const usersBefore = await page.evaluate(() => localStorage.getItem("users"));
       const changed = bad.change ? await changeAnswers(page, op, bad) : null;

@@ -138,7 +138,8 @@ async function postRaw(page: Page, messages: unknown[], targetOrigin: string) {
 
 /**
  * Taps "确 定": checks that nothing covers the button at its centre, then clicks it there. (The
- * click goes to the element itself: a loaded machine's hit test of a cross-origin frame may lag.)
+ * click goes to the element itself: after a screenshot of the emulated phone, Chromium may deliver
+ * pointer input to a cross-origin frame at half its coordinates.)
  */
 async function confirmPoint(frame: Frame) {
   const button = frame.getByRole("button", { name: "确 定" });
@@ -204,22 +205,24 @@ test.describe("packaged map pages", () => {
     // Names are text: the markup in a name shows as written and creates no element.
     await expect(frame.locator(".leaflet-tooltip").nth(1)).toHaveText("<img src=x onerror=alert(1)>#二中");
     expect(await frame.locator(".leaflet-tooltip img").count()).toBe(0);
-    await shot(page, "maps-school-map");
 
     // A marker tap shares the school as a structured message ("#" in the name is harmless).
-    // Nothing covers the marker at its centre; the click goes to it, as in confirmPoint.
+    // Nothing covers the marker at its centre, and a real click lands on it.
     const picked = markers.nth(1);
     const topmost = await picked.evaluate((el) => {
       const box = el.getBoundingClientRect();
       return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
     });
     expect(topmost, "the marker is not covered").toBe(true);
-    await picked.dispatchEvent("click");
+    await picked.click();
     await expect
       .poll(() => shares(page))
       .toEqual([
         { id: "s2", name: "<img src=x onerror=alert(1)>#二中", longitude: 114.4262, latitude: 23.1755 },
       ]);
+    // Taken after the tap: once the emulated phone (scale 2) has taken a screenshot, Chromium may
+    // deliver pointer input to the cross-origin frame at half its coordinates.
+    await shot(page, "maps-school-map");
 
     // Anything but the page's whitelisted calls with fitting arguments is refused.
     const before = (await calls(frame)).length;

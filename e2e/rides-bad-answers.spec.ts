@@ -29,7 +29,7 @@ async function openRides(page: Page) {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** Pulls the list down from its top with the mouse, far enough to refresh. */
+/** Pulls the list down from its top with the mouse, far enough to refresh, and lets its reload go. */
 async function pull(page: Page): Promise<void> {
   await expect(page.getByTestId("tap-shield")).toHaveCount(0);
   await list(page).evaluate((el) => {
@@ -42,6 +42,8 @@ async function pull(page: Page): Promise<void> {
   for (let y = 20; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
   await expect(topRoute(page).getByTestId("pull-refresh")).toHaveAttribute("data-state", "refreshing");
+  // The list reloads after its 2 s refresh wait, on the page's clock: moved past it, not waited out.
+  await page.clock.fastForward(2100);
 }
 
 /** The list opened anew from the home screen. */

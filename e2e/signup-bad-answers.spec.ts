@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  badAnswerGroups,
   expectUsableAfterBadAnswers,
   HELD_BACK_LIMIT_MS,
   HUGE,
@@ -12,6 +13,7 @@ import {
   CHILDREN,
   COUPONS,
   FEE,
+  FIRST_CHILD,
   fillForm,
   form,
   GRADES,
@@ -52,7 +54,11 @@ async function formOrHome(page: Page): Promise<void> {
   } else await expect(page.getByTestId("home")).toBeVisible();
 }
 
-type FormOperation = OperationUnderTest & { name: string };
+type FormOperation = OperationUnderTest & {
+  name: string;
+  /** Cases to a test (all in one when left out). */
+  groupSize?: number;
+};
 
 /** A list the form loads when it opens. */
 function startUp(
@@ -74,33 +80,73 @@ function startUp(
   };
 }
 
-/** The pay sheet's requests, from a filled form: the fee, the order saving and its pay parameters. */
+/** Where the pay sheet's requests leave the screen: the form, or the order list over it. */
+async function formOrOrderList(page: Page): Promise<void> {
+  await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: HELD_BACK_LIMIT_MS + 4000 });
+  // A refused or unreadable pay-parameter answer leads to the order list over the form.
+  if ((await routePaths(page)).at(-1) === ORDER_LIST) {
+    await expect(topRoute(page).getByTestId("order-card").first()).toBeVisible();
+  } else await expect(form(page).getByTestId("signup-submit")).toBeVisible();
+}
+
+/** The home screen again, from a fresh start: nothing of the last case's order is left in the app. */
+async function reloadHome(page: Page): Promise<void> {
+  await page.evaluate(() => window.__schoolbusTest?.openRoute("/index"));
+  await page.reload();
+  // The splash counts down on the page's clock: moved on a second at a time until home shows.
+  await expect(async () => {
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId("home")).toBeVisible({ timeout: 100 });
+  }).toPass({ intervals: [0], timeout: 8000 });
+}
+
+/**
+ * The form filled once for the test; a later case sends it again from where the last one left it,
+ * once the last case's toast has gone (so that the message read is this case's) and past the
+ * button's tap window. Each case sends the fee.
+ */
+async function submitFilledForm(page: Page): Promise<void> {
+  if ((await routePaths(page)).at(-1) === SCHOOL_0) {
+    // The toast's time and fade-out, on the page's clock.
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId("toast")).toHaveCount(0);
+  } else {
+    await openForm(page);
+    await fillForm(page, [FIRST_CHILD]);
+  }
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/${FEE}`));
+  await tapOn(page, form(page).getByTestId("signup-submit"));
+  await sent;
+}
+
+/**
+ * The fee, from a filled form: a failed fee leaves the form as it was, so each case submits the
+ * same form again.
+ */
+function fee(extra: Partial<FormOperation>): FormOperation {
+  return { name: "the fee", path: FEE, trigger: submitFilledForm, usable: formOrOrderList, ...extra };
+}
+
+/**
+ * The order saving and its pay parameters, from a newly filled form each time: a request that may
+ * have reached the back end is looked up on the next tap, so each case starts the app afresh.
+ */
 function fromSheet(name: string, path: string, extra: Partial<FormOperation> = {}): FormOperation {
   return {
     name,
     path,
     trigger: async (page) => {
       await openForm(page);
-      await fillForm(page);
+      await fillForm(page, [FIRST_CHILD]);
       await tapOn(page, form(page).getByTestId("signup-submit"));
-      if (path !== FEE) {
-        await acceptAgreement(page);
-        await pastTapWindow(page);
-        await tapOn(page, page.getByTestId("pay-wechat"));
-      }
+      await acceptAgreement(page);
+      await pastTapWindow(page);
+      await tapOn(page, page.getByTestId("pay-wechat"));
     },
-    usable: async (page) => {
-      await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: HELD_BACK_LIMIT_MS + 4000 });
-      // A refused or unreadable pay-parameter answer leads to the order list over the form.
-      if ((await routePaths(page)).at(-1) === ORDER_LIST) {
-        await expect(topRoute(page).getByTestId("order-card").first()).toBeVisible();
-      } else await expect(form(page).getByTestId("signup-submit")).toBeVisible();
-    },
-    reset: async (page) => {
-      await page.evaluate(() => window.__schoolbusTest?.openRoute("/index"));
-      await page.reload();
-      await expect(page.getByTestId("home")).toBeVisible();
-    },
+    usable: formOrOrderList,
+    reset: reloadHome,
+    // Each case fills the form again: a test per few kinds keeps each test short.
+    groupSize: 3,
     ...extra,
   };
 }
@@ -116,25 +162,33 @@ const OPERATIONS: FormOperation[] = [
   startUp("the children", CHILDREN),
   startUp("the grades", GRADES),
   // The amounts are numbers: nothing to make huge.
-  fromSheet("the fee", FEE, { keys: ["fee"], skip: [HUGE] }),
+  fee({ keys: ["fee"], skip: [HUGE] }),
   // The saved order is its id alone: nothing else to make huge.
   fromSheet("the order saving", SAVE, { skip: [HUGE] }),
   fromSheet("the pay parameters", PAY_PARAMS, { keys: ["prepayid"] }),
 ];
 
+/** An operation's tests: one over every case, or one per group of cases. */
+function testsOf(op: FormOperation): { title: string; kinds?: string[] }[] {
+  const title = `${op.name} leave a usable screen with a readable message`;
+  if (!op.groupSize) return [{ title }];
+  return badAnswerGroups(op.groupSize)
+    .map((kinds) => kinds.filter((k) => !op.skip?.includes(k)))
+    .filter((kinds) => kinds.length > 0)
+    .map((kinds) => ({ title: `${title}: ${kinds.join(", ")}`, kinds }));
+}
+
 test.describe("the sign-up form under bad answers", () => {
   for (const op of OPERATIONS) {
-    test(`${op.name} leave a usable screen with a readable message`, async ({
-      page,
-      openHomeLoggedIn,
-      standin,
-    }) => {
-      test.setTimeout(120_000);
-      await openHomeLoggedIn();
-      await storeBadAnswerPrefs(page);
-      await page.reload();
-      await expect(page.getByTestId("home")).toBeVisible();
-      await expectUsableAfterBadAnswers(page, standin, op);
-    });
+    for (const { title, kinds } of testsOf(op)) {
+      test(title, async ({ page, openHomeLoggedIn, standin }) => {
+        test.setTimeout(120_000);
+        await openHomeLoggedIn();
+        await storeBadAnswerPrefs(page);
+        await page.reload();
+        await expect(page.getByTestId("home")).toBeVisible();
+        await expectUsableAfterBadAnswers(page, standin, op, kinds);
+      });
+    }
   }
 });

@@ -1,18 +1,20 @@
 import { HELD_BACK_LIMIT_MS, storeBadAnswerPrefs } from "./badAnswers.ts";
 import { expect, installClockBeforeEach, pastTapWindow, routePaths, shot, test } from "./fixtures.ts";
 import {
+  FEE,
   fillForm,
   form,
   logOf,
-  OPS,
   ORDER_LIST,
   openForm,
   ordersAtStandin,
+  PAY_PARAMS,
+  SAVE,
   SCHOOL_0,
   submitAndAccept,
   tapOn,
   toast,
-} from "./signup-helpers.ts";
+} from "./signup-form.ts";
 
 test.use({ timezoneId: "Asia/Shanghai" });
 installClockBeforeEach();
@@ -34,7 +36,7 @@ test.describe("one sign-up, one order", () => {
     await openForm(page);
     await fillForm(page);
     await submitAndAccept(page);
-    await standin.force(OPS.save, undefined, { applied: true });
+    await standin.force(SAVE, undefined, { applied: true });
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(toast(page)).toContainText("网络");
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
@@ -43,7 +45,7 @@ test.describe("one sign-up, one order", () => {
     await pastTapWindow(page);
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
-    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    expect(await logOf(standin, SAVE)).toHaveLength(1);
     await tapOn(page, page.getByTestId("sim-pay-paid"));
     await expect(toast(page)).toHaveText("微信支付成功");
     await expect.poll(() => routePaths(page)).toEqual(["/index", ORDER_LIST]);
@@ -60,7 +62,7 @@ test.describe("one sign-up, one order", () => {
     await openForm(page);
     await fillForm(page);
     await submitAndAccept(page);
-    await standin.force(OPS.payParams, { stauts: "0", message: "签名失败" });
+    await standin.force(PAY_PARAMS, { stauts: "0", message: "签名失败" });
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(toast(page)).toHaveText("签名失败");
     await expect.poll(() => routePaths(page)).toEqual(["/index", SCHOOL_0, ORDER_LIST]);
@@ -71,7 +73,7 @@ test.describe("one sign-up, one order", () => {
     await tapOn(page, page.getByTestId("pay-wechat"));
     await tapOn(page, page.getByTestId("sim-pay-cancelled"));
     await expect(toast(page)).toHaveText("微信支付失败");
-    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    expect(await logOf(standin, SAVE)).toHaveLength(1);
     const orders = await signUpOrders(page, user.token);
     expect(orders.map((o) => o.status)).toEqual(["0"]);
   });
@@ -91,7 +93,7 @@ test.describe("the payment app on iOS", () => {
     await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
     await tapOn(page, page.getByTestId("sim-pay-paid"));
     await expect(toast(page)).toHaveText("微信支付成功");
-    expect(await logOf(standin, OPS.save)).toHaveLength(1);
+    expect(await logOf(standin, SAVE)).toHaveLength(1);
     expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
   });
 });
@@ -108,7 +110,7 @@ test.describe("an answer acts only for its open sheet", () => {
     await fillForm(page);
     await submitAndAccept(page);
     // Applied at once; its answer never comes.
-    await standin.force(OPS.save, undefined, { applied: true, never: true });
+    await standin.force(SAVE, undefined, { applied: true, never: true });
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
     // A tap anywhere closes the loading picture; a tap beside the sheet closes the sheet.
@@ -121,15 +123,15 @@ test.describe("an answer acts only for its open sheet", () => {
     await page.clock.runFor(HELD_BACK_LIMIT_MS + 100);
     await expect(toast(page)).toContainText("网络");
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
-    expect(await logOf(standin, OPS.payParams)).toHaveLength(0);
+    expect(await logOf(standin, PAY_PARAMS)).toHaveLength(0);
 
     // The next sheet finds the order in the list and pays it.
     await submitAndAccept(page);
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
     await shot(page, "signup-money-one-order");
-    expect(await logOf(standin, OPS.save)).toHaveLength(1);
-    expect(await logOf(standin, OPS.payParams)).toHaveLength(1);
+    expect(await logOf(standin, SAVE)).toHaveLength(1);
+    expect(await logOf(standin, PAY_PARAMS)).toHaveLength(1);
     expect(await page.evaluate(() => window.__simulatedShell?.payment.payCalls)).toBe(1);
     await tapOn(page, page.getByTestId("sim-pay-paid"));
     await expect(toast(page)).toHaveText("微信支付成功");
@@ -145,8 +147,8 @@ test.describe("an answer acts only for its open sheet", () => {
     await openForm(page);
     await fillForm(page);
     await submitAndAccept(page);
-    await standin.force(OPS.save, undefined, { delayMs: 1000 });
-    const saved = page.waitForResponse((r) => r.url().includes(OPS.save));
+    await standin.force(SAVE, undefined, { delayMs: 1000 });
+    const saved = page.waitForResponse((r) => r.url().includes(SAVE));
     await tapOn(page, page.getByTestId("pay-wechat"));
     // The first closes the loading picture, the second the sheet.
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
@@ -158,7 +160,7 @@ test.describe("an answer acts only for its open sheet", () => {
     await (await saved).finished();
     await page.clock.runFor(3000);
     await expect(page.getByTestId("sim-pay-sheet")).toHaveCount(0);
-    expect(await logOf(standin, OPS.payParams)).toHaveLength(0);
+    expect(await logOf(standin, PAY_PARAMS)).toHaveLength(0);
     // The order stays in the list, unpaid.
     expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["0"]);
   });
@@ -200,6 +202,6 @@ test.describe("the start date follows the semester", () => {
     await tapOn(page, page.getByTestId("stop-sheet").getByText("东门站", { exact: true }));
     await tapOn(page, form(page).getByTestId("signup-submit"));
     await expect(toast(page)).toHaveText("请选择报名类型！");
-    expect(await logOf(standin, OPS.fee)).toHaveLength(0);
+    expect(await logOf(standin, FEE)).toHaveLength(0);
   });
 });

@@ -1,113 +1,48 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { cards, openSignUpTab, placeDevice } from "./bus-helpers.ts";
 import {
   expect,
   installClockBeforeEach,
-  openRoute,
   pastTapWindow,
   pickWheelRow,
   routePaths,
-  type Standin,
   shot,
   tapsLand,
   test,
   topRoute,
 } from "./fixtures.ts";
-
-const SEMESTERS = "app/apply/signup/getSemeterTimeList";
-const QUOTA = "app/apply/signup/getSchoolSignupNum";
-const STOPS = "app/apply/site/getBusPriceList";
-const SCHOOL_TRIPS = "app/apply/signup/getSignUpFeeTime";
-const REGION_TRIPS = "app/apply/signup/getCostTime";
-const COUPONS = "app/apply/signup/getSignUpCouponList";
-const CHILDREN = "app/mine/children/getLists";
-const FEE = "app/apply/signupOrder/getOrderMoneyBySchoolPrice";
-const SAVE = "app/apply/signupOrder/saveOrder";
-const PAY_PARAMS = "app/apply/signupOrder/payOrderByWxOrderNo";
-const ORDER_LIST = "/mine/signUpOrderListPage";
-const AGREEMENT = "/contract/contract/PAY_AGREEMENT";
-
-const formPath = (schoolId: string, name: string, feeType: string) =>
-  `/mine/signUp/signUpPage/${schoolId}#${encodeURIComponent(name)}#101#${feeType}`;
-const SCHOOL_0 = formPath("1001", "江北实验小学", "0");
-const SCHOOL_1 = formPath("1002", "文昌路小学", "1");
-
-const toast = (page: Page) => page.getByTestId("toast").last();
-const form = (page: Page) => topRoute(page).getByTestId("signup-form");
-const rowOf = (page: Page, id: string) => form(page).getByTestId(id);
-
-/** A tap once nothing is moving (a tap while a page or sheet moves is refused, as on a phone). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await tapsLand(page);
-  await target.click();
-}
-
-/** The form opened from its route, once its lists are in. */
-async function openForm(page: Page, path = SCHOOL_0): Promise<void> {
-  await openRoute(page, path);
-  await expect(form(page).getByTestId("signup-quota")).toContainText("报名剩余人数", { timeout: 4000 });
-  await expect(rowOf(page, "row-coupon")).toContainText("抵扣金额 10 元");
-}
-
-/** Picks a name on each wheel of the open column picker, then confirms. */
-async function pickOnWheels(page: Page, title: string, names: string[]): Promise<void> {
-  const picker = page.getByTestId("column-picker");
-  await expect(picker).toContainText(title);
-  for (const [k, name] of names.entries()) {
-    await pickWheelRow(
-      picker.getByRole("listbox", { name: `${title} ${k + 1}` }).getByRole("option", { name, exact: true }),
-    );
-  }
-  await tapOn(page, picker.getByTestId("picker-confirm"));
-  await expect(picker).toHaveCount(0);
-}
-
-async function addChild(page: Page, names: [string, string, string]): Promise<void> {
-  await tapOn(page, rowOf(page, "row-children"));
-  await pickOnWheels(page, "报名孩子", names);
-}
-
-async function chooseInSheet(page: Page, sheet: string, name: string): Promise<void> {
-  const s = page.getByTestId(sheet);
-  await expect(s).toBeVisible();
-  await tapOn(page, s.getByText(name, { exact: true }));
-  await expect(s).toHaveCount(0);
-}
-
-/** Two children, by semester, 上学, 东门站 and the preselected coupon of 10. */
-async function fillForm(page: Page): Promise<void> {
-  await addChild(page, ["王小宝", "三年级", "不午托"]);
-  await addChild(page, ["王小美", "一年级", "午托"]);
-  await tapOn(page, rowOf(page, "row-type"));
-  await pickOnWheels(page, "报名类型", ["按学期"]);
-  await tapOn(page, rowOf(page, "row-trip"));
-  await pickOnWheels(page, "趟次类型", ["上学"]);
-  await tapOn(page, rowOf(page, "row-stop"));
-  await chooseInSheet(page, "stop-sheet", "东门站");
-}
+import {
+  acceptAgreement,
+  addChild,
+  CHILDREN,
+  COUPONS,
+  chooseInSheet,
+  FEE,
+  fillForm,
+  form,
+  logOf,
+  ORDER_LIST,
+  openForm,
+  PAY_PARAMS,
+  pickOnWheels,
+  QUOTA,
+  REGION_TRIPS,
+  rowOf,
+  SAVE,
+  SCHOOL_0,
+  SCHOOL_1,
+  SCHOOL_TRIPS,
+  SEMESTERS,
+  STOPS,
+  tapOn,
+  toast,
+} from "./signup-form.ts";
 
 /** A screenshot once pages, sheets and toasts have stopped moving. */
 async function look(page: Page, name: string): Promise<void> {
   await tapsLand(page);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
   await shot(page, name);
-}
-
-async function logOf(standin: Standin, op: string): Promise<Record<string, string>[]> {
-  return (await standin.log())
-    .filter((e) => e.path === `/qarpo/${op}`)
-    .map((e) => e.body as Record<string, string>);
-}
-
-/** The pay sheet with the agreement accepted on its page. */
-async function acceptAgreement(page: Page, shots = false): Promise<void> {
-  await tapOn(page, page.getByTestId("pay-wechat"));
-  await expect(toast(page)).toHaveText("请先阅读协议并确认协议！");
-  await expect(topRoute(page)).toHaveAttribute("data-route", AGREEMENT);
-  await expect(page.getByTestId("agreement-accept")).toBeVisible();
-  if (shots) await look(page, "signup-agreement");
-  await tapOn(page, page.getByTestId("agreement-accept"));
-  await expect(page.getByTestId("pay-sheet").getByRole("radio")).toHaveAttribute("aria-checked", "true");
 }
 
 /** The first school's form filled and sent: its pay sheet, the agreement accepted. */
@@ -218,7 +153,7 @@ test.describe("signing up by semester", () => {
       { schoolPriceId: "12", couponId: "901", studentNumber: "2", startTime: running!.startTime },
     ]);
     await look(page, "signup-pay-sheet");
-    await acceptAgreement(page, true);
+    await acceptAgreement(page, () => look(page, "signup-agreement"));
     await look(page, "signup-pay-sheet-accepted");
     expect(await logOf(standin, SAVE)).toHaveLength(0);
 
