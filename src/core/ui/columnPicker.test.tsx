@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { detachedScreen } from "../screen";
-import { initialIndexes, type PickerEntry, resolvePickedEntries, showColumnPicker } from "./columnPicker";
+import {
+  initialIndexes,
+  type PickerEntry,
+  resolvePickedEntries,
+  showColumnPicker,
+  WHEEL_REST_MS,
+} from "./columnPicker";
 import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
 resetOverlaysAfterEach();
@@ -119,6 +125,7 @@ describe("showColumnPicker", () => {
     });
 
     it("once at rest, the wheel picks by its scroll again; a hand on it takes over at once", () => {
+      vi.useFakeTimers();
       const { onConfirm, picker, wheel, scrollTo } = openHeld();
       fireEvent.click(within(picker).getByRole("option", { name: "上下学" }));
       scrollTo(56);
@@ -127,7 +134,64 @@ describe("showColumnPicker", () => {
       fireEvent.pointerDown(wheel);
       scrollTo(28);
       confirm(picker);
+      act(() => vi.advanceTimersByTime(WHEEL_REST_MS));
       expect(onConfirm).toHaveBeenCalledWith([{ id: 1, name: "放学" }]);
+    });
+  });
+
+  describe("确认 while a flick still moves the wheel", () => {
+    afterEach(() => vi.useRealTimers());
+    const column = [e(0, "上学"), e(1, "放学"), e(2, "上下学"), e(3, "不坐车")];
+    function openFlicked() {
+      vi.useFakeTimers();
+      const opened = open([column]);
+      const wheel = within(opened.picker).getByRole("listbox");
+      fireEvent.pointerDown(wheel);
+      const scrollTo = (top: number) => {
+        wheel.scrollTop = top;
+        fireEvent.scroll(wheel);
+        act(() => vi.advanceTimersByTime(16));
+      };
+      for (const top of [10, 30]) scrollTo(top);
+      const confirm = () => fireEvent.click(within(opened.picker).getByText("确认", { exact: false }));
+      return { ...opened, wheel, scrollTo, confirm };
+    }
+
+    it("waits for the wheel to stop and takes the row it shows at rest, once", () => {
+      const { onConfirm, scrollTo, confirm } = openFlicked();
+      confirm();
+      for (const top of [50, 70, 84]) scrollTo(top);
+      confirm();
+      act(() => vi.advanceTimersByTime(WHEEL_REST_MS - 20));
+      expect(onConfirm).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(20));
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 3, name: "不坐车" }]);
+      expect(screen.queryByTestId("sheet")).toBeNull();
+    });
+
+    it("the browser's scrollend settles it at once", () => {
+      const { onConfirm, wheel, scrollTo, confirm } = openFlicked();
+      confirm();
+      scrollTo(56);
+      fireEvent(wheel, new Event("scrollend"));
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 2, name: "上下学" }]);
+    });
+
+    it("a tap on a row during the flick confirms that row", () => {
+      const { onConfirm, picker, wheel, confirm } = openFlicked();
+      wheel.scrollTo = vi.fn() as typeof wheel.scrollTo;
+      confirm();
+      fireEvent.click(within(picker).getByRole("option", { name: "上学" }));
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 0, name: "上学" }]);
+    });
+
+    it("a cancelled sheet confirms nothing when the wheel comes to rest", () => {
+      const { onConfirm, picker, confirm } = openFlicked();
+      confirm();
+      fireEvent.click(within(picker).getByText("取消", { exact: false }));
+      act(() => vi.advanceTimersByTime(WHEEL_REST_MS * 2));
+      expect(onConfirm).not.toHaveBeenCalled();
     });
   });
 

@@ -1,4 +1,4 @@
-import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColour } from "../colour";
 import type { ScreenHandle } from "../screen";
 import { scaleDouble, u } from "../screenInfo";
@@ -21,6 +21,9 @@ export interface PickedEntry {
 
 /** Row height of the wheels in logical pixels. */
 export const WHEEL_ROW = 28;
+
+/** A wheel that has had no scroll event for this long is at rest. */
+export const WHEEL_REST_MS = 100;
 
 /**
  * For every column in turn, the indexes of its entries whose id equals (===) the id of the initial
@@ -61,9 +64,11 @@ interface WheelProps {
   height: number;
   label: string;
   onPick: (index: number) => void;
+  /** True while a flick or drag still moves the wheel, false once it is at rest. */
+  onMoving: (moving: boolean) => void;
 }
 
-function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElement {
+function Wheel({ names, index, height, label, onPick, onMoving }: WheelProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const pad = Math.max(0, (height - WHEEL_ROW) / 2);
   const start = useRef(index);
@@ -71,12 +76,42 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
   // passes are not picks, so "确认" meanwhile takes that row and not a neighbour.
   const target = useRef<number | null>(null);
 
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = start.current * WHEEL_ROW;
   }, []);
+  useEffect(
+    () => () => {
+      if (restTimer.current !== null) clearTimeout(restTimer.current);
+    },
+    [],
+  );
+
+  const rowAt = (el: HTMLElement) =>
+    Math.min(Math.max(Math.round(el.scrollTop / WHEEL_ROW), 0), names.length - 1);
+  const stopMoving = () => {
+    if (restTimer.current === null) return;
+    clearTimeout(restTimer.current);
+    restTimer.current = null;
+    onMoving(false);
+  };
+  // At rest (no scroll event for a while, or the browser's scrollend): the row on the line is the pick.
+  const rest = () => {
+    if (restTimer.current === null) return;
+    const el = ref.current;
+    if (el && names.length > 0) onPick(rowAt(el));
+    stopMoving();
+  };
+  const moved = () => {
+    if (restTimer.current === null) onMoving(true);
+    else clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(rest, WHEEL_REST_MS);
+  };
 
   const pick = (i: number) => {
     onPick(i);
+    stopMoving();
     const el = ref.current;
     if (!el) return;
     if (Math.abs(el.scrollTop - i * WHEEL_ROW) < 1) return;
@@ -106,9 +141,12 @@ function Wheel({ names, index, height, label, onPick }: WheelProps): ReactElemen
           if (Math.abs(e.currentTarget.scrollTop - at * WHEEL_ROW) < 1) target.current = null;
           return;
         }
-        const i = Math.round(e.currentTarget.scrollTop / WHEEL_ROW);
-        const clamped = Math.min(Math.max(i, 0), names.length - 1);
+        moved();
+        const clamped = rowAt(e.currentTarget);
         if (clamped !== index && clamped >= 0) onPick(clamped);
+      }}
+      onScrollEnd={() => {
+        if (target.current === null) rest();
       }}
       onKeyDown={(e) => {
         if (e.key === "ArrowDown" && index < names.length - 1) pick(index + 1);
@@ -210,17 +248,36 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
     const flat = initialIndexes(columns, initial);
     return columns.map((c, k) => Math.min(flat[k] ?? 0, Math.max(0, c.length - 1)));
   });
+  // The latest picks, read by a confirm that waited for the wheels to come to rest.
+  const latest = useRef(indexes);
+  const moving = useRef(new Set<number>());
+  const confirmPending = useRef(false);
   const wheelHeight = scaleDouble(400);
 
-  const confirm = () => {
+  const finish = () => {
+    confirmPending.current = false;
     const names: string[] = [];
     for (const [k, column] of columns.entries()) {
-      const entry = column[indexes[k] ?? 0];
+      const entry = column[latest.current[k] ?? 0];
       if (!entry) break;
       names.push(entry.name);
     }
     onConfirm(resolvePickedEntries(columns, names));
     handle.close();
+  };
+  // While a wheel still moves, 确认 waits for it to stop and then takes the rows shown at rest.
+  const confirm = () => {
+    if (moving.current.size > 0) confirmPending.current = true;
+    else if (!confirmPending.current) finish();
+  };
+  const pickIn = (k: number, i: number) => {
+    latest.current = latest.current.map((v, j) => (j === k ? i : v));
+    setIndexes(latest.current);
+  };
+  const movingIn = (k: number, on: boolean) => {
+    if (on) moving.current.add(k);
+    else moving.current.delete(k);
+    if (!on && moving.current.size === 0 && confirmPending.current) finish();
   };
 
   return (
@@ -248,7 +305,8 @@ function PickerView({ handle, columns, initial, title, onConfirm }: PickerViewPr
             names={column.map((e) => e.name)}
             index={indexes[k] ?? 0}
             height={wheelHeight}
-            onPick={(i) => setIndexes((prev) => prev.map((v, j) => (j === k ? i : v)))}
+            onPick={(i) => pickIn(k, i)}
+            onMoving={(on) => movingIn(k, on)}
           />
         ))}
       </div>
