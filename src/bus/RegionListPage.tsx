@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { showFailure } from "../core/call";
+import { logLine } from "../core/logLine";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
@@ -47,7 +48,7 @@ export default function RegionListPage(): ReactElement {
           currentTag={currentTag}
           onTagChange={setCurrentTag}
           onPick={(bean) => {
-            console.log(`${bean.id}----${bean.name}`);
+            logLine(`${bean.id}----${bean.name}`);
             closePage(screen, routes.regionList, bean);
           }}
         />

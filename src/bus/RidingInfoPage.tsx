@@ -1,4 +1,5 @@
 import { type ReactElement, useRef, useState } from "react";
+import { logLine } from "../core/logLine";
 import { mapPageAddress } from "../core/mapBridge";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { openPage } from "../core/navigation";
@@ -80,7 +81,7 @@ export default function RidingInfoPage({ params }: { params: { id: string } }): 
 
   useLoad(() => getRidingDetail(params.id), setDetail, { onMount: true });
 
-  const onMapReady = useTrackOnce(map, detail, 0, (points) => console.log(JSON.stringify(points)));
+  const onMapReady = useTrackOnce(map, detail, 0, (points) => logLine(JSON.stringify(points)));
 
   const d = detail ?? EMPTY;
   const mapWidth = screenInfo().screenWidth - scaleDouble(50);

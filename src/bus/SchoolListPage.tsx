@@ -1,5 +1,6 @@
 import { type MouseEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { latestOnly, showFailure } from "../core/call";
+import { logLine } from "../core/logLine";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
@@ -95,7 +96,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
           currentTag={currentTag}
           onTagChange={setCurrentTag}
           onPick={(bean) => {
-            console.log(`${bean.id}----${bean.name}`);
+            logLine(`${bean.id}----${bean.name}`);
             closePage(screen, routes.schoolList, bean);
           }}
         />

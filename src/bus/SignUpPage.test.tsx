@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
+import { LOG_LINE_MAX } from "../core/logLine";
 import { addRoute } from "../core/navigation";
 import { appNavigator } from "../core/navigator";
 import { useScreen } from "../core/screen";
@@ -196,6 +197,18 @@ describe("the loaders", () => {
       .getAllByTestId("sheet-row")
       .map((r) => r.textContent);
     expect(names).toEqual(["站-s2"]);
+  });
+
+  it("a trip type with a 1 MB name goes to the console cut to a bounded line", async () => {
+    handlers.getSignUpFeeTime = () => ({ stauts: "1", data: [{ id: "12", name: "上".repeat(1_000_000) }] });
+    const log = vi.spyOn(console, "log");
+    await open();
+    await tap(cell("row-semester"));
+    await tap(within(screen.getByTestId("semester-sheet")).getByText("秋季学期"));
+    const printed = () => log.mock.calls.map((c) => String(c[0]));
+    await waitFor(() => expect(printed().some((l) => l.startsWith("tripTypes"))).toBe(true));
+    const longest = Math.max(...printed().map((l) => l.length));
+    expect(longest <= LOG_LINE_MAX + 40).toBe(true);
   });
 
   it("a late children answer does not overwrite the fresh one", async () => {

@@ -3,6 +3,7 @@ import { AppConfig } from "../core/appConfig";
 import { type Failure, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { LoginState } from "../core/loginState";
+import { logLine } from "../core/logLine";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
@@ -259,7 +260,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   };
 
   const applySignUpType = (picked: PickedEntry[]) => {
-    console.log(`signUpType ${JSON.stringify(picked)}`);
+    logLine(`signUpType ${JSON.stringify(picked)}`);
     const first = picked[0];
     if (!first) return;
     const type = Number.parseInt(String(first.id), 10);
@@ -329,7 +330,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       (picked) => {
         const first = picked[0];
         if (!first || !isLive()) return;
-        console.log(`tripType ${JSON.stringify(picked)}`);
+        logLine(`tripType ${JSON.stringify(picked)}`);
         const position = tripTypePosition(first.id);
         if (position === null || position >= current.current.tripTypes.length) return;
         update((s) => ({ ...s, chosenTripType: position }));

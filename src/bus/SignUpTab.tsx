@@ -2,6 +2,7 @@ import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, use
 import { AppConfig } from "../core/appConfig";
 import { latestOnly, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
+import { logLine } from "../core/logLine";
 import { mapPageAddress } from "../core/mapBridge";
 import { decodeSchoolPick, mapScripts } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
@@ -378,7 +379,7 @@ export default function SignUpTab(): ReactElement {
       {
         onClosed: (bean) => {
           if (!bean) return;
-          console.log(`pageData ${bean.id}----${bean.name}`);
+          logLine(`pageData ${bean.id}----${bean.name}`);
           parentChoosing();
           setSchool({ id: bean.id, name: bean.name });
           loadNearbySchools({ centre: [bean.longitude, bean.latitude] });

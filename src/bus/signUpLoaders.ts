@@ -6,6 +6,7 @@
  */
 import { AppConfig } from "../core/appConfig";
 import type { Failure } from "../core/call";
+import { logLine } from "../core/logLine";
 import { answered } from "./payFlow";
 import {
   getBusPrices,
@@ -129,14 +130,14 @@ export class SignUpLoaders {
       if (!mine()) return;
       console.log("++++=====================");
       if (!r.ok) return host.showFailure(r);
-      console.log(`stops ${r.data.length} ${r.message}`);
+      logLine(`stops ${r.data.length} ${r.message}`);
       host.update((s) => ({ ...s, stops: r.data }));
     });
     void getTripTypes(feeType, schoolId, regionId, semesterId).then((r) => {
       if (!mine()) return;
       if (!r.ok) return host.showFailure(r);
       const entries = tripTypeEntries(r.data);
-      console.log(`tripTypes ${JSON.stringify(entries)}`);
+      logLine(`tripTypes ${JSON.stringify(entries)}`);
       host.update((s) => ({ ...s, tripTypes: [...s.tripTypes, ...entries] }));
     });
   }

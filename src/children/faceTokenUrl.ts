@@ -3,6 +3,7 @@ import { AppConfig } from "../core/appConfig";
 import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import { LoginState } from "../core/loginState";
+import { logLine } from "../core/logLine";
 import type { Shape } from "../core/shapes";
 
 /** The face-token service's address: an absolute http(s) address. */
@@ -25,7 +26,7 @@ async function askAddress(): Promise<CallResult<string>> {
     return result;
   }
   AppConfig.faceTokenUrl = result.data;
-  console.log(`---------${result.data.split("?")[0]}`);
+  logLine(`---------${result.data.split("?")[0]}`);
   return result;
 }
 
