@@ -175,6 +175,20 @@ async function fill({ type = true } = {}) {
   await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
 }
 
+/** "提 交", then the agreement read and accepted: the pay sheet stands with its box ticked. */
+async function toAcceptedSheet() {
+  await tap(screen.getByTestId("signup-submit"));
+  await tap(screen.getByTestId("pay-agreement"));
+  await waitFor(() => expect(screen.queryByTestId("accept")).not.toBeNull());
+  await tap(screen.getByTestId("accept"));
+  await waitFor(() =>
+    expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
+      "aria-checked",
+      "true",
+    ),
+  );
+}
+
 describe("the loaders", () => {
   it("an answer to an earlier semester choice is dropped: the stops belong to the semester chosen", async () => {
     let releaseOld: (() => void) | undefined;
@@ -355,16 +369,7 @@ describe("one request per tap", () => {
     handlers.saveOrder = () => saved.promise;
     await open();
     await fill();
-    await tap(screen.getByTestId("signup-submit"));
-    await tap(screen.getByTestId("pay-agreement"));
-    await waitFor(() => expect(screen.queryByTestId("accept")).not.toBeNull());
-    await tap(screen.getByTestId("accept"));
-    await waitFor(() =>
-      expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
-        "aria-checked",
-        "true",
-      ),
-    );
+    await toAcceptedSheet();
     await tap(screen.getByTestId("pay-wechat"));
     await tap(screen.getByTestId("pay-wechat"));
     expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
@@ -422,16 +427,7 @@ describe("paying", () => {
     handlers.saveOrder = () => ({ stauts: "0", message: "名额已满" });
     await open();
     await fill();
-    await tap(screen.getByTestId("signup-submit"));
-    await tap(screen.getByTestId("pay-agreement"));
-    await waitFor(() => expect(screen.queryByTestId("accept")).not.toBeNull());
-    await tap(screen.getByTestId("accept"));
-    await waitFor(() =>
-      expect(within(screen.getByTestId("pay-sheet")).getByRole("radio")).toHaveAttribute(
-        "aria-checked",
-        "true",
-      ),
-    );
+    await toAcceptedSheet();
     fireEvent.click(screen.getByTestId("pay-wechat"));
     await waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("名额已满"));
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
