@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -7,56 +8,30 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * The start-up module is imported only once the static first frame has painted; preload tags for
- * it, its imports and its styles let the browser fetch them beside the entry script instead of after it.
+ * Marks the entry chunk (the start-up code, React with it) for eager compilation: the engine
+ * compiles all its functions with the script, while it is streamed in, instead of one by one on the
+ * main thread as the first render calls them. Only the entry: the pages' chunks are compiled lazily.
  */
-function preloadStartup(moduleSuffix: string): Plugin {
+function compileEntryEagerly(): Plugin {
+  // The engine reads the hint only at the very top of a script: added to the written file, after
+  // every plugin (the preload helper's own first line included) has had its turn.
+  const hint = "//# allFunctionsCalledOnLoad\n";
   return {
-    name: "preload-startup",
+    name: "compile-entry-eagerly",
     apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
-        if (!start) throw new Error(`no chunk for ${moduleSuffix}`);
-        const entry = chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]);
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file) || entry.includes(file)) return;
-          files.add(file);
-          const chunk = bundle[file];
-          if (chunk?.type === "chunk") chunk.imports.forEach(visit);
-        };
-        visit(start.fileName);
-        // The styles the import waits for: fetched beside it too, without blocking the first frame.
-        const styles = new Set<string>();
-        for (const file of files) {
-          const chunk = bundle[file];
-          if (chunk?.type === "chunk")
-            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
-        return [
-          ...[...files].map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-            injectTo: "head" as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", href: `/${file}` },
-            injectTo: "head" as const,
-          })),
-        ];
-      },
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) throw new Error("compile-entry-eagerly: no output directory");
+      const entries = Object.values(bundle).filter((c) => c.type === "chunk" && c.isEntry);
+      if (entries.length !== 1) throw new Error(`compile-entry-eagerly: ${entries.length} entry chunks`);
+      const file = join(dir, entries[0]!.fileName);
+      writeFileSync(file, hint + readFileSync(file, "utf8"));
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartup("/src/app/startApp.tsx")],
+  plugins: [react(), compileEntryEagerly()],
   // The packaged assets (pictures, map pages) are served at the app's root too.
   publicDir: "assets",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -1,5 +1,3 @@
-import "./kit.css";
-
 export {
   type BoxSpec,
   type ButtonSpec,

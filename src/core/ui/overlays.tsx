@@ -1,11 +1,15 @@
 import { memo, type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { ScreenContext, type ScreenHandle } from "../screen";
 import { applyColourVariables } from "./colourVariables";
+import kitCss from "./kit.css?inline";
+import { addStyleSheet } from "./styleSheet";
 import { bindTapGate, tapGate } from "./tapGate";
-import "./kit.css";
 
 // The style sheets read the colour tokens from the document root.
-if (typeof document !== "undefined") applyColourVariables();
+if (typeof document !== "undefined") {
+  applyColourVariables();
+  addStyleSheet("kit-styles", kitCss);
+}
 
 export interface OverlayHandle {
   close(): void;
