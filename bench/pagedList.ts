@@ -137,6 +137,22 @@ async function moveArrives(page: Page, received: number, timeoutMs: number, n: n
   }
 }
 
+/**
+ * Arms a promise in the page that resolves when the news list receives its next touch move (or fails
+ * after `ms`). Awaiting it polls nothing: the wait adds no busy time of its own to a measured move.
+ * Source text: runs in the page.
+ */
+const armNextMove = (ms: number) => `(() => {
+  const list = document.querySelector('[data-testid="info-list"]');
+  window.__nextMove = new Promise((resolve, reject) => {
+    if (!list) return reject(new Error("no news list"));
+    const timer = setTimeout(() => reject(new Error("no move")), ${Number(ms)});
+    const arrived = () => { clearTimeout(timer); resolve(true); };
+    list.addEventListener("touchmove", arrived, { passive: true, capture: true, once: true });
+  });
+  return true;
+})()`;
+
 type Touch = (
   type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
   points: Array<{ x: number; y: number }>,
@@ -191,11 +207,14 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs
   if (!reached) throw new Error("the pull gesture did not reach the news list in 3 attempts");
   const costs: number[] = [];
   for (let i = 1; i <= samples; i++) {
-    const received = await movesReceived(page);
+    await page.evaluate(armNextMove(Math.min(timeoutMs, MOVE_WAIT_MS)));
     const start = await busyMs(cdp);
     await touch("touchMove", [{ x, y: y0 + PROBE_PX + i * PULL_STEP_PX }]);
-    // While the browser treats the gesture as a scroll it may hold a move back (up to 200 ms).
-    await moveArrives(page, received, timeoutMs, i);
+    // While the browser treats the gesture as a scroll it may hold a move back (up to 200 ms): the
+    // wait for it is a promise in the page, not a check each frame, whose cost would grow with it.
+    await page.evaluate("window.__nextMove").catch(() => {
+      throw new Error(`pull move ${i} did not reach the news list`);
+    });
     await frames(page, 1);
     costs.push((await busyMs(cdp)) - start);
   }
