@@ -27,7 +27,7 @@ import {
 import { colours, shades } from "./colours";
 import { CircularSpinner } from "./progress";
 import { ListFooter } from "./textInput";
-import { MemoRow, measureKeepingSize, OVERSCAN, rowStyle } from "./windowing";
+import { MemoRow, measureKeepingSize, OVERSCAN, rowStyle, wholeHeight } from "./windowing";
 
 /** What a page load ends with: the page's rows, or a failure (whose message the loader has shown). */
 export type PageAnswer<T> = { ok: true; rows: readonly T[] } | { ok: false };
@@ -254,7 +254,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
     getItemKey: (i) => (rowKey ? rowKey(items[i] as T, i) : i),
-    measureElement: measureKeepingSize(estimateRowHeight),
+    measureElement: measureKeepingSize(estimateRowHeight, wholeHeight),
   });
 
   const onScroll = () => {
@@ -345,7 +345,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
-                style={rowStyle(v.start, side)}
+                style={rowStyle(v.start, side, "transform")}
               >
                 <MemoRow row={items[v.index] as T} index={v.index} render={renderRow} />
               </div>

@@ -73,7 +73,7 @@ describe("WindowedList", () => {
     expect(middle).not.toContain(0);
     // Each drawn row sits at its own place in the list.
     const row2500 = list.querySelector<HTMLElement>('[data-index="2500"]');
-    expect(row2500?.style.transform).toBe("translateY(250000px)");
+    expect(row2500?.style.top).toBe("250000px");
 
     await scrollTo(body, 500_000 - 400);
     expect(shownRows()).toContain(4999);
@@ -90,14 +90,21 @@ describe("WindowedList", () => {
       padding: { top: 10, bottom: 20, side: 15 },
     });
     const drawn = [...list.querySelectorAll<HTMLElement>("[data-index]")];
-    expect(drawn.map((el) => el.style.transform)).toEqual([
-      "translateY(10px)",
-      "translateY(40px)",
-      "translateY(120px)",
-      "translateY(170px)",
-    ]);
+    expect(drawn.map((el) => el.style.top)).toEqual(["10px", "40px", "120px", "170px"]);
     expect(drawn.map((el) => [el.style.left, el.style.right])).toEqual(Array(4).fill(["15px", "15px"]));
     expect(list.style.height).toBe(`${10 + 280 + 20}px`);
+  });
+
+  it("places rows by their laid-out height to the fraction of a pixel, so no rounding adds up", () => {
+    layout(1000);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const height = this.hasAttribute("data-index") ? 53.75 : 0;
+      return { top: 0, bottom: height, left: 0, right: 0, width: 0, height, x: 0, y: 0 } as DOMRect;
+    });
+    const { list } = mount({ rows: range(0, 4), renderRow: () => <div data-testid="row" data-h={54} /> });
+    const tops = [...list.querySelectorAll<HTMLElement>("[data-index]")].map((el) => el.style.top);
+    expect(tops).toEqual(["0px", "53.75px", "107.5px", "161.25px"]);
+    expect(list.style.height).toBe("215px");
   });
 
   it("counts what stands before it in its scroller", async () => {
@@ -115,7 +122,7 @@ describe("WindowedList", () => {
     expect(shown).toEqual(expect.arrayContaining(range(46, 12)));
     expect(shown).not.toContain(45);
     expect(shown).not.toContain(58);
-    expect(list.querySelector<HTMLElement>('[data-index="50"]')?.style.transform).toBe("translateY(5000px)");
+    expect(list.querySelector<HTMLElement>('[data-index="50"]')?.style.top).toBe("5000px");
   });
 
   it("a scroller that reports no height (no layout yet) draws a screenful from the top", () => {

@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import {
+  exactHeight,
   MemoRow,
   measureKeepingSize,
   OVERSCAN,
@@ -68,7 +69,7 @@ export function WindowedList<T>({
     getItemKey: (i) => (rowKey ? rowKey(rows[i] as T, i) : i),
     initialRect: { width: 0, height: viewportHeight(0) },
     observeElementRect: observeRectOrScreen,
-    measureElement: measureKeepingSize(estimateRowHeight),
+    measureElement: measureKeepingSize(estimateRowHeight, exactHeight),
   });
 
   const side = padding.side ?? 0;
@@ -84,7 +85,7 @@ export function WindowedList<T>({
           key={v.key}
           data-index={v.index}
           ref={virtualizer.measureElement}
-          style={rowStyle(v.start - scrollMargin, side)}
+          style={rowStyle(v.start - scrollMargin, side, "top")}
         >
           <MemoRow row={rows[v.index] as T} index={v.index} render={renderRow} />
         </div>

@@ -10,17 +10,26 @@ export function viewportHeight(reported: number): number {
   return reported > 0 ? reported : screenInfo().screenHeight;
 }
 
+/** A row's height in whole pixels. */
+export const wholeHeight = (el: Element): number => (el as HTMLElement).offsetHeight;
+
 /**
- * A row's measured height; a row that measures 0 is not laid out (a hidden ancestor): it keeps what
- * it measured before, else the estimate.
+ * A row's height to the fraction of a pixel, as the browser lays it out: rows sized in design units
+ * are rarely whole pixels, and whole-pixel heights would move each row by what the rows above lost.
  */
-export function measureKeepingSize<S extends Element>(estimate: number) {
-  return (
-    el: Element,
-    _entry: ResizeObserverEntry | undefined,
-    instance: Virtualizer<S, Element>,
-  ): number => {
-    const height = (el as HTMLElement).offsetHeight;
+export const exactHeight = (el: Element, entry: ResizeObserverEntry | undefined): number =>
+  entry?.borderBoxSize?.[0]?.blockSize ?? (el.getBoundingClientRect().height || wholeHeight(el));
+
+/**
+ * A row's height by `measure`; a row that measures 0 is not laid out (a hidden ancestor): it keeps
+ * what it measured before, else the estimate.
+ */
+export function measureKeepingSize<S extends Element>(
+  estimate: number,
+  measure: (el: Element, entry: ResizeObserverEntry | undefined) => number,
+) {
+  return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>): number => {
+    const height = measure(el, entry);
     if (height > 0) return height;
     const index = instance.indexFromElement(el);
     return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate;
@@ -37,14 +46,16 @@ export function observeRectOrScreen<S extends Element>(
   );
 }
 
-/** The style of a drawn row's wrapper, placed `top` px down in its list and `side` px in from each edge. */
-export function rowStyle(top: number, side: number): CSSProperties {
+/**
+ * The style of a drawn row's wrapper, placed `top` px down in its list (by its top, as in the flow,
+ * or by a transform) and `side` px in from each edge.
+ */
+export function rowStyle(top: number, side: number, placedBy: "top" | "transform"): CSSProperties {
   return {
     position: "absolute",
-    top: 0,
     left: side,
     right: side,
-    transform: `translateY(${top}px)`,
+    ...(placedBy === "top" ? { top } : { top: 0, transform: `translateY(${top}px)` }),
     // Margins of the row's content count into its measured height.
     display: "flow-root",
   };
