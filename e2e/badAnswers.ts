@@ -47,6 +47,8 @@ export const CHANGED_ANSWER_KINDS = [DATA_NULL, WRONG_TYPES, WITHOUT_IDS, HUGE];
 
 /** Rows of a huge list, and the length of its one huge name (about 1 MB as UTF-8). */
 export const HUGE_ROWS = 5000;
+/** More elements than a screen showing a windowed list needs (a list drawn whole has thousands). */
+const MAX_ELEMENTS = 2500;
 const HUGE_NAME = "长".repeat(350_000);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -234,6 +236,9 @@ export async function drawsHugeAnswer(page: Page): Promise<void> {
     return max;
   });
   expect(longest, "the longest text drawn").toBeLessThan(5000);
+  // A list of HUGE_ROWS rows drawn whole would put thousands of elements in the document.
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  expect(elements, "elements in the document (long lists windowed or cut)").toBeLessThan(MAX_ELEMENTS);
 }
 
 /** Runs every bad answer (those named in `kinds`, when given) over one operation, each as its own step. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   DATA_NULL,
+  drawsHugeAnswer,
   expectUsableAfterBadAnswers,
   HUGE,
   type OperationUnderTest,
@@ -30,6 +31,8 @@ async function tapAgain(page: Page, target: Locator): Promise<void> {
 }
 
 const cards = (page: Page) => topRoute(page).getByTestId("order-card");
+/** The list of cards, which holds every order (only the cards in and near view are drawn). */
+const cardList = (page: Page) => topRoute(page).getByTestId("order-cards");
 const unpaidCards = (page: Page) => cards(page).filter({ has: page.getByTestId("order-pay") });
 const paySheet = (page: Page) => page.getByTestId("sim-pay-sheet");
 
@@ -80,11 +83,13 @@ const OPERATIONS: OrderOperation[] = [
     },
     usable: async (page) => {
       await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
-      await expect(cards(page)).toHaveCount(50);
+      await expect(cardList(page)).toHaveAttribute("data-rows", "50");
+      await expect(cards(page).first()).toBeVisible();
     },
     usableWhenHuge: async (page) => {
       await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
       await expect(cards(page).first()).toBeVisible();
+      await drawsHugeAnswer(page);
       await listAnew(page);
     },
     // No page of orders is no orders: the list's empty view.
@@ -119,12 +124,12 @@ const OPERATIONS: OrderOperation[] = [
     },
     usable: async (page) => {
       await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
-      await expect(cards(page)).toHaveCount(50);
+      await expect(cardList(page)).toHaveAttribute("data-rows", "50");
     },
     // A removal's data is not read: a success with any data removes the order and reloads the list.
     dataUnread: async (page) => {
       await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
-      await expect(cards(page)).toHaveCount(50);
+      await expect(cardList(page)).toHaveAttribute("data-rows", "50");
     },
   },
   {

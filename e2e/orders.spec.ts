@@ -32,6 +32,66 @@ async function tapAgain(page: Page, target: Locator): Promise<void> {
 
 const cards = (page: Page) => topRoute(page).getByTestId("order-card");
 const unpaidCards = (page: Page) => cards(page).filter({ has: page.getByTestId("order-pay") });
+/** The list of cards, which holds every order (only the cards in and near view are drawn). */
+const cardList = (page: Page) => topRoute(page).getByTestId("order-cards");
+
+interface CardView {
+  status: string;
+  /** The test ids of the card's buttons that are drawn with a size. */
+  buttons: string[];
+}
+
+type DrawnCard = { id: string } & CardView;
+
+/**
+ * The drawn cards once drawn rows cover the list's view from its top to its bottom (null before),
+ * read in one go: the list may draw other rows between two reads.
+ */
+function drawnCards(body: Locator): Promise<DrawnCard[] | null> {
+  return body.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")];
+    const first = rows[0];
+    const last = rows.at(-1);
+    const count = Number(el.querySelector("[data-rows]")?.getAttribute("data-rows"));
+    if (!first || !last) return null;
+    const top = first.dataset.index === "0" || first.getBoundingClientRect().top <= view.top;
+    const bottom =
+      last.dataset.index === String(count - 1) || last.getBoundingClientRect().bottom >= view.bottom;
+    if (!top || !bottom) return null;
+    return [...el.querySelectorAll('[data-testid="order-card"]')].map((card) => ({
+      id: card.getAttribute("data-order-id") ?? "",
+      status: card.querySelector('[data-testid="order-status"]')?.textContent ?? "",
+      buttons: ["order-details", "order-delete", "order-pay"].filter((id) => {
+        const box = card.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+        return box !== undefined && box.width > 0 && box.height > 0;
+      }),
+    }));
+  });
+}
+
+/** What each card shows, by order id: the list read a screenful at a time, from its top to its end. */
+async function everyCard(page: Page): Promise<Map<string, CardView>> {
+  const body = topRoute(page).getByTestId("order-list");
+  const seen = new Map<string, CardView>();
+  for (let step = 0; ; step++) {
+    const atEnd = await body.evaluate((el, s) => {
+      el.scrollTop = s * el.clientHeight;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    }, step);
+    const read: { cards: DrawnCard[] } = { cards: [] };
+    await expect
+      .poll(async () => {
+        const cards = await drawnCards(body);
+        if (cards) read.cards = cards;
+        return cards !== null;
+      })
+      .toBe(true);
+    for (const { id, ...view } of read.cards) seen.set(id, view);
+    if (atEnd) break;
+  }
+  return seen;
+}
 
 async function orderStatus(standin: Standin, id: string): Promise<string> {
   const res = await fetch(new URL(`/__standin/order?id=${id}`, standin.url));
@@ -76,18 +136,26 @@ test.describe("order list", () => {
   }) => {
     await openHomeLoggedIn();
     await openOrderList(page);
-    await expect(cards(page)).toHaveCount(50);
-    const statuses = await topRoute(page).getByTestId("order-status").allInnerTexts();
+    await expect(cardList(page)).toHaveAttribute("data-rows", "50");
+    await shot(page, "orders-list");
+    const shown = await everyCard(page);
+    expect(shown.size).toBe(50);
+    const statuses = [...shown.values()].map((card) => card.status);
     for (const label of ["已提交 (待支付)", "已付款 (待审核)", "已完成 (已分配)", "已退款", "审核中"]) {
       expect(statuses).toContain(label);
     }
-    for (const card of await cards(page).all()) {
-      const status = await card.getByTestId("order-status").innerText();
-      await expect(card.getByTestId("order-details")).toBeVisible();
-      await expect(card.getByTestId("order-pay")).toHaveCount(status === "已提交 (待支付)" ? 1 : 0);
-      await expect(card.getByTestId("order-delete")).toHaveCount(status === "已提交 (待支付)" ? 1 : 0);
+    for (const [id, card] of shown) {
+      const unpaid = card.status === "已提交 (待支付)";
+      expect(card.buttons, `the buttons of order ${id}`).toEqual(
+        unpaid ? ["order-details", "order-delete", "order-pay"] : ["order-details"],
+      );
     }
-    await shot(page, "orders-list");
+    await topRoute(page)
+      .getByTestId("order-list")
+      .evaluate((el) => {
+        el.scrollTop = 0;
+      });
+    await expect(cards(page).first()).toBeInViewport();
 
     const victim = unpaidCards(page).first();
     const id = (await victim.getAttribute("data-order-id")) ?? "";
@@ -102,7 +170,8 @@ test.describe("order list", () => {
     await tapAgain(page, victim.getByTestId("order-delete"));
     await tapOn(page, page.getByTestId("delete-confirm"));
     await expect(cards(page).and(page.locator(`[data-order-id="${id}"]`))).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(50);
+    await expect(cardList(page)).toHaveAttribute("data-rows", "50");
+    expect((await everyCard(page)).has(id)).toBe(false);
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
   });
 

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { colours, StyledText, shades, TapButton } from "../core/ui";
+import { colours, OVERSCAN, StyledText, shades, TapButton, viewportHeight } from "../core/ui";
 import type { CityBean } from "./azIndex";
 
 /** Heights of an entry row and of a group header, in logical pixels. */
@@ -28,22 +28,42 @@ export function entryTops(entries: readonly Pick<CityBean, "isShowSuspension">[]
   return { tops, height: y };
 }
 
+/** The last entry whose top is at or above `y` (0 when `y` is above the first). */
+export function entryAt(tops: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((tops[mid] ?? 0) <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The entries to draw, `[first, last]` inclusive, when the list is scrolled by `scrollTop` in a
+ * viewport `viewport` px high: those in view and `overscan` more at each side; null for no entries.
+ */
+export function drawnRange(
+  tops: readonly number[],
+  scrollTop: number,
+  viewport: number,
+  overscan: number,
+): [number, number] | null {
+  if (tops.length === 0) return null;
+  const first = Math.max(0, entryAt(tops, scrollTop) - overscan);
+  const last = Math.min(tops.length - 1, entryAt(tops, scrollTop + viewport) + overscan);
+  return [first, last];
+}
+
 /** The tag of the entry at the list's top when it is scrolled by `scrollTop`; "" for no entries. */
 export function tagAt(
   entries: readonly Pick<CityBean, "tagIndex">[],
   tops: readonly number[],
   scrollTop: number,
 ): string {
-  let lo = 0;
-  let hi = tops.length - 1;
-  if (hi < 0) return "";
-  // The last entry whose top is at or above the scroll position.
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if ((tops[mid] ?? 0) <= scrollTop) lo = mid;
-    else hi = mid - 1;
-  }
-  return entries[lo]?.tagIndex ?? "";
+  if (tops.length === 0) return "";
+  return entries[entryAt(tops, scrollTop)]?.tagIndex ?? "";
 }
 
 /**
@@ -55,8 +75,9 @@ export function pinnedOffset(
   tops: readonly number[],
   scrollTop: number,
 ): number {
-  const next = entries.findIndex((e, i) => e.isShowSuspension && (tops[i] ?? 0) > scrollTop);
-  if (next < 0) return 0;
+  let next = tops.length > 0 && (tops[0] ?? 0) > scrollTop ? 0 : entryAt(tops, scrollTop) + 1;
+  while (next < entries.length && !entries[next]?.isShowSuspension) next++;
+  if (next >= entries.length) return 0;
   return Math.min(0, (tops[next] ?? 0) - scrollTop - HEADER_HEIGHT);
 }
 
@@ -81,6 +102,43 @@ export function TagHeader({ tag, testId }: { tag: string; testId?: string }): Re
   );
 }
 
+/** One entry placed at its top: its group's header when it heads one, and its row. */
+function AzEntry({
+  entry,
+  top,
+  onPick,
+}: {
+  entry: CityBean;
+  top: number;
+  onPick: (entry: CityBean) => void;
+}): ReactElement {
+  return (
+    <div
+      data-testid="az-entry"
+      data-tag={entry.tagIndex}
+      style={{ position: "absolute", top, left: 0, right: 0 }}
+    >
+      {entry.isShowSuspension && <TagHeader tag={entry.tagIndex} testId="az-header" />}
+      <TapButton
+        inkColour={colours.textMuted}
+        alignment="start"
+        testId="az-row"
+        onTap={() => onPick(entry)}
+        box={{
+          height: ROW_HEIGHT,
+          decoration: {
+            padding: "0 40px 0 15px",
+            boxSizing: "border-box",
+            borderBottom: `0.5px solid ${colours.lineLight}`,
+          },
+        }}
+      >
+        <StyledText text={entry.name} colour={colours.textDark} size={15} />
+      </TapButton>
+    </div>
+  );
+}
+
 export interface AzListProps {
   /** Tagged, sorted entries with their group heads marked. */
   entries: readonly CityBean[];
@@ -93,7 +151,8 @@ export interface AzListProps {
 
 /**
  * An A–Z list: entries under their group headers, the header of the group at the top pinned, and
- * an index bar of the groups at the right edge; touching a letter scrolls to its group.
+ * an index bar of the groups at the right edge; touching a letter scrolls to its group. Only the
+ * entries in and near the visible part are in the document.
  */
 export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
@@ -111,10 +170,12 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
   tagChange.current = onTagChange;
   const [hint, setHint] = useState<string | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(() => viewportHeight(0));
 
   const report = () => {
     const top = scroller.current?.scrollTop ?? 0;
     setScrollTop(top);
+    setViewport(viewportHeight(scroller.current?.clientHeight ?? 0));
     if (entries.length === 0) return;
     const tag = tagAt(entries, tops, top);
     if (tag === reported.current) return;
@@ -129,6 +190,18 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
     reported.current = null;
     report();
   }, [entries]);
+
+  // The viewport changes height with the window (a keyboard that opens, a turned phone).
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setViewport(viewportHeight(el.clientHeight)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const [first, last] = drawnRange(tops, scrollTop, viewport, OVERSCAN) ?? [0, -1];
+  const drawn = entries.slice(first, last + 1);
 
   const letterAt = (e: ReactPointerEvent<HTMLDivElement>): string | undefined => {
     const rect = e.currentTarget.getBoundingClientRect();
@@ -162,33 +235,11 @@ export function AzList({ entries, currentTag, onTagChange, onPick }: AzListProps
         style={{ position: "absolute", inset: 0, overflowY: "auto", background: colours.white }}
       >
         <div style={{ height, position: "relative" }}>
-          {entries.map((entry, i) => (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids come from the back end and may repeat
-              key={`${entry.id}:${i}`}
-              data-testid="az-entry"
-              data-tag={entry.tagIndex}
-              style={{ position: "absolute", top: tops[i], left: 0, right: 0 }}
-            >
-              {entry.isShowSuspension && <TagHeader tag={entry.tagIndex} testId="az-header" />}
-              <TapButton
-                inkColour={colours.textMuted}
-                alignment="start"
-                testId="az-row"
-                onTap={() => onPick(entry)}
-                box={{
-                  height: ROW_HEIGHT,
-                  decoration: {
-                    padding: "0 40px 0 15px",
-                    boxSizing: "border-box",
-                    borderBottom: `0.5px solid ${colours.lineLight}`,
-                  },
-                }}
-              >
-                <StyledText text={entry.name} colour={colours.textDark} size={15} />
-              </TapButton>
-            </div>
-          ))}
+          {drawn.map((entry, k) => {
+            const i = first + k;
+            // Keyed by place too: ids come from the back end and may repeat.
+            return <AzEntry key={`${entry.id}:${i}`} entry={entry} top={tops[i] ?? 0} onPick={onPick} />;
+          })}
         </div>
       </div>
       {/* The pinned header keeps its tag while a search has emptied the list. */}

@@ -38,11 +38,15 @@ describe("the school list", () => {
     const many = Array.from({ length: 30 }, (_, i) => place(String(i), `学校${i}`));
     answers.getSchoolList = [envelope(many), envelope(many)];
     await openPage(() => <SchoolListPage params={{ id: "101" }} />, "/public/schoolListPage/101");
-    await waitFor(() => expect(rows()).toHaveLength(30));
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const top = rows()[0];
     const scroller = screen.getByTestId("az-list").querySelector(".scroll-y") as HTMLElement;
-    scroller.scrollTop = 400;
+    scroller.scrollTop = 1000;
     fireEvent.scroll(scroller);
+    // Scrolled well down, the top entry is no longer drawn.
+    await waitFor(() => expect(rows()).not.toContain(top));
     fireEvent.change(screen.getByTestId("school-search"), { target: { value: "学校" } });
     await waitFor(() => expect(scroller.scrollTop).toBe(0));
+    expect(rows()[0]).toBe(top);
   });
 });

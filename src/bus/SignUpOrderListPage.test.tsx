@@ -47,10 +47,23 @@ beforeEach(async () => {
   await LoginState.saveUser(TEST_USER);
 });
 
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+
 afterEach(() => {
   endPageTest();
   vi.restoreAllMocks();
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, "clientHeight", clientHeight);
 });
+
+/** jsdom lays nothing out: the page's body reports `px` of height, so the cards in it are windowed to that. */
+function bodyHeight(px: number) {
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains("scroll-y") ? px : 0;
+    },
+  });
+}
 
 const open = () => openPage(() => <SignUpOrderListPage />, "/mine/signUpOrderListPage");
 const cards = () => screen.queryAllByTestId("order-card");
@@ -59,6 +72,8 @@ const buttonsOf = (card: HTMLElement) =>
 
 describe("order cards", () => {
   it("shows each order's texts and its status, with delete and pay only for an unpaid order", async () => {
+    // Tall enough for every card.
+    bodyHeight(5000);
     answers[LIST] = [
       page(
         order("1", "0"),

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useCallback, useState } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useMemo, useState } from "react";
 import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { resetToFirstTab } from "../core/homeTabs";
@@ -16,6 +16,7 @@ import {
   StyledText,
   showLoading,
   TapButton,
+  WindowedList,
 } from "../core/ui";
 import { useLoad } from "../core/useLoad";
 import {
@@ -242,6 +243,9 @@ function confirmDeleteOrder(screen: ScreenHandle, onConfirmed: () => void): void
   );
 }
 
+// Ids come from the back end and may repeat; cards keep no state.
+const orderKey = (order: SignUpOrderItem, i: number) => `${order.id}:${i}`;
+
 /** "我的报名": the parent's sign-up orders (one page of at most 50), each opening its detail. */
 export default function SignUpOrderListPage(): ReactElement {
   const screen = useScreen();
@@ -270,13 +274,16 @@ export default function SignUpOrderListPage(): ReactElement {
     [screen, loadOrderList],
   );
 
-  const actions: CardActions = {
-    onDetails: (order) =>
-      openPage(screen, routes.signUpOrder, { orderId: order.id, flag: "0" }, { onClosed: loadOrderList }),
-    onPay: (order) =>
-      openPage(screen, routes.signUpOrder, { orderId: order.id, flag: "1" }, { onClosed: loadOrderList }),
-    onDelete: (order) => confirmDeleteOrder(screen, () => deleteSignUpOrder(order.id)),
-  };
+  const renderCard = useMemo(() => {
+    const actions: CardActions = {
+      onDetails: (order) =>
+        openPage(screen, routes.signUpOrder, { orderId: order.id, flag: "0" }, { onClosed: loadOrderList }),
+      onPay: (order) =>
+        openPage(screen, routes.signUpOrder, { orderId: order.id, flag: "1" }, { onClosed: loadOrderList }),
+      onDelete: (order) => confirmDeleteOrder(screen, () => deleteSignUpOrder(order.id)),
+    };
+    return (order: SignUpOrderItem) => <OrderCard order={order} actions={actions} />;
+  }, [screen, loadOrderList, deleteSignUpOrder]);
 
   return (
     <PageFrame
@@ -299,12 +306,14 @@ export default function SignUpOrderListPage(): ReactElement {
           }}
         />
       ) : (
-        <div style={{ padding: `${u(10)} ${u(15)}` }}>
-          {orders.map((order, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids come from the back end and may repeat; cards keep no state
-            <OrderCard key={`${order.id}:${i}`} order={order} actions={actions} />
-          ))}
-        </div>
+        <WindowedList
+          rows={orders}
+          rowKey={orderKey}
+          renderRow={renderCard}
+          estimateRowHeight={scaleDouble(285 + 20)}
+          padding={{ top: scaleDouble(10), bottom: scaleDouble(10), side: scaleDouble(15) }}
+          testId="order-cards"
+        />
       )}
     </PageFrame>
   );

@@ -1,9 +1,18 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
-import { colours, EmptyView, FontIcon, GLYPHS, PageFrame, StyledText, TapButton } from "../core/ui";
+import {
+  colours,
+  EmptyView,
+  FontIcon,
+  GLYPHS,
+  PageFrame,
+  StyledText,
+  TapButton,
+  WindowedList,
+} from "../core/ui";
 import { useLoad } from "../core/useLoad";
 import { type ChildEntry, getChildList, onChildrenChanged } from "./calls";
 import { ChildPicture, childPictureSrc } from "./childPhoto";
@@ -33,6 +42,9 @@ function ChildRow({ child, onTap }: { child: ChildEntry; onTap: () => void }): R
   );
 }
 
+// Rows of one answer; the same id twice keeps its own row.
+const childKey = (child: ChildEntry, i: number) => `${child.id}#${i}`;
+
 /** The parent's children; each return from the child form, and each change that ends, loads them again. */
 export default function StudentListPage(): ReactElement {
   const screen = useScreen();
@@ -50,8 +62,15 @@ export default function StudentListPage(): ReactElement {
   // A change that ends after the parent left its form (or the duplicate page) still shows here.
   useEffect(() => onChildrenChanged(loadChildList), [loadChildList]);
 
-  const openForm = (childId: string) =>
-    openPage(screen, routes.crudStudent, { id: childId }, { onClosed: () => loadChildList() });
+  const openForm = useCallback(
+    (childId: string) =>
+      openPage(screen, routes.crudStudent, { id: childId }, { onClosed: () => loadChildList() }),
+    [screen, loadChildList],
+  );
+  const renderRow = useCallback(
+    (child: ChildEntry) => <ChildRow child={child} onTap={() => openForm(child.id)} />,
+    [openForm],
+  );
 
   return (
     <PageFrame
@@ -61,11 +80,12 @@ export default function StudentListPage(): ReactElement {
       background={colours.white}
       testId="student-list"
     >
-      {children.map((child, i) => (
-        // Rows of one answer; the same id twice keeps its own row.
-        // biome-ignore lint/suspicious/noArrayIndexKey: position disambiguates repeated ids
-        <ChildRow key={`${child.id}#${i}`} child={child} onTap={() => openForm(child.id)} />
-      ))}
+      <WindowedList
+        rows={children}
+        rowKey={childKey}
+        renderRow={renderRow}
+        estimateRowHeight={scaleDouble(101)}
+      />
       {loaded && children.length === 0 ? (
         <EmptyView
           message="没有找到你的孩子数据！"

@@ -2,7 +2,6 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type Key,
-  memo,
   type ReactElement,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
@@ -28,6 +27,7 @@ import {
 import { colours, shades } from "./colours";
 import { CircularSpinner } from "./progress";
 import { ListFooter } from "./textInput";
+import { MemoRow, measureKeepingSize, OVERSCAN, rowStyle, wholeHeight } from "./windowing";
 
 /** What a page load ends with: the page's rows, or a failure (whose message the loader has shown). */
 export type PageAnswer<T> = { ok: true; rows: readonly T[] } | { ok: false };
@@ -40,8 +40,6 @@ export const LOAD_MORE_DISTANCE = 50;
 export const PULL_TRIGGER = 60;
 const PULL_MAX = 100;
 const PULL_DAMPING = 0.5;
-/** Rows drawn beyond each edge of the visible part. */
-const OVERSCAN = 4;
 
 export interface PagedListHandle {
   /** Asks for page 1 now (no wait), with the same rules as a pull. */
@@ -139,16 +137,6 @@ function PullIndicator({ store }: { store: PullStore }): ReactElement | null {
     </div>
   );
 }
-
-interface RowProps<T> {
-  row: T;
-  index: number;
-  render: (row: T, index: number) => ReactNode;
-}
-
-const MemoRow = memo(function Row<T>({ row, index, render }: RowProps<T>) {
-  return <>{render(row, index)}</>;
-}) as <T>(props: RowProps<T>) => ReactElement;
 
 interface Drag {
   startY: number;
@@ -266,13 +254,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
     getItemKey: (i) => (rowKey ? rowKey(items[i] as T, i) : i),
-    // A row that measures 0 is not laid out (a hidden ancestor): keep what it measured before.
-    measureElement: (el, _entry, instance) => {
-      const height = (el as HTMLElement).offsetHeight;
-      if (height > 0) return height;
-      const index = instance.indexFromElement(el);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateRowHeight;
-    },
+    measureElement: measureKeepingSize(estimateRowHeight, wholeHeight),
   });
 
   const onScroll = () => {
@@ -363,15 +345,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: side,
-                  right: side,
-                  transform: `translateY(${v.start}px)`,
-                  // Margins of the row's content count into its measured height.
-                  display: "flow-root",
-                }}
+                style={rowStyle(v.start, side, "transform")}
               >
                 <MemoRow row={items[v.index] as T} index={v.index} render={renderRow} />
               </div>

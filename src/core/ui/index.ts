@@ -96,3 +96,5 @@ export {
   type TextInputProps,
 } from "./textInput";
 export { showToast, ToastPostion } from "./toast";
+export { WindowedList, type WindowedListProps } from "./WindowedList";
+export { OVERSCAN, viewportHeight } from "./windowing";
