@@ -18,6 +18,7 @@ export {
   type ToggleIconProps,
 } from "./basic";
 export {
+  CHOICE_ROW,
   ChoiceRow,
   type ChoiceRowProps,
   ChoiceSheet,
