@@ -126,6 +126,23 @@ describe("ChoiceSheet", () => {
     expect(picked).toHaveBeenCalledTimes(1);
   });
 
+  it("a list not laid out yet (it measures 0) draws the rows its sheet's height holds, not none or all", () => {
+    layout(0, 0);
+    render(
+      <ChoiceSheet
+        title="选择年级"
+        tone="orange"
+        testId="grade-sheet"
+        rows={Array.from({ length: 5000 }, (_, i) => `${i}年级`)}
+        estimateRowHeight={CHOICE_ROW}
+        renderRow={(name) => <ChoiceRow name={name} tone="orange" testId="grade-row" onTap={() => {}} />}
+      />,
+    );
+    const drawn = screen.getAllByTestId("grade-row").length;
+    expect(drawn).toBeGreaterThanOrEqual(Math.floor(480 / CHOICE_ROW));
+    expect(drawn).toBeLessThan(480 / CHOICE_ROW + 10);
+  });
+
   it("a row gap keeps its space before the first row, between rows and after the last", () => {
     const gap = scaleDouble(10);
     render(

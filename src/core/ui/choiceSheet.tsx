@@ -63,6 +63,7 @@ export function ChoiceSheet<T>({
         estimateRowHeight={scaleDouble(estimateRowHeight)}
         scroller={scroller}
         gap={scaleDouble(rowGap)}
+        fallbackHeight={scaleDouble(bodyHeight ?? height)}
       />
       {footer}
     </>

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import type { ReactElement, ReactNode } from "react";
 
 /** Rows drawn beyond each edge of the visible part. */
@@ -42,6 +42,8 @@ export interface WindowedRowsProps<T> {
   scroller: HTMLElement | null;
   /** Space (px) before the first row, between rows and after the last. */
   gap?: number;
+  /** The height (px) taken for the visible part while the scroller is not laid out (measures 0). */
+  fallbackHeight: number;
 }
 
 /**
@@ -55,6 +57,7 @@ export function WindowedRows<T>({
   estimateRowHeight,
   scroller,
   gap = 0,
+  fallbackHeight,
 }: WindowedRowsProps<T>): ReactElement {
   // Each row carries the gap above it; the last one's is after the rows.
   const end = rows.length > 0 ? gap : 0;
@@ -65,6 +68,10 @@ export function WindowedRows<T>({
     overscan: WINDOW_OVERSCAN,
     paddingEnd: end,
     measureElement: keepLastHeight(estimateRowHeight + gap),
+    observeElementRect: (instance, changed) =>
+      observeElementRect(instance, (rect) =>
+        changed(rect.height > 0 ? rect : { ...rect, height: fallbackHeight }),
+      ),
   });
   const items = virtualizer.getVirtualItems();
   const above = items[0]?.start ?? 0;
