@@ -29,7 +29,7 @@ export const WHEEL_OVERSCAN = 6;
  * The rows [from, to) of a wheel of `count` rows to draw when scrolled to `scrollTop`: those in
  * and near the `height` px it shows, with `pad` px of space above its first row.
  */
-export function wheelWindow(
+function wheelWindow(
   count: number,
   scrollTop: number,
   height: number,
