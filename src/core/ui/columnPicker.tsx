@@ -22,8 +22,12 @@ export interface PickedEntry {
 /** Row height of the wheels in logical pixels. */
 export const WHEEL_ROW = 28;
 
-/** Rows a wheel draws beyond each edge of its visible part; the others are space. */
-export const WHEEL_OVERSCAN = 6;
+/**
+ * Rows a wheel draws beyond each edge of its visible part; the others are space. Generous, as only
+ * drawn rows are snap positions: a flick or a key's page scroll comes to rest on rows drawn already,
+ * and a usual list is drawn whole.
+ */
+export const WHEEL_OVERSCAN = 25;
 
 /**
  * The rows [from, to) of a wheel of `count` rows to draw when scrolled to `scrollTop`: those in
