@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   BAD_ANSWER_PREFS,
   DATA_KINDS,
+  drawsHugeAnswer,
   expectUsableAfterBadAnswers,
   HUGE,
   type OperationUnderTest,
@@ -13,6 +14,7 @@ import {
   openRoute,
   routePaths as paths,
   type Standin,
+  scrollToEnd,
   shot,
   tapsLand,
   test,
@@ -464,6 +466,22 @@ const OPERATIONS: (OperationUnderTest & { name: string })[] = [
       await expect(page.getByTestId(sheet)).toBeVisible();
       await tap(page, page.getByTestId("sheet-backdrop"));
       await expect(page.getByTestId(sheet)).toHaveCount(0);
+      await pastTapWindow(page);
+    },
+    // The sheet offers the whole list, light; its last row, scrolled to, is the one chosen.
+    usableWhenHuge: async (page: Page) => {
+      await drawsHugeAnswer(page);
+      await tap(page, form(page).getByTestId(cell));
+      await expect(page.getByTestId(sheet)).toBeVisible();
+      await drawsHugeAnswer(page);
+      const last = await scrollToEnd(
+        page.getByTestId(sheet).locator(".scroll-y"),
+        `[data-testid="${sheet}-row"]`,
+      );
+      const name = await last.innerText();
+      await tap(page, last);
+      await expect(page.getByTestId(sheet)).toHaveCount(0);
+      await expect(form(page).getByTestId(cell)).toHaveText(name);
       await pastTapWindow(page);
     },
     reset: backHome,

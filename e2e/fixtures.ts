@@ -331,6 +331,32 @@ export async function pickWheelRow(row: Locator): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Scrolls a list (a sheet's list, a wheel) to its end and waits until the last row drawn (of those
+ * `rowSelector` matches) is in its visible part, as a windowed list draws it once it has moved.
+ * Gives that row.
+ */
+export async function scrollToEnd(list: Locator, rowSelector: string): Promise<Locator> {
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect
+    .poll(
+      () =>
+        list.evaluate((el, selector) => {
+          const all = el.querySelectorAll(selector);
+          const last = all[all.length - 1];
+          if (!last || el.scrollTop + el.clientHeight < el.scrollHeight - 1) return false;
+          const r = last.getBoundingClientRect();
+          const l = el.getBoundingClientRect();
+          return r.top >= l.top - 1 && r.bottom <= l.bottom + 1;
+        }, rowSelector),
+      MOVING_POLL,
+    )
+    .toBe(true);
+  return list.locator(rowSelector).last();
+}
+
 /** The app takes taps again: no page or modal overlay is arriving or leaving (taps land nowhere meanwhile). */
 export async function tapsLand(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("tap-shield").count(), MOVING_POLL).toBe(0);

@@ -1,13 +1,24 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   badAnswerGroups,
+  drawsHugeAnswer,
   expectUsableAfterBadAnswers,
   HELD_BACK_LIMIT_MS,
   HUGE,
+  HUGE_ROWS,
   type OperationUnderTest,
   storeBadAnswerPrefs,
 } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, pastTapWindow, routePaths, test, topRoute } from "./fixtures.ts";
+import {
+  expect,
+  installClockBeforeEach,
+  pastTapWindow,
+  pickWheelRow,
+  routePaths,
+  scrollToEnd,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 import {
   acceptAgreement,
   CHILDREN,
@@ -52,6 +63,111 @@ async function formOrHome(page: Page): Promise<void> {
     await page.getByTestId("sheet-backdrop").click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId("semester-sheet")).toHaveCount(0);
   } else await expect(page.getByTestId("home")).toBeVisible();
+}
+
+/**
+ * After a huge list: the form, then the sheet or wheels that offer the list, stay light and answer at
+ * once; a row far down the list, scrolled to, is the one chosen.
+ */
+function offersHugeList(open: (page: Page) => Promise<void>, chooseFar: (page: Page) => Promise<void>) {
+  return async (page: Page): Promise<void> => {
+    await drawsHugeAnswer(page);
+    await open(page);
+    await drawsHugeAnswer(page);
+    await chooseFar(page);
+  };
+}
+
+/** What choosing a row leads to: `tapRow` taps it; `rowText` is the text it shows. */
+type ChoiceCheck = (page: Page, tapRow: () => Promise<void>, rowText: string) => Promise<void>;
+
+/** The form's row shows the choice (`shown` of the chosen row's text). */
+const showsIn =
+  (formRow: string, shown: (text: string) => string = (text) => text): ChoiceCheck =>
+  async (page, tapRow, text) => {
+    await tapRow();
+    await expect(rowOf(page, formRow)).toContainText(shown(text));
+  };
+
+/**
+ * The semester chosen asks for its quota. The ids of the rows made up to grow the list are unknown to
+ * the back end, which refuses the quota: the form leaves with its message, which is let go by.
+ */
+const asksForItsQuota: ChoiceCheck = async (page, tapRow) => {
+  const quota = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/${QUOTA}`));
+  await tapRow();
+  expect((await quota).postData()).toContain(`x${HUGE_ROWS - 1}`);
+  await expect(page.getByTestId("toast")).toBeVisible();
+  await expect(async () => {
+    await page.clock.runFor(500);
+    await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 100 });
+  }).toPass({ intervals: [0], timeout: 8000 });
+};
+
+/** A huge list in a sheet opened from its form row: the last row, scrolled to, is chosen. */
+function hugeInSheet(formRow: string, sheet: string, rowTestId: string, check: ChoiceCheck) {
+  return offersHugeList(
+    async (page) => {
+      await tapOn(page, rowOf(page, formRow));
+      await expect(page.getByTestId(sheet)).toBeVisible();
+    },
+    async (page) => {
+      const list = page.getByTestId(sheet).locator(".scroll-y");
+      const last = await scrollToEnd(list, `[data-testid="${rowTestId}"]`);
+      const text = await last.innerText();
+      await check(
+        page,
+        async () => {
+          await tapOn(page, last);
+          await expect(page.getByTestId(sheet)).toHaveCount(0);
+        },
+        text,
+      );
+    },
+  );
+}
+
+/** Rows a wheel is turned down before a row is picked: well past those it draws when it opens. */
+const WHEEL_TURN = 60;
+
+/**
+ * Turns a wheel `rows` rows down, five rows at a time as a slow drag does: each step ends on a row
+ * the wheel draws, and the next starts once it has drawn the rows there.
+ */
+async function turnWheel(wheel: Locator, rows: number): Promise<void> {
+  for (let turned = 0; turned < rows; turned += 5) {
+    await wheel.evaluate(async (el) => {
+      const row = el.querySelector<HTMLElement>('[role="option"]')!.offsetHeight;
+      el.scrollTop += 5 * row;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+  }
+}
+
+/** A huge list on wheel `wheel` (from 1) of the column picker opened from its form row. */
+function hugeOnWheel(formRow: string, title: string, wheel: number) {
+  const picker = (page: Page) => page.getByTestId("column-picker");
+  return offersHugeList(
+    async (page) => {
+      await tapOn(page, rowOf(page, formRow));
+      await expect(picker(page)).toContainText(title);
+    },
+    async (page) => {
+      const list = picker(page).getByRole("listbox", { name: `${title} ${wheel}` });
+      await turnWheel(list, WHEEL_TURN);
+      const row = list.getByRole("option", { selected: true });
+      const text = await row.innerText();
+      await pickWheelRow(row);
+      expect(
+        await list.evaluate(
+          (el) => el.scrollTop / el.querySelector<HTMLElement>('[role="option"]')!.offsetHeight,
+        ),
+      ).toBe(WHEEL_TURN);
+      await tapOn(page, picker(page).getByTestId("picker-confirm"));
+      await expect(picker(page)).toHaveCount(0);
+      await expect(rowOf(page, formRow)).toContainText(text);
+    },
+  );
 }
 
 type FormOperation = OperationUnderTest & {
@@ -152,15 +268,33 @@ function fromSheet(name: string, path: string, extra: Partial<FormOperation> = {
 }
 
 const OPERATIONS: FormOperation[] = [
-  startUp("the semesters", SEMESTERS),
-  startUp("the coupons", COUPONS),
+  startUp("the semesters", SEMESTERS, {
+    usableWhenHuge: hugeInSheet("row-semester", "semester-sheet", "sheet-row", asksForItsQuota),
+  }),
+  startUp("the coupons", COUPONS, {
+    usableWhenHuge: hugeInSheet(
+      "row-coupon",
+      "coupon-sheet",
+      "coupon-card",
+      showsIn("row-coupon", (card) => `抵扣金额 ${/([\d.]+) 元/.exec(card)?.[1]} 元`),
+    ),
+  }),
   // The quota's fields are numbers: nothing to make huge.
   startUp("the quota", QUOTA, { keys: ["maxNumber"], skip: [HUGE] }),
-  startUp("the stops", STOPS),
-  startUp("the school's trip types", SCHOOL_TRIPS),
-  startUp("the region's trip types", REGION_TRIPS, {}, SCHOOL_1),
-  startUp("the children", CHILDREN),
-  startUp("the grades", GRADES),
+  startUp("the stops", STOPS, {
+    usableWhenHuge: hugeInSheet("row-stop", "stop-sheet", "sheet-row", showsIn("row-stop")),
+  }),
+  startUp("the school's trip types", SCHOOL_TRIPS, {
+    usableWhenHuge: hugeOnWheel("row-trip", "趟次类型", 1),
+  }),
+  startUp(
+    "the region's trip types",
+    REGION_TRIPS,
+    { usableWhenHuge: hugeOnWheel("row-trip", "趟次类型", 1) },
+    SCHOOL_1,
+  ),
+  startUp("the children", CHILDREN, { usableWhenHuge: hugeOnWheel("row-children", "报名孩子", 1) }),
+  startUp("the grades", GRADES, { usableWhenHuge: hugeOnWheel("row-children", "报名孩子", 2) }),
   // The amounts are numbers: nothing to make huge.
   fee({ keys: ["fee"], skip: [HUGE] }),
   // The saved order is its id alone: nothing else to make huge.

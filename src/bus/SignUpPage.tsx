@@ -9,8 +9,10 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
+  CHOICE_ROW,
   ChoiceRow,
   ChoiceSheet,
+  type ChoiceSheetProps,
   colours,
   FontIcon,
   FormChevron,
@@ -56,7 +58,7 @@ import {
   studentText,
   tripTypePosition,
 } from "./signUpModel";
-import { CouponCard, PaySheet } from "./signUpSheets";
+import { COUPON_CARD, COUPON_GAP, CouponCard, PaySheet } from "./signUpSheets";
 
 export const NO_CHILDREN_TEXT = " 当前用户未设置孩子信息，先去添加孩子信息！";
 export const AGREEMENT_FIRST_TEXT = "请先阅读协议并确认协议！";
@@ -204,36 +206,43 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
 
   // ---- pickers
 
-  const choiceSheet = (
+  const choiceSheet = <T,>(
     title: string,
     bodyHeight: number,
     testId: string,
-    body: (close: () => void) => ReactNode,
+    list: Pick<ChoiceSheetProps<T>, "rows" | "estimateRowHeight" | "rowGap" | "footer">,
+    renderRow: (row: T, index: number, close: () => void) => ReactNode,
   ) => {
     dropFocus();
     const helper = new PopupHelper(screen, scaleDouble(bodyHeight));
     const close = () => helper.close();
     helper.showSheet(
-      <ChoiceSheet title={title} bodyHeight={bodyHeight} testId={testId}>
-        {body(close)}
-      </ChoiceSheet>,
+      <ChoiceSheet
+        title={title}
+        bodyHeight={bodyHeight}
+        testId={testId}
+        {...list}
+        renderRow={(row, i) => renderRow(row, i, close)}
+      />,
     );
     return helper;
   };
 
   const pickSemester = () => {
-    choiceSheet("选择学期", 480, "semester-sheet", (close) =>
-      current.current.semesters.map((semester, i) => (
+    choiceSheet(
+      "选择学期",
+      480,
+      "semester-sheet",
+      { rows: current.current.semesters, estimateRowHeight: CHOICE_ROW },
+      (semester, _i, close) => (
         <ChoiceRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
-          key={i}
           name={semester.name}
           onTap={() => {
             close();
             chooseSemester(semester);
           }}
         />
-      )),
+      ),
     );
   };
 
@@ -360,20 +369,14 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         },
       });
     };
-    helper = choiceSheet("选择上车点", 580, "stop-sheet", (close) => (
-      <>
-        {current.current.stops.map((stop, i) => (
-          <ChoiceRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
-            key={i}
-            name={stop.name}
-            onTap={() => {
-              close();
-              update((s) => ({ ...s, chosenStop: stop }));
-            }}
-          />
-        ))}
-        {feeType === "0" && (
+    helper = choiceSheet(
+      "选择上车点",
+      580,
+      "stop-sheet",
+      {
+        rows: current.current.stops,
+        estimateRowHeight: CHOICE_ROW,
+        footer: feeType === "0" && (
           <div style={{ display: "flex", justifyContent: "center", padding: `${u(20)} 0` }}>
             <PrimaryButton
               text="自定义上车点"
@@ -384,24 +387,35 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
               weight={500}
             />
           </div>
-        )}
-      </>
-    ));
+        ),
+      },
+      (stop, _i, close) => (
+        <ChoiceRow
+          name={stop.name}
+          onTap={() => {
+            close();
+            update((s) => ({ ...s, chosenStop: stop }));
+          }}
+        />
+      ),
+    );
   };
 
   const pickCoupon = () => {
-    choiceSheet("选择优惠券", 480, "coupon-sheet", (close) =>
-      current.current.coupons.map((coupon, i) => (
+    choiceSheet(
+      "选择优惠券",
+      480,
+      "coupon-sheet",
+      { rows: current.current.coupons, estimateRowHeight: COUPON_CARD, rowGap: COUPON_GAP },
+      (coupon, _i, close) => (
         <CouponCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
-          key={i}
           coupon={coupon}
           onTap={() => {
             close();
             update((s) => ({ ...s, chosenCoupon: coupon }));
           }}
         />
-      )),
+      ),
     );
   };
 

@@ -4,7 +4,11 @@ import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, PrimaryButton, RadioOption, StyledText, TapButton } from "../core/ui";
 import { type Coupon, datePart } from "./signUpModel";
 
-/** A coupon card: its name, the validity span and the amount. */
+/** Height of a coupon card, and the space the coupon sheet keeps around each card, in design units. */
+export const COUPON_CARD = 125;
+export const COUPON_GAP = 10;
+
+/** A coupon card (no space above or below it): its name, the validity span and the amount. */
 export function CouponCard({ coupon, onTap }: { coupon: Coupon; onTap: () => void }): ReactElement {
   return (
     <TapButton
@@ -13,8 +17,8 @@ export function CouponCard({ coupon, onTap }: { coupon: Coupon; onTap: () => voi
       testId="coupon-card"
       alignment="spaceBetween"
       box={{
-        height: u(125),
-        margin: `${u(10)} ${u(20)}`,
+        height: u(COUPON_CARD),
+        margin: `0 ${u(20)}`,
         decoration: {
           background: cssColour(colours.couponBack),
           borderRadius: u(10),

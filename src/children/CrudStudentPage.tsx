@@ -8,6 +8,7 @@ import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import {
   buildTextInput,
+  CHOICE_ROW,
   ChoiceRow,
   ChoiceSheet,
   colours,
@@ -248,11 +249,15 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     const helper = popup.current;
     if (!helper) return;
     helper.showSheet(
-      <ChoiceSheet title={header} tone="orange" inset={200} testId={testId}>
-        {entries.map((entry, i) => (
+      <ChoiceSheet
+        title={header}
+        tone="orange"
+        inset={200}
+        testId={testId}
+        rows={entries}
+        estimateRowHeight={CHOICE_ROW}
+        renderRow={(entry) => (
           <ChoiceRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list's own order, ids may repeat
-            key={i}
             name={entry.name}
             tone="orange"
             testId={`${testId}-row`}
@@ -261,8 +266,8 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               helper.close();
             }}
           />
-        ))}
-      </ChoiceSheet>,
+        )}
+      />,
     );
   };
 

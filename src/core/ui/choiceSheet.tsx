@@ -1,8 +1,9 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
 import { StyledText, TapButton } from "./basic";
 import { colours } from "./colours";
+import { WindowedRows } from "./windowedRows";
 
 /**
  * The band over a choice sheet's list:
@@ -11,7 +12,7 @@ import { colours } from "./colours";
  */
 export type ChoiceSheetTone = "light" | "orange";
 
-export interface ChoiceSheetProps {
+export interface ChoiceSheetProps<T> {
   title: string;
   tone?: ChoiceSheetTone;
   /**
@@ -23,21 +24,50 @@ export interface ChoiceSheetProps {
   /** Inner space at both sides of the list, in design units. */
   inset?: number;
   testId: string;
-  /** The rows (`ChoiceRow`s, cards, a button under them). */
-  children: ReactNode;
+  /** What is offered, one row each. */
+  rows: readonly T[];
+  /** Draws one row (a `ChoiceRow`, a card); rows are measured, their margins included. */
+  renderRow: (row: T, index: number) => ReactNode;
+  /** The height assumed for a row until it has been drawn, in design units (`CHOICE_ROW` for `ChoiceRow`s). */
+  estimateRowHeight: number;
+  /** Space before, between and after the rows, in design units. */
+  rowGap?: number;
+  /** Drawn under the rows, in the list (a button, say). */
+  footer?: ReactNode;
 }
 
-/** A sheet that offers a list to choose from under its title band; the list scrolls. */
-export function ChoiceSheet({
+/**
+ * A sheet that offers a list to choose from under its title band; the list scrolls. Only the rows in
+ * and near the visible part of the list are drawn, however long it is.
+ */
+export function ChoiceSheet<T>({
   title,
   tone = "light",
   bodyHeight,
   height = 480,
   inset = 0,
   testId,
-  children,
-}: ChoiceSheetProps): ReactElement {
+  rows,
+  renderRow,
+  estimateRowHeight,
+  rowGap = 0,
+  footer,
+}: ChoiceSheetProps<T>): ReactElement {
   const light = tone === "light";
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = (
+    <>
+      <WindowedRows
+        rows={rows}
+        renderRow={renderRow}
+        estimateRowHeight={scaleDouble(estimateRowHeight)}
+        scroller={scroller}
+        gap={scaleDouble(rowGap)}
+        fallbackHeight={scaleDouble(bodyHeight ?? height)}
+      />
+      {footer}
+    </>
+  );
   const band = (
     <div
       style={
@@ -64,8 +94,8 @@ export function ChoiceSheet({
     return (
       <div data-testid={testId} style={{ background: colours.white }}>
         {band}
-        <div className="scroll-y" style={{ height: u(bodyHeight), padding }}>
-          {children}
+        <div ref={setScroller} className="scroll-y" style={{ height: u(bodyHeight), padding }}>
+          {list}
         </div>
       </div>
     );
@@ -76,12 +106,15 @@ export function ChoiceSheet({
       style={{ background: colours.white, height: u(height), display: "flex", flexDirection: "column" }}
     >
       {band}
-      <div className="scroll-y" style={{ flex: 1, minHeight: 0, padding }}>
-        {children}
+      <div ref={setScroller} className="scroll-y" style={{ flex: 1, minHeight: 0, padding }}>
+        {list}
       </div>
     </div>
   );
 }
+
+/** Height of a `ChoiceRow`, in design units. */
+export const CHOICE_ROW = 80;
 
 export interface ChoiceRowProps {
   name: string | undefined;
@@ -91,7 +124,7 @@ export interface ChoiceRowProps {
   testId?: string;
 }
 
-/** One row of a choice sheet, 80 units high, showing a name. */
+/** One row of a choice sheet, `CHOICE_ROW` units high, showing a name. */
 export function ChoiceRow({
   name,
   onTap,
@@ -106,10 +139,10 @@ export function ChoiceRow({
       testId={testId}
       box={
         light
-          ? { height: u(80), decoration: { borderBottom: `0.5px solid ${colours.line}` } }
+          ? { height: u(CHOICE_ROW), decoration: { borderBottom: `0.5px solid ${colours.line}` } }
           : {
               width: "100%",
-              height: u(80),
+              height: u(CHOICE_ROW),
               decoration: { background: colours.white, borderBottom: `1px solid ${colours.lineLight}` },
             }
       }

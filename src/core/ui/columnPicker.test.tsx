@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { detachedScreen } from "../screen";
+import { scaleDouble } from "../screenInfo";
 import {
   initialIndexes,
   type PickerEntry,
   resolvePickedEntries,
   showColumnPicker,
+  WHEEL_OVERSCAN,
   WHEEL_REST_MS,
+  WHEEL_ROW,
 } from "./columnPicker";
 import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
@@ -192,6 +195,41 @@ describe("showColumnPicker", () => {
       fireEvent.click(within(picker).getByText("取消", { exact: false }));
       act(() => vi.advanceTimersByTime(WHEEL_REST_MS * 2));
       expect(onConfirm).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("a long wheel", () => {
+    const long = Array.from({ length: 5000 }, (_, i) => e(i, `第${i}趟`));
+    const options = (picker: HTMLElement) => within(picker).getAllByRole("option");
+    // The rows a wheel shows, and the rows it draws beyond them at each edge.
+    const bound = 2 * Math.ceil(scaleDouble(400) / WHEEL_ROW) + 2 * WHEEL_OVERSCAN;
+
+    it("draws only the rows near the line; scrolled far down, the row tapped is the one confirmed", () => {
+      const { onConfirm, picker } = open([long]);
+      expect(options(picker).length).toBeLessThan(bound);
+      expect(options(picker)[0]).toHaveTextContent("第0趟");
+      const wheel = within(picker).getByRole("listbox");
+      wheel.scrollTo = vi.fn() as typeof wheel.scrollTo;
+      wheel.scrollTop = 3000 * WHEEL_ROW;
+      fireEvent.scroll(wheel);
+      expect(options(picker).length).toBeLessThan(bound);
+      expect(within(picker).getByRole("option", { selected: true })).toHaveTextContent("第3000趟");
+      fireEvent.click(within(picker).getByRole("option", { name: "第3002趟" }));
+      expect(wheel.scrollTo).toHaveBeenCalledWith({ top: 3002 * WHEEL_ROW, behavior: "smooth" });
+      fireEvent.click(within(picker).getByText("确认", { exact: false }));
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 3002, name: "第3002趟" }]);
+    });
+
+    it("opens on an initial entry far down, drawn, with the space of the rows above and below kept", () => {
+      const { picker } = open([long], [e(4000, "")]);
+      expect(within(picker).getByRole("option", { selected: true })).toHaveTextContent("第4000趟");
+      expect(options(picker).length).toBeLessThan(bound);
+      const wheel = within(picker).getByRole("listbox");
+      const spaced = [...wheel.children].reduce(
+        (sum, row) => sum + Number.parseFloat((row as HTMLElement).style.height),
+        0,
+      );
+      expect(spaced).toBe(5000 * WHEEL_ROW);
     });
   });
 

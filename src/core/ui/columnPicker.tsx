@@ -22,6 +22,29 @@ export interface PickedEntry {
 /** Row height of the wheels in logical pixels. */
 export const WHEEL_ROW = 28;
 
+/**
+ * Rows a wheel draws beyond each edge of its visible part; the others are space. Generous, as only
+ * drawn rows are snap positions: a flick or a key's page scroll comes to rest on rows drawn already,
+ * and a usual list is drawn whole.
+ */
+export const WHEEL_OVERSCAN = 25;
+
+/**
+ * The rows [from, to) of a wheel of `count` rows to draw when scrolled to `scrollTop`: those in
+ * and near the `height` px it shows, with `pad` px of space above its first row.
+ */
+function wheelWindow(
+  count: number,
+  scrollTop: number,
+  height: number,
+  pad: number,
+): { from: number; to: number } {
+  const first = Math.floor((scrollTop - pad) / WHEEL_ROW);
+  const last = Math.ceil((scrollTop + height - pad) / WHEEL_ROW);
+  const from = Math.min(Math.max(first - WHEEL_OVERSCAN, 0), count);
+  return { from, to: Math.min(Math.max(last + WHEEL_OVERSCAN, from), count) };
+}
+
 /** A wheel that has had no scroll event for this long is at rest. */
 export const WHEEL_REST_MS = 100;
 
@@ -77,6 +100,9 @@ function Wheel({ names, index, height, label, onPick, onMoving }: WheelProps): R
   const target = useRef<number | null>(null);
 
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Where the wheel is scrolled to, for the rows it draws.
+  const [scrollTop, setScrollTop] = useState(start.current * WHEEL_ROW);
+  const { from, to } = wheelWindow(names.length, scrollTop, height, pad);
 
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = start.current * WHEEL_ROW;
@@ -136,6 +162,7 @@ function Wheel({ names, index, height, label, onPick, onMoving }: WheelProps): R
       onTouchStart={release}
       onWheel={release}
       onScroll={(e) => {
+        setScrollTop(e.currentTarget.scrollTop);
         const at = target.current;
         if (at !== null) {
           if (Math.abs(e.currentTarget.scrollTop - at * WHEEL_ROW) < 1) target.current = null;
@@ -155,12 +182,13 @@ function Wheel({ names, index, height, label, onPick, onMoving }: WheelProps): R
         e.preventDefault();
       }}
     >
-      {names.map((name, i) => {
+      <div aria-hidden="true" style={{ height: from * WHEEL_ROW }} />
+      {names.slice(from, to).map((name, k) => {
+        const i = from + k;
         const on = i === index;
         return (
           <div
             // Rows are positions on the wheel; names may repeat.
-            // biome-ignore lint/suspicious/noArrayIndexKey: fixed list, position is the identity
             key={i}
             role="option"
             aria-selected={on}
@@ -178,6 +206,7 @@ function Wheel({ names, index, height, label, onPick, onMoving }: WheelProps): R
           </div>
         );
       })}
+      <div aria-hidden="true" style={{ height: (names.length - to) * WHEEL_ROW }} />
     </div>
   );
 }

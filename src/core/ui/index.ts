@@ -16,6 +16,7 @@ export {
   type ToggleIconProps,
 } from "./basic";
 export {
+  CHOICE_ROW,
   ChoiceRow,
   type ChoiceRowProps,
   ChoiceSheet,
