@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  DATA_NULL,
-  expectUsableAfterBadAnswers,
-  HUGE,
-  storeBadAnswerPrefs,
-  WITHOUT_IDS,
-  WRONG_TYPES,
-} from "./badAnswers.ts";
+import { TOAST_MS } from "../src/children/face/checks.ts";
+import { drawsHugeAnswer, expectUsableAfterBadAnswers, storeBadAnswerPrefs } from "./badAnswers.ts";
 import {
   albumPicture,
   answerWith,
@@ -185,34 +179,68 @@ async function photoAreaUsable(page: Page) {
   await tap(page, page.getByTestId("sheet-backdrop"));
   await expect(page.getByTestId("photo-source-sheet")).toHaveCount(0);
   await pastTapWindow(page);
+  await letToastGo(page);
+}
+
+/** The toast of this case is let go on the page's clock: the next case's message is its own. */
+async function letToastGo(page: Page) {
+  await page.clock.fastForward(TOAST_MS.albumPass + 1000);
+  await expect(page.getByTestId("toast")).toHaveCount(0);
+}
+
+/** The photo the form took is left behind: a fresh form for the next case. */
+async function freshForm(page: Page) {
+  await page.goBack();
+  await expect(topRoute(page)).not.toHaveAttribute("data-route", `${FORM}0`);
+  await openRoute(page, `${FORM}0`);
+  await expect(circle(page)).toHaveAttribute("src", /avatar\.png$/);
+  await letToastGo(page);
+}
+
+/** A huge but well-formed answer: the album photo passes its check and the form takes it. */
+async function albumPhotoTaken(page: Page) {
+  await drawsHugeAnswer(page);
+  await expect(toast(page)).toHaveText("人脸检测合格！");
+  await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+  await expect(circle(page)).toHaveAttribute("src", /^data:image\/png;base64,/);
+  await freshForm(page);
+}
+
+/** A huge but well-formed token answer on the capture page: frames are judged, and the capture is taken. */
+async function livePhotoTaken(page: Page) {
+  await drawsHugeAnswer(page);
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
+  await pastTapWindow(page);
+  await tap(page, dialog(page).getByTestId("dialog-confirm"));
+  await expect(topRoute(page)).toHaveAttribute("data-route", `${FORM}0`);
+  await expect(circle(page)).toHaveAttribute("src", /^data:image\/png;base64,/);
+  await freshForm(page);
 }
 
 test.describe("bad answers", () => {
   const cases = [
-    // Outside services: the whole answer is their data; the token and the detection's result are
-    // what the form needs of them.
-    // A huge token is still a token: the detection goes on and the form takes the photo.
+    // Outside services: the whole answer is their data; the token and the detection's face list are
+    // what the form needs of them. A huge answer is well formed: the photo is taken.
     {
       name: "the face token of the album path",
       path: FACE_TOKEN_PATH,
       live: false,
       keys: ["token"],
-      skip: [HUGE],
+      usableWhenHuge: albumPhotoTaken,
     },
-    // Its changed answers (data null, wrong types, no result, huge) are not yet run here: the
-    // detection still passed with them, which wants a closer look.
     {
       name: "the detection of the album path",
       path: FACE_DETECT_PATH,
       live: false,
-      skip: [DATA_NULL, WRONG_TYPES, WITHOUT_IDS, HUGE],
+      keys: ["face_list"],
+      usableWhenHuge: albumPhotoTaken,
     },
     {
       name: "the face token of the capture page",
       path: FACE_TOKEN_PATH,
       live: true,
       keys: ["token"],
-      skip: [HUGE],
+      usableWhenHuge: livePhotoTaken,
     },
   ];
   for (const c of cases) {
@@ -230,9 +258,9 @@ test.describe("bad answers", () => {
         path: c.path,
         outside: true,
         keys: c.keys,
-        skip: c.skip,
         trigger: (p) => (c.live ? openLiveCapture(p, false) : pickAndCrop(p, picture)),
         usable: photoAreaUsable,
+        usableWhenHuge: c.usableWhenHuge,
       });
     });
   }
