@@ -1,6 +1,11 @@
 import type { Page } from "@playwright/test";
 import { TOAST_MS } from "../src/children/face/checks.ts";
-import { drawsHugeAnswer, expectUsableAfterBadAnswers, storeBadAnswerPrefs } from "./badAnswers.ts";
+import {
+  drawsHugeAnswer,
+  expectUsableAfterBadAnswers,
+  HUGE_ROWS,
+  storeBadAnswerPrefs,
+} from "./badAnswers.ts";
 import {
   albumPicture,
   answerWith,
@@ -220,7 +225,8 @@ async function livePhotoTaken(page: Page) {
 test.describe("bad answers", () => {
   const cases = [
     // Outside services: the whole answer is their data; the token and the detection's face list are
-    // what the form needs of them. A huge answer is well formed: the photo is taken.
+    // what the form needs of them. A huge answer (its first text but the key made huge, or a huge
+    // error_msg) is well formed: the detection goes on and the photo is taken.
     {
       name: "the face token of the album path",
       path: FACE_TOKEN_PATH,
@@ -264,4 +270,40 @@ test.describe("bad answers", () => {
       });
     });
   }
+});
+
+test.describe("bad answers to the live frames", () => {
+  // A frame's failed or unreadable detection shows nothing: the status stays and the next frame goes out.
+  const wrong = { wrong: true };
+  const UNREADABLE: unknown[] = [
+    null,
+    12345,
+    answerWith({ face_probability: wrong, location: wrong, eye_status: wrong, quality: wrong }),
+    { error_code: 0, error_msg: "SUCCESS", result: { face_num: 1 } },
+    { error_code: 0, error_msg: "SUCCESS", result: { face_num: 1, face_list: [wrong] } },
+  ];
+
+  test("each is passed over, the frames go on, and the first good one opens the dialog", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn();
+    await openRoute(page, `${FORM}0`);
+    await recordStatuses(page);
+    await standin.force(FACE_DETECT_PATH, "<html><body><h1>500</h1></body></html>", {
+      status: 500,
+      raw: true,
+    });
+    await standin.force(FACE_DETECT_PATH, "not json {", { raw: true });
+    // A huge list of faces is read as many faces, at once.
+    const huge = answerWith(...Array.from({ length: HUGE_ROWS }, () => face()));
+    await scriptFaces(standin, ...UNREADABLE, huge);
+    await openLiveCapture(page);
+    await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
+    expect(await statuses(page)).toEqual(["检测人脸", "检测到多张人脸！", "人脸检测合格！"]);
+    // The dialog came with the first good answer, after every bad one.
+    expect(await scriptFaces(standin)).toBe(0);
+    await drawsHugeAnswer(page);
+  });
 });
