@@ -1,8 +1,10 @@
 import type { Page } from "@playwright/test";
-import { TOAST_MS } from "../src/children/face/checks.ts";
+import { FACE_NOT_GOOD_TEXT, MANY_FACES_TEXT, TOAST_MS } from "../src/children/face/checks.ts";
+import { BAD_ANSWER_TEXT, NETWORK_TEXT } from "../src/core/call.ts";
 import {
   drawsHugeAnswer,
   expectUsableAfterBadAnswers,
+  HELD_BACK_LIMIT_MS,
   HUGE_ROWS,
   storeBadAnswerPrefs,
 } from "./badAnswers.ts";
@@ -32,7 +34,7 @@ import {
   tap,
   toast,
 } from "./face-helpers.ts";
-import { expect, installClockBeforeEach, openRoute, test, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, openRoute, type Standin, test, topRoute } from "./fixtures.ts";
 
 test.use({ launchOptions: fakeCameraLaunch });
 
@@ -225,8 +227,8 @@ async function livePhotoTaken(page: Page) {
 test.describe("bad answers", () => {
   const cases = [
     // Outside services: the whole answer is their data; the token and the detection's face list are
-    // what the form needs of them. A huge answer (its first text but the key made huge, or a huge
-    // error_msg) is well formed: the detection goes on and the photo is taken.
+    // what the form needs of them. A huge answer (a huge errmsg or error_msg beside a good token or
+    // face) is well formed: the detection goes on and the photo is taken.
     {
       name: "the face token of the album path",
       path: FACE_TOKEN_PATH,
@@ -272,18 +274,19 @@ test.describe("bad answers", () => {
   }
 });
 
-test.describe("bad answers to the live frames", () => {
-  // A frame's failed or unreadable detection shows nothing: the status stays and the next frame goes out.
+test.describe("bad answers on the capture page", () => {
   const wrong = { wrong: true };
-  const UNREADABLE: unknown[] = [
-    null,
-    12345,
-    answerWith({ face_probability: wrong, location: wrong, eye_status: wrong, quality: wrong }),
-    { error_code: 0, error_msg: "SUCCESS", result: { face_num: 1 } },
-    { error_code: 0, error_msg: "SUCCESS", result: { face_num: 1, face_list: [wrong] } },
-  ];
+  const WRONG_TYPES = answerWith({
+    face_probability: wrong,
+    location: wrong,
+    eye_status: wrong,
+    quality: wrong,
+  });
+  const WITHOUT_FACE_LIST = { error_code: 0, error_msg: "SUCCESS", result: { face_num: 1 } };
+  const HUGE_LIST = answerWith(...Array.from({ length: HUGE_ROWS }, () => face()));
 
-  test("each is passed over, the frames go on, and the first good one opens the dialog", async ({
+  // A frame's failed or unreadable detection shows nothing: the status stays and the next frame goes out.
+  test("frames: each bad answer is passed over, the frames go on, and the first good one opens the dialog", async ({
     page,
     openHomeLoggedIn,
     standin,
@@ -296,14 +299,82 @@ test.describe("bad answers to the live frames", () => {
       raw: true,
     });
     await standin.force(FACE_DETECT_PATH, "not json {", { raw: true });
-    // A huge list of faces is read as many faces, at once.
-    const huge = answerWith(...Array.from({ length: HUGE_ROWS }, () => face()));
-    await scriptFaces(standin, ...UNREADABLE, huge);
+    await scriptFaces(
+      standin,
+      null,
+      12345,
+      WRONG_TYPES,
+      WITHOUT_FACE_LIST,
+      { error_code: 0, error_msg: "SUCCESS", result: { face_num: 1, face_list: [wrong] } },
+      // A huge list of faces is read as many faces, at once.
+      HUGE_LIST,
+    );
     await openLiveCapture(page);
     await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
-    expect(await statuses(page)).toEqual(["检测人脸", "检测到多张人脸！", "人脸检测合格！"]);
+    expect(await statuses(page)).toEqual(["检测人脸", MANY_FACES_TEXT, "人脸检测合格！"]);
     // The dialog came with the first good answer, after every bad one.
     expect(await scriptFaces(standin)).toBe(0);
     await drawsHugeAnswer(page);
+  });
+
+  // [case, the answer, its toast, whether the dialog stays to be confirmed again]
+  const RECHECKS: [string, (s: Standin) => Promise<unknown>, string, boolean][] = [
+    [
+      "a server error page",
+      (s) => s.force(FACE_DETECT_PATH, "<html><body><h1>500</h1></body></html>", { status: 500, raw: true }),
+      NETWORK_TEXT,
+      true,
+    ],
+    [
+      "a body that is not JSON",
+      (s) => s.force(FACE_DETECT_PATH, "not json {", { raw: true }),
+      BAD_ANSWER_TEXT,
+      true,
+    ],
+    ["null", (s) => scriptFaces(s, null), BAD_ANSWER_TEXT, true],
+    ["a number", (s) => scriptFaces(s, 12345), BAD_ANSWER_TEXT, true],
+    ["fields of the wrong type", (s) => scriptFaces(s, WRONG_TYPES), FACE_NOT_GOOD_TEXT, false],
+    ["a result without its face list", (s) => scriptFaces(s, WITHOUT_FACE_LIST), FACE_NOT_GOOD_TEXT, false],
+    ["a huge face list", (s) => scriptFaces(s, HUGE_LIST), MANY_FACES_TEXT, false],
+    ["an answer held back", (s) => s.force(FACE_DETECT_PATH, undefined, { never: true }), NETWORK_TEXT, true],
+  ];
+
+  test("the re-check of the confirmed photo: each bad answer a toast, the page usable", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    test.setTimeout(90_000);
+    await openHomeLoggedIn();
+    await storeBadAnswerPrefs(page);
+    await openRoute(page, `${FORM}0`);
+    await openLiveCapture(page);
+    for (const [name, answer, text, dialogStays] of RECHECKS) {
+      await test.step(name, async () => {
+        await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+        await answer(standin);
+        const sent = page.waitForRequest((r) => r.url().endsWith(FACE_DETECT_PATH));
+        await pastTapWindow(page);
+        await tap(page, dialog(page).getByTestId("dialog-confirm"));
+        await sent;
+        if (name === "an answer held back") await page.clock.fastForward(HELD_BACK_LIMIT_MS + 100);
+        await expect(toast(page)).toHaveText(text);
+        await expect(topRoute(page)).toHaveAttribute("data-route", FACE_PAGE);
+        await expect(dialog(page)).toHaveCount(dialogStays ? 1 : 0);
+        await drawsHugeAnswer(page);
+        await standin.clearForced(FACE_DETECT_PATH);
+        await letToastGo(page);
+        if (!dialogStays) {
+          await expect(status(page)).toHaveText(text);
+          await tap(page, topRoute(page).getByTestId("capture-retry"));
+        }
+      });
+    }
+    // After them all, a good answer still takes the photo.
+    await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+    await pastTapWindow(page);
+    await tap(page, dialog(page).getByTestId("dialog-confirm"));
+    await expect(topRoute(page)).toHaveAttribute("data-route", `${FORM}0`);
+    await expect(circle(page)).toHaveAttribute("src", /^data:image\/png;base64,/);
   });
 });
