@@ -261,17 +261,17 @@ export async function expectUsableAfterBadAnswers(
           : null;
       const unread = op.dataUnread && (bad.huge || (DATA_KINDS as readonly string[]).includes(bad.name));
       const empty = bad.name === DATA_NULL && op.nullIsEmpty;
+      // A changed answer is awaited before anything is read: a toast of an earlier case may still
+      // show, and the change must not be taken away before its request went out.
       const answered =
-        bad.huge || unread || empty
+        changed || bad.huge || unread || empty
           ? page.waitForResponse((r) => isOp(new URL(r.url())), { timeout: 60_000 })
           : null;
       await op.trigger(page);
       if (sent) await outlastTimeLimit(page, sent);
-      if (answered) {
-        await answered;
-        // What the checks below ask for is answered as the back end has it.
-        await changed?.unroute();
-      }
+      if (answered) await answered;
+      // What the checks below ask for is answered as the back end has it.
+      if (bad.huge || unread || empty) await changed?.unroute();
       try {
         if (empty) {
           await op.nullIsEmpty!(page);

@@ -69,9 +69,9 @@ async function control(standin: Standin, route: string, body?: unknown): Promise
   return res.json();
 }
 
-/** The next detections answer these, in turn. */
-export async function scriptFaces(standin: Standin, ...answers: unknown[]): Promise<void> {
-  await control(standin, "face-answers", { answers });
+/** The next detections answer these, in turn; gives how many scripted answers are still waiting. */
+export async function scriptFaces(standin: Standin, ...answers: unknown[]): Promise<number> {
+  return ((await control(standin, "face-answers", { answers })) as { waiting: number }).waiting;
 }
 
 export interface DetectRequest {
