@@ -1,33 +1,6 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ReactElement, ReactNode } from "react";
-
-/** Rows drawn beyond each edge of the visible part. */
-export const WINDOW_OVERSCAN = 4;
-
-/**
- * A row's height for the virtualizer, as laid out, to the fraction of a pixel (rows of design-unit
- * heights are fractional; whole pixels would shift each row a little further than the flow does).
- * A row that measures 0 is not laid out (a hidden ancestor): the height it measured before stands,
- * else the estimate.
- */
-export function keepLastHeight(estimate: number) {
-  return (
-    el: Element,
-    entry: ResizeObserverEntry | undefined,
-    instance: Virtualizer<HTMLElement, Element>,
-  ) => {
-    const whole = (el as HTMLElement).offsetHeight;
-    if (whole > 0) return exactHeight(el, entry, whole);
-    const index = instance.indexFromElement(el);
-    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate;
-  };
-}
-
-/** The fractional height, when it rounds to the whole one (a scaled ancestor changes the drawn one). */
-function exactHeight(el: Element, entry: ResizeObserverEntry | undefined, whole: number): number {
-  const exact = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-  return Math.abs(exact - whole) < 1 ? exact : whole;
-}
+import { exactHeight, measureKeepingSize, OVERSCAN, observeRectOr } from "./windowing";
 
 export interface WindowedRowsProps<T> {
   rows: readonly T[];
@@ -65,13 +38,10 @@ export function WindowedRows<T>({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateRowHeight + gap,
-    overscan: WINDOW_OVERSCAN,
+    overscan: OVERSCAN,
     paddingEnd: end,
-    measureElement: keepLastHeight(estimateRowHeight + gap),
-    observeElementRect: (instance, changed) =>
-      observeElementRect(instance, (rect) =>
-        changed(rect.height > 0 ? rect : { ...rect, height: fallbackHeight }),
-      ),
+    measureElement: measureKeepingSize(estimateRowHeight + gap, exactHeight),
+    observeElementRect: observeRectOr(fallbackHeight),
   });
   const items = virtualizer.getVirtualItems();
   const above = items[0]?.start ?? 0;

@@ -17,8 +17,12 @@ export const wholeHeight = (el: Element): number => (el as HTMLElement).offsetHe
  * A row's height to the fraction of a pixel, as the browser lays it out: rows sized in design units
  * are rarely whole pixels, and whole-pixel heights would move each row by what the rows above lost.
  */
-export const exactHeight = (el: Element, entry: ResizeObserverEntry | undefined): number =>
-  entry?.borderBoxSize?.[0]?.blockSize ?? (el.getBoundingClientRect().height || wholeHeight(el));
+export function exactHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
+  const whole = wholeHeight(el);
+  const exact = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+  // A scaled ancestor (a sheet sliding in) changes the drawn height, not the laid-out one.
+  return Math.abs(exact - whole) < 1 ? exact : whole;
+}
 
 /**
  * A row's height by `measure`; a row that measures 0 is not laid out (a hidden ancestor): it keeps
@@ -36,15 +40,22 @@ export function measureKeepingSize<S extends Element>(
   };
 }
 
+/** The scroller's size as observed, with `fallbackHeight` standing in while it reports no height. */
+export function observeRectOr(fallbackHeight: number) {
+  return <S extends Element>(
+    instance: Virtualizer<S, Element>,
+    cb: (rect: { width: number; height: number }) => void,
+  ): undefined | (() => void) =>
+    observeElementRect(instance, (rect) =>
+      cb(rect.height > 0 ? rect : { width: rect.width, height: fallbackHeight }),
+    );
+}
+
 /** The scroller's size as observed, with `viewportHeight`'s stand-in height while it reports none. */
-export function observeRectOrScreen<S extends Element>(
+export const observeRectOrScreen = <S extends Element>(
   instance: Virtualizer<S, Element>,
   cb: (rect: { width: number; height: number }) => void,
-): undefined | (() => void) {
-  return observeElementRect(instance, (rect) =>
-    cb({ width: rect.width, height: viewportHeight(rect.height) }),
-  );
-}
+): undefined | (() => void) => observeRectOr(viewportHeight(0))(instance, cb);
 
 /**
  * The style of a drawn row's wrapper, placed `top` px down in its list (by its top, as in the flow,
