@@ -38,7 +38,7 @@ const CHROMIUM_WAIT_MS = 10 * 60_000;
 const JS_LIMIT_BYTES = 100 * 1024;
 const THROUGHPUT = { rounds: 5, seconds: 3, warmUpSeconds: 1, connections: 16 };
 const COLD_3G_LOADS = 5;
-const AZ_ROUNDS = 3;
+const AZ_ROUNDS = 5;
 const FACE = { seconds: 60, longTaskSeconds: 30, longTaskLimitMs: 100, memoryRatio: 1.2 };
 /** The landed code's figures on this machine (before the home's code was loaded during the countdown). */
 const LANDED_3G = { homeMs: 7500, schoolCardsMs: 9500, signUpFormMs: 2600 };
