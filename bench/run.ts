@@ -307,7 +307,8 @@ async function pageFigures(
   const app = await untilSplash(`${appUrl}/`, appFirst);
   const baseline = await untilSplash(`${baselineUrl}/`, baseFirst);
   const beforePaint = await scriptSizes(appFirst.scripts, appFirst);
-  const caching = await cachingOf(appUrl, appFirst.scripts[0]);
+  // The page's own module script: a first frame may paint before any script is on its way.
+  const caching = await cachingOf(appUrl, (await startupScripts(`${appUrl}/`))[0]);
 
   const appLoads: LoadResult[] = [];
   const baseLoads: LoadResult[] = [];
