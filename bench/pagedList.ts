@@ -41,7 +41,11 @@ const LIST = '[data-testid="info-list"]';
 const PULL_STEP_PX = 8;
 /** The gesture's first move: past Chromium's touch slop (15 px), inside which it holds moves back. */
 const PROBE_PX = 20;
-const SETTLE_MS = 500;
+/** The page counts as settled once a span this long passes with under `QUIET_BUSY_MS` of work in it. */
+const QUIET_SPAN_MS = 300;
+const QUIET_BUSY_MS = 5;
+/** Gives up waiting for the page to settle after this long (it is measured as it is then). */
+const QUIET_LIMIT_MS = 10_000;
 /** How long a move may take to reach the list. */
 const MOVE_WAIT_MS = 2000;
 
@@ -49,6 +53,28 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 }
+
+/**
+ * Waits until the page has settled: rows drawn again at the top, their pictures decoded, the
+ * collection of what the loads left behind, all done before a gesture is measured.
+ */
+async function settled(page: Page, cdp: CDPSession): Promise<void> {
+  const deadline = Date.now() + QUIET_LIMIT_MS;
+  while (Date.now() < deadline) {
+    const start = await busyMs(cdp);
+    await page.waitForTimeout(QUIET_SPAN_MS);
+    if ((await busyMs(cdp)) - start < QUIET_BUSY_MS) return;
+  }
+}
+
+/** Pull moves made at most per move counted (the others saw the banner move). */
+const MOVE_TRIES = 4;
+
+/** Where the tab's banner stands: its track's transform, which changes only while it slides. */
+const bannerPlace = (page: Page) =>
+  page.evaluate(
+    `document.querySelector('[data-testid="info-banner"] > div > div')?.style.transform ?? ""`,
+  ) as Promise<string>;
 
 /** Waits `n` animation frames. Source text: functions handed to the page must not carry loader helpers. */
 const frames = (page: Page, n: number) =>
@@ -191,7 +217,7 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs
     });
     // Let the rows drawn at the top settle (pictures, layout) before the gesture.
     await frames(page, 3);
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page, cdp);
     await showNewsTab(page, timeoutMs);
     const box = await page.locator(LIST).boundingBox();
     if (!box) throw new Error("the news list has no box");
@@ -206,17 +232,26 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs
   }
   if (!reached) throw new Error("the pull gesture did not reach the news list in 3 attempts");
   const costs: number[] = [];
-  for (let i = 1; i <= samples; i++) {
+  // The tab's banner slides to its next picture every few seconds, each slide a main-thread
+  // animation: a move whose span saw the banner move measured that too, and is made again.
+  let sent = 0;
+  for (let i = 1; i <= samples; sent++) {
+    if (sent >= samples * MOVE_TRIES) throw new Error(`the banner moved during ${sent - i + 1} pull moves`);
+    const banner = await bannerPlace(page);
     await page.evaluate(armNextMove(Math.min(timeoutMs, MOVE_WAIT_MS)));
     const start = await busyMs(cdp);
-    await touch("touchMove", [{ x, y: y0 + PROBE_PX + i * PULL_STEP_PX }]);
+    // Between two depths of the pull, never far enough to refresh however many moves are made.
+    await touch("touchMove", [{ x, y: y0 + PROBE_PX + (1 + (sent % 2)) * PULL_STEP_PX }]);
     // While the browser treats the gesture as a scroll it may hold a move back (up to 200 ms): the
     // wait for it is a promise in the page, not a check each frame, whose cost would grow with it.
     await page.evaluate("window.__nextMove").catch(() => {
       throw new Error(`pull move ${i} did not reach the news list`);
     });
     await frames(page, 1);
-    costs.push((await busyMs(cdp)) - start);
+    const cost = (await busyMs(cdp)) - start;
+    if ((await bannerPlace(page)) !== banner) continue;
+    costs.push(cost);
+    i++;
   }
   // Back up before letting go: no refresh.
   await touch("touchMove", [{ x, y: y0 }]);
