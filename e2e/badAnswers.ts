@@ -209,7 +209,7 @@ async function changeAnswers(
   const url = matches(op.path);
   // Every answer the trigger brings (a screen may ask twice and take the later); what `usable`
   // asks for is real again.
-  // On the context: the face requests go out from the page's worker too.
+  // On the context, so that a request from any page or frame of the test is answered alike.
   await page.context().route(url, handler);
   return { unroute: () => page.context().unroute(url, handler), notApplied: () => unchanged };
 }
