@@ -38,7 +38,8 @@ export interface ListFigure {
 }
 
 const LIST = '[data-testid="info-list"]';
-const PULL_STEP_PX = 8;
+/** Each move pulls this much further (20 moves end at 100 px, 50 px after the damping). */
+const PULL_STEP_PX = 4;
 /** The gesture's first move: past Chromium's touch slop (15 px), inside which it holds moves back. */
 const PROBE_PX = 20;
 /** The page counts as settled once a span this long passes with under `QUIET_BUSY_MS` of work in it. */
@@ -67,8 +68,10 @@ async function settled(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-/** Pull moves made at most per move counted (the others saw the banner move). */
-const MOVE_TRIES = 4;
+/** Moves of one pull gesture at most: its deepest stays short of a refresh (PULL_TRIGGER, 60 px). */
+const MOVES_PER_GESTURE = 20;
+/** Gestures made at most for one figure's moves. */
+const MAX_GESTURES = 4;
 
 /** Where the tab's banner stands: its track's transform, which changes only while it slides. */
 const bannerPlace = (page: Page) =>
@@ -202,11 +205,18 @@ async function gestureReachesList(page: Page, touch: Touch, x: number, y0: numbe
 }
 
 /**
- * A short pull at the top (never far enough to refresh): the busy time of each move, until the list
- * has received it and drawn a frame. The gesture is counted only once the list has received its
- * first move (else it is cancelled and tried again); a move the list did not receive fails the figure.
+ * One short pull at the top (never far enough to refresh): the busy time of up to `wanted` moves,
+ * each until the list has received it and drawn a frame. The gesture is counted only once the list
+ * has received its first move (else it is cancelled and tried again); a move the list did not
+ * receive fails the figure. The tab's banner slides to its next picture every few seconds, each
+ * slide a main-thread animation: a move whose span saw the banner move is not counted.
  */
-async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs: number): Promise<number[]> {
+async function pullGesture(
+  page: Page,
+  cdp: CDPSession,
+  wanted: number,
+  timeoutMs: number,
+): Promise<number[]> {
   const touch: Touch = (type, points) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
   let reached = false;
   let x = 0;
@@ -232,31 +242,35 @@ async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs
   }
   if (!reached) throw new Error("the pull gesture did not reach the news list in 3 attempts");
   const costs: number[] = [];
-  // The tab's banner slides to its next picture every few seconds, each slide a main-thread
-  // animation: a move whose span saw the banner move measured that too, and is made again.
-  let sent = 0;
-  for (let i = 1; i <= samples; sent++) {
-    if (sent >= samples * MOVE_TRIES) throw new Error(`the banner moved during ${sent - i + 1} pull moves`);
+  for (let n = 1; n <= MOVES_PER_GESTURE && costs.length < wanted; n++) {
     const banner = await bannerPlace(page);
     await page.evaluate(armNextMove(Math.min(timeoutMs, MOVE_WAIT_MS)));
     const start = await busyMs(cdp);
-    // Between two depths of the pull, never far enough to refresh however many moves are made.
-    await touch("touchMove", [{ x, y: y0 + PROBE_PX + (1 + (sent % 2)) * PULL_STEP_PX }]);
+    await touch("touchMove", [{ x, y: y0 + PROBE_PX + n * PULL_STEP_PX }]);
     // While the browser treats the gesture as a scroll it may hold a move back (up to 200 ms): the
     // wait for it is a promise in the page, not a check each frame, whose cost would grow with it.
     await page.evaluate("window.__nextMove").catch(() => {
-      throw new Error(`pull move ${i} did not reach the news list`);
+      throw new Error(`pull move ${n} did not reach the news list`);
     });
     await frames(page, 1);
     const cost = (await busyMs(cdp)) - start;
-    if ((await bannerPlace(page)) !== banner) continue;
-    costs.push(cost);
-    i++;
+    if ((await bannerPlace(page)) === banner) costs.push(cost);
   }
   // Back up before letting go: no refresh.
   await touch("touchMove", [{ x, y: y0 }]);
   await touch("touchEnd", []);
   await frames(page, 2);
+  return costs;
+}
+
+/** `samples` pull moves, from as many gestures as the banner's slides take (a few at most). */
+async function pullMoves(page: Page, cdp: CDPSession, samples: number, timeoutMs: number): Promise<number[]> {
+  const costs: number[] = [];
+  for (let gesture = 1; costs.length < samples; gesture++) {
+    if (gesture > MAX_GESTURES)
+      throw new Error(`the banner moved during most of ${MAX_GESTURES} pull gestures`);
+    costs.push(...(await pullGesture(page, cdp, samples - costs.length, timeoutMs)));
+  }
   return costs;
 }
 
