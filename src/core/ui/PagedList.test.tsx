@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeLayout, namedRowHeight, restoreLayout } from "./fakeLayout";
 import { type PageAnswer, PagedList, type PagedListHandle, type PagedListProps } from "./PagedList";
 
 interface Sent {
@@ -10,27 +11,8 @@ interface Sent {
   reject: (error: unknown) => void;
 }
 
-const descriptors = {
-  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
-  offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight"),
-};
-
-/** jsdom lays nothing out: the scroller gets `viewport` px, a row the height its content names. */
-function layout(viewport: number) {
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("scroll-y") ? viewport : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      if (!this.hasAttribute("data-index")) return 0;
-      return Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
-    },
-  });
-}
+/** The scroller shows `viewport` px; a row is the height its content names. */
+const layout = (viewport: number) => fakeLayout(viewport, namedRowHeight);
 
 beforeEach(() => {
   layout(5000);
@@ -39,9 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  for (const [name, d] of Object.entries(descriptors)) {
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-  }
+  restoreLayout();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

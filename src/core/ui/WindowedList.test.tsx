@@ -1,35 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeLayout, namedRowHeight, restoreLayout } from "./fakeLayout";
 import { WindowedList, type WindowedListProps } from "./WindowedList";
 
-const descriptors = {
-  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
-  offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight"),
-};
-
-/** jsdom lays nothing out: the scroller gets `viewport` px, a row the height its content names. */
-function layout(viewport: number) {
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("scroll-y") ? viewport : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      if (!this.hasAttribute("data-index")) return 0;
-      return Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
-    },
-  });
-}
+/** The scroller shows `viewport` px; a row is the height its content names. */
+const layout = (viewport: number) => fakeLayout(viewport, namedRowHeight);
 
 afterEach(() => {
   cleanup();
-  for (const [name, d] of Object.entries(descriptors)) {
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-  }
+  restoreLayout();
   vi.restoreAllMocks();
 });
 

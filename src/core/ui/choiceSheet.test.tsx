@@ -4,35 +4,16 @@ import { cssColour } from "../colour";
 import { scaleDouble } from "../screenInfo";
 import { CHOICE_ROW, ChoiceRow, ChoiceSheet, type ChoiceSheetTone } from "./choiceSheet";
 import { colours } from "./colours";
+import { fakeLayout, restoreLayout } from "./fakeLayout";
 
-const descriptors = {
-  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
-  offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight"),
-};
-
-/** jsdom lays nothing out: the list shows `viewport` px, each drawn row is `row` px high. */
-function layout(viewport: number, row: number) {
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("scroll-y") ? viewport : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute("data-index") ? row : 0;
-    },
-  });
-}
+/** The list shows `viewport` px, each drawn row is `row` px high. */
+const layout = (viewport: number, row: number) => fakeLayout(viewport, row);
 
 beforeEach(() => layout(400, 40));
 
 afterEach(() => {
   cleanup();
-  for (const [name, d] of Object.entries(descriptors)) {
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-  }
+  restoreLayout();
 });
 
 /** The first length in px of a style value. */
