@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "../core/AppRoot";
 import { LoginState } from "../core/loginState";
@@ -26,7 +27,9 @@ export function startApp(): void {
 /** Starts the app and draws it into `root`, in place of the static first frame there. */
 export function mountApp(root: HTMLElement): void {
   startApp();
-  createRoot(root).render(<AppRoot />);
+  const reactRoot = createRoot(root);
+  // Drawn in the task that ran the script, with no task between in which other work comes first.
+  flushSync(() => reactRoot.render(<AppRoot />));
   // The home screen's code loads while the splash counts down, once the splash has been drawn.
   requestAnimationFrame(() => setTimeout(preloadHome, 0));
 }
