@@ -476,7 +476,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
       showFailure: (f) => showFailure(screen, f),
       payParamsRefused: (session) => {
         if (session.open) payPopup.current!.close();
-        openPage(screen, routes.signUpOrderList, undefined);
+        if (screen.isTopPage()) openPage(screen, routes.signUpOrderList, undefined);
       },
       paymentOutcome: (session, paid) => onFormPayResult(session, paid),
     },
@@ -529,7 +529,10 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
 
   function onFormPayResult(session: PaySheetSession, paid: boolean) {
     if (session.open) payPopup.current!.close();
-    const toList = () => openPage(screen, routes.signUpOrderList, undefined, { replace: true });
+    // The list takes the form's place only while the form is the page the parent sees.
+    const toList = () => {
+      if (screen.isTopPage()) openPage(screen, routes.signUpOrderList, undefined, { replace: true });
+    };
     if (paid) {
       void showToast(screen, PAID_TEXT);
       later(PAID_DELAY_MS, toList);

@@ -166,6 +166,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
         return;
       }
       if (checked.reason === "duplicate") {
+        if (!screen.isTopPage()) return;
         duplicateOpen.current = true;
         openPage(
           screen,
