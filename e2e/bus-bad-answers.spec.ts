@@ -18,6 +18,7 @@ import {
   waitForSchools,
 } from "./bus-helpers.ts";
 import { expect, installClockBeforeEach, openRoute, pastTapWindow, test, topRoute } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 
 installClockBeforeEach();
 
@@ -45,10 +46,8 @@ async function selectorsWork(page: Page): Promise<void> {
 /** Not centred, but a point can still be named and confirmed. */
 async function pickerStillConfirms(page: Page): Promise<void> {
   const picker = page.frameLocator("iframe[title=选择上车点]");
-  // Taps reach the page once it has arrived.
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
   await picker.locator("#name").fill("北门");
-  await picker.getByRole("button", { name: "确 定" }).click();
+  await tapInFrame(picker, picker.getByRole("button", { name: "确 定" }));
   await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
   await expect(page.locator(".page.leaving")).toHaveCount(0);
   await expect(page.getByTestId("tap-shield")).toHaveCount(0);

@@ -22,6 +22,7 @@ import {
   waitForSchools,
 } from "./bus-helpers.ts";
 import { expect, holdRequests, routePaths, settled, shot, tapsLand, test, topRoute } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 
 const NEAR_HERE = [
   ["江北实验小学", "距离 0.0 Km "],
@@ -347,15 +348,7 @@ test.describe("choosing a region and a school", () => {
 
   test("a school picked on the map narrows the tab to it", async ({ page, context, openHomeLoggedIn }) => {
     await openSignUpTab(page, context, openHomeLoggedIn);
-    // The marker is uncovered at its centre, and gets its click in the map's own frame: Chromium can
-    // deliver an emulated phone's pointer input to a cross-origin frame at the wrong scale.
-    const marker = schoolMap(page).locator('.leaflet-marker-icon[title="江北实验小学"]');
-    const uncovered = await marker.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
-    });
-    expect(uncovered, "the marker is not covered").toBe(true);
-    await marker.dispatchEvent("click");
+    await tapInFrame(schoolMap(page), schoolMap(page).locator('.leaflet-marker-icon[title="江北实验小学"]'));
     await expect(page.getByTestId("choose-school")).toHaveText("江北实验小学");
     await waitForSchools(page, 1);
     expect(await cardNames(page)).toEqual([" 江北实验小学"]);

@@ -11,6 +11,7 @@ import {
   test,
   topRoute,
 } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 import {
   acceptAgreement,
   addChild,
@@ -357,7 +358,7 @@ test.describe("the form's own rules", () => {
     const map = page.frameLocator("iframe[title=选择上车点]");
     await expect(map.locator("#position")).toContainText("114.404979", { timeout: 8000 });
     await map.locator("#name").fill("江北小区北门");
-    await map.locator("#confirm").click();
+    await tapInFrame(map, map.locator("#confirm"));
     await expect(page.getByTestId("stop-sheet")).toHaveCount(0);
     await expect(rowOf(page, "row-stop")).toContainText("江北小区北门");
     await tapOn(page, form(page).getByTestId("signup-submit"));
