@@ -24,6 +24,8 @@ test("the 报名 tap fetches the form's code while the school is checked; the fo
   expect(seen).toEqual(["form code", "school checked"]);
 
   // Semesters, coupons and children are sent before the semester's quota, which waits for its answer.
+  // The quota line shows once the quota's answer is in: every request compared has gone out by then.
+  await expect(topRoute(page).getByTestId("signup-quota")).toContainText("报名剩余人数");
   const log = await standin.log();
   const at = (op: string) => log.findIndex((e) => e.path === `/qarpo/app/${op}`);
   const quota = at("apply/signup/getSchoolSignupNum");
