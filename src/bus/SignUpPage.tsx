@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "
 import { AppConfig } from "../core/appConfig";
 import { type Failure, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
+import { formatLocalDate } from "../core/localDate";
 import { LoginState } from "../core/loginState";
 import { logLine } from "../core/logLine";
 import { openPage } from "../core/navigation";
@@ -18,7 +19,6 @@ import {
   FormChevron,
   FormRow,
   FormValue,
-  formatLocalDate,
   GLYPHS,
   PageFrame,
   type PickedEntry,

@@ -5,6 +5,7 @@
 import * as v from "valibot";
 import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
+import { localDateOf, nextMonth } from "../core/localDate";
 import {
   decode,
   id,
@@ -241,12 +242,9 @@ function monthStart(year: number, month: number): string {
 
 /** The current month of `now` (local time): its first day and the first day of the next month. */
 export function monthRange(now: Date): { startTime: string; endTime: string } {
-  const year = now.getFullYear();
-  const month = now.getMonth() + 1;
-  return {
-    startTime: monthStart(year, month),
-    endTime: month === 12 ? monthStart(year + 1, 1) : monthStart(year, month + 1),
-  };
+  const { year, month } = localDateOf(now);
+  const next = nextMonth(year, month);
+  return { startTime: monthStart(year, month), endTime: monthStart(next.year, next.month) };
 }
 
 /**

@@ -4,8 +4,15 @@
  * Pure functions: the page (SignUpPage.tsx) holds the state and sends the requests.
  */
 
+import {
+  compareLocalDates,
+  formatLocalDate,
+  type LocalDate,
+  localDateOf,
+  localMidnight,
+  parseLocalDate,
+} from "../core/localDate";
 import type { PointPick } from "../core/mapBridgeScripts";
-import { compareLocalDates, formatLocalDate, type LocalDate, localDateOf } from "../core/ui/datePicker";
 
 export interface Semester {
   id?: string;
@@ -97,19 +104,6 @@ export function datePart(dateTime: string | undefined): string {
   return (dateTime ?? "").split(" ")[0] ?? "";
 }
 
-/** A "YYYY-MM-DD" text as a real local day; null otherwise. */
-export function parseLocalDate(text: string): LocalDate | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const date = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  const check = new Date(date.year, date.month - 1, date.day);
-  return check.getFullYear() === date.year &&
-    check.getMonth() === date.month - 1 &&
-    check.getDate() === date.day
-    ? date
-    : null;
-}
-
 /** The first possible start of a mid-term sign-up: the local day of now + 48 hours. */
 export function earliestStart(now: number): LocalDate {
   return localDateOf(new Date(now + TWO_DAYS_MS));
@@ -133,7 +127,7 @@ export function checkSemesterEnd(semester: Semester | undefined, now: number): E
   const endText = datePart(semester?.endTime);
   const end = parseLocalDate(endText);
   if (!end) return { kind: "unknown" };
-  const endMs = new Date(end.year, end.month - 1, end.day).getTime();
+  const endMs = localMidnight(end).getTime();
   return endMs < Math.trunc(now + TWO_DAYS_MS)
     ? { kind: "ended", end, endText }
     : { kind: "open", end, endText };

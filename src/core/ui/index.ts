@@ -30,20 +30,9 @@ export {
   type PickerEntry,
   resolvePickedEntries,
   showColumnPicker,
-  WHEEL_ROW,
 } from "./columnPicker";
 export { DRAG_SLOP, DraggablePanel, type DraggablePanelProps } from "./DraggablePanel";
-export {
-  clampDate,
-  compareLocalDates,
-  type DatePickerOptions,
-  daysInMonth,
-  formatLocalDate,
-  type LocalDate,
-  localDateOf,
-  localMidnight,
-  showDatePicker,
-} from "./datePicker";
+export { type DatePickerOptions, showDatePicker } from "./datePicker";
 export {
   ConfirmDialog,
   type ConfirmDialogOptions,
