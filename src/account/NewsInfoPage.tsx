@@ -6,14 +6,7 @@ import { NEWS_MESSAGE, NewsCardPage } from "./NewsPage";
 /** The fixed message in full, under the title its route names (the segment as it stands). */
 export default function NewsInfoPage({ opt }: { opt: string }): ReactElement {
   return (
-    <NewsCardPage
-      title={opt}
-      padding={`${u(10)} ${u(15)} ${u(50)}`}
-      onTap={() => console.log("aaaa")}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") console.log("aaaa");
-      }}
-    >
+    <NewsCardPage title={opt} padding={`${u(10)} ${u(15)} ${u(50)}`} onTap={() => console.log("aaaa")}>
       <StyledText
         text={NEWS_MESSAGE.date}
         colour={colours.textMuted}

@@ -1,9 +1,9 @@
-import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, PageFrame, StyledText, shades, useGuardedTap } from "../core/ui";
+import { colours, PageFrame, StyledText, shades, TapCard } from "../core/ui";
 
 /** The one fixed message of the message pages. */
 export const NEWS_MESSAGE = {
@@ -30,24 +30,13 @@ export function NewsCardPage(props: {
   /** The card's padding. */
   padding: string;
   onTap: () => void;
-  onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }): ReactElement {
-  const tap = useGuardedTap(props.onTap);
   return (
     <PageFrame title={props.title}>
-      {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
-      <div
-        role="button"
-        tabIndex={0}
-        className="kit-tap"
-        data-testid="news-card"
-        onClick={tap}
-        onKeyDown={props.onKeyDown}
-        style={{ ...newsCardStyle, padding: props.padding }}
-      >
+      <TapCard testId="news-card" onTap={props.onTap} style={{ ...newsCardStyle, padding: props.padding }}>
         {props.children}
-      </div>
+      </TapCard>
     </PageFrame>
   );
 }
@@ -57,16 +46,7 @@ export default function NewsPage(): ReactElement {
   const screen = useScreen();
   const open = () => openPage(screen, routes.newsInfo, { opt: NEWS_MESSAGE.title });
   return (
-    <NewsCardPage
-      title="我的消息 "
-      padding={`0 ${u(15)}`}
-      onTap={open}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        open();
-      }}
-    >
+    <NewsCardPage title="我的消息 " padding={`0 ${u(15)}`} onTap={open}>
       <StyledText
         text={NEWS_MESSAGE.title}
         colour={colours.textDark}

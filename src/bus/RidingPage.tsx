@@ -13,6 +13,7 @@ import {
   PageFrame,
   StyledText,
   shades,
+  TapCard,
 } from "../core/ui";
 import { getRidingList, RIDE_PAGE_SIZE, type RideRecord } from "./orderCalls";
 
@@ -53,19 +54,10 @@ export function PointsLine({ getIn, getOff }: { getIn: string; getOff: string })
 function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): ReactElement {
   const status = rideStatus(ride.status);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content
-    <div
-      role="button"
-      tabIndex={0}
-      className="kit-tap"
-      data-testid="ride-card"
-      data-ride-id={ride.id}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        onTap();
-      }}
+    <TapCard
+      testId="ride-card"
+      data={{ "data-ride-id": ride.id }}
+      onTap={onTap}
       style={
         {
           margin: u(10),
@@ -106,7 +98,7 @@ function RideCard({ ride, onTap }: { ride: RideRecord; onTap: () => void }): Rea
           rotation={Math.PI}
         />
       </div>
-    </div>
+    </TapCard>
   );
 }
 

@@ -196,8 +196,13 @@ describe("ride records", () => {
     expect(footer()).toBe("已经到底了！");
     expect(cards()[0]?.textContent).toBe("2024-03-02早班（上学）已下车江北花园站实验小学");
     expect(cards()[1]?.textContent).toBe("2024-03-05已上车江北花园站");
+    const before = appNavigator.paths().length;
+    // A double tap (the clock held still) opens the detail once.
+    vi.spyOn(Date, "now").mockReturnValue(Date.now());
+    await tap(cards()[1] as HTMLElement);
     await tap(cards()[1] as HTMLElement);
     expect(appNavigator.paths().at(-1)).toBe("/mine/riding/ridingInfoPage/2");
+    expect(appNavigator.paths()).toHaveLength(before + 1);
   });
 
   it("an empty month shows no card and no footer", async () => {

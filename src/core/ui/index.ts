@@ -75,6 +75,7 @@ export {
 } from "./PagedList";
 export { CircularSpinner, PaySpinner, ProgressBar } from "./progress";
 export { ease, PAGE_ANIMATION_MS, TabPager, type TabPagerProps } from "./TabPager";
+export { TapCard, type TapCardProps } from "./TapCard";
 export { StatusBarSpacer, type StatusBarSpacerProps, TitleBar, type TitleBarOptions } from "./TitleBar";
 export { createTapGuard, useGuardedTap } from "./tapGuard";
 export {
