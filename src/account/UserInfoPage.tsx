@@ -32,6 +32,7 @@ import {
   type TextInputOptions,
   TitleBar,
 } from "../core/ui";
+import { dismissKeyboard } from "../core/ui/keyboard";
 import { pickGalleryImage } from "../platform/photoPicker";
 import { getSavedProfile, getUserInfo, type Profile, type SavedProfile, updateUserInfo } from "./calls";
 import { packagedImage, userAvatarSrc } from "./UserHeaderView";
@@ -211,16 +212,15 @@ export default function UserInfoPage(): ReactElement {
   };
 
   const src = avatarUrl ?? userAvatarSrc(profile.photo);
-  const dismissKeyboard = (e: MouseEvent) => {
-    const active = document.activeElement;
+  const dismissOnTap = (e: MouseEvent) => {
     if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
-    if (active instanceof HTMLElement) active.blur();
+    dismissKeyboard();
   };
 
   return (
     <div
       data-testid="userinfo-page"
-      onClick={dismissKeyboard}
+      onClick={dismissOnTap}
       style={{
         flex: 1,
         minHeight: 0,

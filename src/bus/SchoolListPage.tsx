@@ -1,25 +1,24 @@
-import { type MouseEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { latestOnly, showFailure } from "../core/call";
 import { logLine } from "../core/logLine";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, FontIcon, GLYPHS, PageFrame, showToast, TextInput } from "../core/ui";
+import {
+  colours,
+  dismissKeyboardOnBlankTap,
+  FontIcon,
+  GLYPHS,
+  PageFrame,
+  showToast,
+  TextInput,
+} from "../core/ui";
 import { AzList } from "./AzList";
 import type { CityBean } from "./azIndex";
 import { loadAzIndex } from "./azIndexLoader";
 import { getSchoolsOfRegion } from "./calls";
 import { LIST_LOAD_FAILED_TEXT } from "./RegionListPage";
-
-const CONTROLS = "input, textarea, select, button, a, [role=button], [contenteditable=true]";
-
-/** A tap that no control takes moves the focus off any field, so that the soft keyboard closes. */
-export function dismissKeyboardOnTap(e: MouseEvent<HTMLElement>): void {
-  if ((e.target as Element).closest?.(CONTROLS)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
 
 /** "学 校": the schools of one region whose name holds the search text; a tapped school is the result. */
 export default function SchoolListPage({ params }: { params: { id: string } }): ReactElement {
@@ -60,7 +59,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
   return (
     <PageFrame title="学 校" scroll={false} background={colours.white} testId="school-list">
       <div
-        onClick={dismissKeyboardOnTap}
+        onClick={dismissKeyboardOnBlankTap}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         {/* At least the row's height: the field's own padding makes it taller, and it must grow the

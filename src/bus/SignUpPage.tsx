@@ -32,6 +32,7 @@ import {
   showToast,
   TextInput,
 } from "../core/ui";
+import { dismissKeyboard as dropFocus } from "../core/ui/keyboard";
 import { payWithSdk, weChatResponses } from "../platform/payment";
 import { payOrderByWxOrderNo } from "./orderCalls";
 import { findUnpaidOrder } from "./orderLookup";
@@ -96,12 +97,6 @@ function intentOf(choices: FormChoices, fees: Fees, schoolName: string): OrderIn
     fee: fees.fee,
     childNames: choices.chosenChildren.map((row) => row[0].name),
   };
-}
-
-/** Takes the focus from the parent-name field, so that the soft keyboard closes. */
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 function Tag({ text }: { text: string }): ReactElement {

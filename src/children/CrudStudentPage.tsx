@@ -22,6 +22,7 @@ import {
   showToast,
   TapButton,
 } from "../core/ui";
+import { dismissKeyboard } from "../core/ui/keyboard";
 import { useLoad } from "../core/useLoad";
 import {
   checkDuplicate,
@@ -45,12 +46,6 @@ import {
   type Sex,
 } from "./childForm";
 import { PhotoArea } from "./PhotoArea";
-
-/** Moves the focus off any field, so that the soft keyboard closes. */
-function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** The held lists as rows with text ids. */
 function heldList(list: readonly { id: unknown; name: string }[]): GradeOrClass[] {

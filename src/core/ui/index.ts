@@ -43,6 +43,7 @@ export {
 } from "./dialogs";
 export { FormChevron, FormRow, type FormRowLayout, type FormRowProps, FormValue } from "./formRow";
 export { FontIcon, type FontIconProps, GLYPHS, hasGlyph } from "./icons";
+export { dismissKeyboard, dismissKeyboardOnBlankTap } from "./keyboard";
 export {
   ListRow,
   type ListRowProps,
