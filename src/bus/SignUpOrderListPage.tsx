@@ -8,6 +8,7 @@ import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import {
   colours,
+  DialogButton,
   EmptyView,
   FontIcon,
   GLYPHS,
@@ -200,20 +201,17 @@ function OrderCard({ order, actions }: { order: SignUpOrderItem; actions: CardAc
 
 function promptButton(text: string, background: string, margin: string, testId: string, onTap: () => void) {
   return (
-    <TapButton
+    <DialogButton
       key={testId}
-      inkColour={BLUE}
+      text={text}
+      background={background}
+      margin={margin}
       testId={testId}
       onTap={onTap}
-      box={{
-        width: u(100),
-        height: u(50),
-        margin,
-        decoration: { background: cssColour(background), borderRadius: u(8) },
-      }}
-    >
-      <StyledText text={text} colour={colours.white} size={scaleDouble(26)} />
-    </TapButton>
+      width={u(100)}
+      radius={u(8)}
+      inkColour={BLUE}
+    />
   );
 }
 

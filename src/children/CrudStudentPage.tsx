@@ -12,6 +12,7 @@ import {
   ChoiceRow,
   ChoiceSheet,
   colours,
+  DialogButton,
   FormRow,
   PageFrame,
   PopupHelper,
@@ -20,7 +21,6 @@ import {
   StyledText,
   shades,
   showToast,
-  TapButton,
 } from "../core/ui";
 import { dismissKeyboard } from "../core/ui/keyboard";
 import { useLoad } from "../core/useLoad";
@@ -191,20 +191,16 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     const helper = popup.current;
     if (!helper || busyRef.current) return;
     const button = (label: string, colour: string, margin: string, onTap: () => void, testId: string) => (
-      <TapButton
+      <DialogButton
         key={testId}
-        inkColour={colours.white}
-        testId={testId}
+        text={label}
+        background={colour}
+        margin={margin}
         onTap={onTap}
-        box={{
-          width: u(100),
-          height: u(50),
-          margin,
-          decoration: { background: colour, borderRadius: u(10) },
-        }}
-      >
-        <StyledText text={label} colour={colours.white} size={scaleDouble(26)} />
-      </TapButton>
+        testId={testId}
+        width={u(100)}
+        inkColour={colours.white}
+      />
     );
     void helper.showPromptDialog(
       [

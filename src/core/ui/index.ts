@@ -36,6 +36,8 @@ export { type DatePickerOptions, showDatePicker } from "./datePicker";
 export {
   ConfirmDialog,
   type ConfirmDialogOptions,
+  DialogButton,
+  type DialogButtonProps,
   PopupHelper,
   type ScreenMetrics,
   SheetFrame,
