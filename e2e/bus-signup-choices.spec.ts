@@ -7,12 +7,14 @@ import {
   cardNames,
   cards,
   GEOCODER,
+  mapCalls,
   mapTexts,
   placeDevice,
   REGIONS,
   rendered,
   schoolMap,
   TEST_FIX,
+  TEST_GCJ,
   tab,
   waitForSchools,
 } from "./bus-helpers.ts";
@@ -105,7 +107,12 @@ test.describe("the parent's own choice", () => {
 });
 
 test.describe("an address without a county", () => {
-  test("chooses no region: the parent picks one", async ({ page, context, openHomeLoggedIn, standin }) => {
+  test("chooses no region, the map centres on the parent: the parent picks one", async ({
+    page,
+    context,
+    openHomeLoggedIn,
+    standin,
+  }) => {
     await placeDevice(context);
     await standin.force(GEOCODER, {
       status: "0",
@@ -121,6 +128,9 @@ test.describe("an address without a county", () => {
     await expect(page.getByTestId("choose-region")).toHaveText("选择 区域");
     await expect(cards(page)).toHaveCount(0);
     await expect(tab(page).getByText("附近暂无学校信息！")).toBeVisible();
+    // The map page has run the centring, whenever it became ready.
+    expect(await mapTexts(page, "signUpMap.html")).toEqual([`window.setLocation(${TEST_GCJ})`]);
+    await expect.poll(() => mapCalls(page)).toEqual(["setLocation"]);
     await pickRegion(page, "惠城区");
     await waitForSchools(page, 7);
     expect(await cardNames(page).then((names) => names[0])).toBe(" 江北实验小学");
