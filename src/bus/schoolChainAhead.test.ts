@@ -12,7 +12,7 @@ vi.mock("./calls", () => ({
 }));
 vi.mock("./geo", () => ({ fetchCurrentLocation: vi.fn() }));
 
-const ok = <T>(data: T) => Promise.resolve({ ok: true as const, data });
+const ok = <T>(data: T) => Promise.resolve({ ok: true as const, data, message: "", status: "1" });
 const HERE = [114.41, 23.09];
 
 /** Lets every answer already given run its follow-ups. */
@@ -55,7 +55,7 @@ describe("the sign-up tab's chain sent ahead", () => {
     expect(sent()).toEqual({ geocode: [[HERE]], regions: [["惠城区"]], schools: [["101", ""]] });
 
     // The tab asks the same: nothing goes out again, and the answers are those sent ahead.
-    expect(await schoolChainCalls.reverseGeocode([...HERE])).toEqual({
+    expect(await schoolChainCalls.reverseGeocode([...HERE])).toMatchObject({
       ok: true,
       data: { address: "东门路 1 号", county: "惠城区" },
     });
