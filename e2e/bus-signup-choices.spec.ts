@@ -18,7 +18,7 @@ import {
   tab,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expect, holdRequests, type Standin, shot, test, topRoute } from "./fixtures.ts";
 
 /** Picks `name` on the region list opened from the tab. */
 async function pickRegion(page: Page, name: string): Promise<void> {
@@ -85,15 +85,17 @@ test.describe("the parent's own choice", () => {
     standin,
   }) => {
     await placeDevice(context);
-    await standin.force(GEOCODER, undefined, { delayMs: 4000 });
+    const geocoding = await holdRequests(page, GEOCODER, 1);
     const geocoded = answersOf(page, GEOCODER, 1);
     await openHomeLoggedIn({ settle: false });
     await pickRegion(page, "博罗县");
     await waitForSchools(page, 2);
     await pickSchool(page, "罗阳一小");
     await waitForSchools(page, 1);
-    // The geocoder was still held back while the parent chose.
+    // The geocoder is still held back while the parent chooses.
+    await geocoding.arrived();
     await expect(addressLine(page)).toHaveText(" 正在获取位置信息");
+    geocoding.release();
     await geocoded;
     await expect(addressLine(page)).toHaveText("惠城区江北街道文昌一路");
     await rendered(page);
