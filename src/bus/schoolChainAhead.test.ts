@@ -100,6 +100,14 @@ describe("the sign-up tab's chain sent ahead", () => {
     });
   });
 
+  it("once the tab has taken an answer, the tab goes on by itself: the chain sends nothing more", async () => {
+    answersWith("惠城区");
+    sendSchoolChainAhead();
+    await schoolChainCalls.reverseGeocode([...HERE]);
+    await settle();
+    expect(sent()).toEqual({ geocode: [[HERE]], regions: [], schools: [] });
+  });
+
   it("an address without a county asks for no region, and the chain is sent once per load", async () => {
     answersWith("  ");
     sendSchoolChainAhead();

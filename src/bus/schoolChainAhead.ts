@@ -57,9 +57,13 @@ export const schoolChainCalls = {
     takeOr(keys.schools(regionId, schoolName), () => getNearbySchools(regionId, schoolName)),
 };
 
-const then = <T>(answer: Promise<CallResult<T>> | null, next: (data: T) => void) => {
+/**
+ * The next step after an answer sent ahead, while that answer is still untaken: once the tab has
+ * taken it, the tab goes on by itself (and not where the parent has chosen meanwhile).
+ */
+const then = <T>(key: string, answer: Promise<CallResult<T>> | null, next: (data: T) => void) => {
   void answer?.then((result) => {
-    if (result.ok) next(result.data);
+    if (result.ok && ahead.get(key)?.answer === answer) next(result.data);
   });
 };
 
@@ -74,13 +78,17 @@ export function sendSchoolChainAhead(): void {
   const generation = LoginState.generation;
   fetchCurrentLocation(() => {
     const location = [...AppConfig.currentLocation];
+    const geocodeKey = keys.geocode(location);
     then(
-      sendAhead(keys.geocode(location), generation, () => reverseGeocode(location)),
+      geocodeKey,
+      sendAhead(geocodeKey, generation, () => reverseGeocode(location)),
       (address) => {
         const county = regionQueryOf(address);
         if (county === null) return;
+        const regionsKey = keys.regions(county);
         then(
-          sendAhead(keys.regions(county), generation, () => findRegions(county)),
+          regionsKey,
+          sendAhead(regionsKey, generation, () => findRegions(county)),
           (regions) => {
             const first = regions[0];
             if (!first) return;
