@@ -741,7 +741,6 @@ async function main(): Promise<number> {
   const started = Date.now();
   const warnings: string[] = [];
   const table: Row[] = [];
-  let failedParts = 0;
   const results: Omit<Results, "table" | "warnings"> = {
     date: new Date().toISOString(),
     node: process.version,
@@ -768,7 +767,6 @@ async function main(): Promise<number> {
       table.push(...rows);
       if (rows.length) say(formatTable(rows));
     } catch (err) {
-      failedParts++;
       const why = err instanceof Error ? (err.message.split("\n")[0] ?? "") : String(err);
       warnings.push(`${name} failed: ${why}`);
       const row: Row = {
@@ -923,8 +921,15 @@ async function main(): Promise<number> {
         await system.close();
       }
     } else {
-      failedParts++;
       warnings.push("no Chromium: the page figures were skipped");
+      table.push({
+        figure: "the page figures: no Chromium",
+        app: "-",
+        peer: "-",
+        ratio: null,
+        goal: "-",
+        holds: false,
+      });
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
