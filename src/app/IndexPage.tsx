@@ -99,11 +99,13 @@ export default function IndexPage() {
       .payment.isInstalled()
       .catch(() => undefined);
     void fetchFaceTokenUrl();
-    // The A–Z lists the sign-up tab opens: their code fetched once the home screen is idle.
+    // The pages the sign-up tab opens: their code fetched once the home screen is idle, where the
+    // splash has not fetched it already.
     const preloadLists = () => {
       preloadRoute(routes.regionList);
       preloadRoute(routes.schoolList);
       loadAzIndex().catch(() => undefined);
+      preloadRoute(routes.signUp);
     };
     const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(preloadLists) : undefined;
     const fallback = idle === undefined ? setTimeout(preloadLists, 1000) : undefined;

@@ -1,3 +1,5 @@
+import { loadAzIndex } from "../bus/azIndexLoader";
+import { LoginState } from "../core/loginState";
 import { bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
@@ -38,9 +40,26 @@ const RidingPage = lazyPage(() => import("../bus/RidingPage"));
 const RidingInfoPage = lazyPage(() => import("../bus/RidingInfoPage"));
 const RidingMapPage = lazyPage(() => import("../bus/RidingMapPage"));
 
-/** Fetches the home screen's code (its tabs among it) ahead of its opening; a failure is left to the opening. */
-export function preloadHome(): void {
-  IndexPage.preload();
+/**
+ * What the home screen needs, fetched while the splash counts down, once consent has been given
+ * (before it, nothing of the home screen's is of use): its code; under a login, the sign-up tab's
+ * first requests; then the code of the pages the tab opens (the A–Z lists, the sign-up form).
+ * A failure is left to the page that needs it.
+ */
+export async function loadAhead(): Promise<void> {
+  const [agreed, loggedIn] = await Promise.all([LoginState.loadPrivacyFlag(), LoginState.isLoggedIn()]);
+  if (!agreed) return;
+  if (loggedIn) {
+    void import("../bus/schoolChainAhead").then(
+      (m) => m.sendSchoolChainAhead(),
+      () => undefined,
+    );
+  }
+  await IndexPage.preload();
+  void RegionListPage.preload();
+  void SchoolListPage.preload();
+  loadAzIndex().catch(() => undefined);
+  void SignUpPage.preload();
 }
 
 /** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */

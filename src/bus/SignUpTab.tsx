@@ -23,8 +23,9 @@ import {
 } from "../core/ui";
 import { checkForUpdate } from "../core/update";
 import { type GeoAddress, regionQueryOf } from "./address";
-import { checkSchoolSignUp, findRegions, getNearbySchools, getStudentGrade, reverseGeocode } from "./calls";
+import { checkSchoolSignUp, getStudentGrade } from "./calls";
 import { distanceLine, fetchCurrentLocation } from "./geo";
+import { schoolChainCalls } from "./schoolChainAhead";
 import {
   dragPanel,
   markersOf,
@@ -246,16 +247,18 @@ export default function SignUpTab(): ReactElement {
       const sentSchool = schoolNow.current;
       const regionId = sentRegion.id ?? "";
       const showDistance = sentRegion.showDistance ?? "";
-      void getNearbySchools(regionId, sentSchool.id === null ? "" : sentSchool.name).then((result) => {
-        if (!current() || !screen.isMounted()) return;
-        if (!result.ok) {
-          showFailure(screen, result);
-          return;
-        }
-        if (opts.clear) map.current?.run(mapScripts.clearMarkerFn());
-        showSchools(nearbySchools(result.data, showDistance, regionId));
-        if (opts.centre) map.current?.run(mapScripts.setLocation(opts.centre[0], opts.centre[1]));
-      });
+      void schoolChainCalls
+        .getNearbySchools(regionId, sentSchool.id === null ? "" : sentSchool.name)
+        .then((result) => {
+          if (!current() || !screen.isMounted()) return;
+          if (!result.ok) {
+            showFailure(screen, result);
+            return;
+          }
+          if (opts.clear) map.current?.run(mapScripts.clearMarkerFn());
+          showSchools(nearbySchools(result.data, showDistance, regionId));
+          if (opts.centre) map.current?.run(mapScripts.setLocation(opts.centre[0], opts.centre[1]));
+        });
     },
     [screen, showSchools],
   );
@@ -269,7 +272,7 @@ export default function SignUpTab(): ReactElement {
   const findRegionByName = useCallback(
     (name: string) => {
       const current = regionLookups.current.next();
-      void findRegions(name).then((result) => {
+      void schoolChainCalls.findRegions(name).then((result) => {
         if (!current() || parentChose.current || !screen.isMounted()) return;
         if (!result.ok) {
           showFailure(screen, result);
@@ -295,7 +298,7 @@ export default function SignUpTab(): ReactElement {
     const current = geocodes.current.next();
     const location = [...AppConfig.currentLocation];
     measureAgain();
-    void reverseGeocode(location).then((result) => {
+    void schoolChainCalls.reverseGeocode(location).then((result) => {
       if (!current() || !screen.isMounted()) return;
       // The request has ended, whatever came of it: "重新获取" may be used again.
       setRelocateEnabled(true);
@@ -304,11 +307,13 @@ export default function SignUpTab(): ReactElement {
         return;
       }
       setGeoAddress(result.data);
+      // The parent's own choice stays.
+      if (parentChose.current) return;
       const county = regionQueryOf(result.data);
-      // The parent's own choice stays; an address without a county chooses no region.
-      if (parentChose.current || county === null) return;
-      findRegionByName(county);
+      // An address without a county chooses no region; the map still centres on the parent.
+      if (county !== null) findRegionByName(county);
       const [lng, lat] = location as [number, number];
+      // Queued by the map until its page is ready.
       map.current?.run(mapScripts.setLocation(lng, lat));
     });
   }, [screen, findRegionByName, measureAgain]);
@@ -337,10 +342,15 @@ export default function SignUpTab(): ReactElement {
     });
   }, [screen, showPosition]);
 
-  const onMapReady = useCallback(() => {
-    console.log("loading-Gps");
+  // The position and the schools near it need no map: asked for when the tab mounts, and drawn on
+  // the map once its page is ready.
+  useEffect(() => {
     locateAndCenterMap();
   }, [locateAndCenterMap]);
+
+  const onMapReady = useCallback(() => {
+    console.log("loading-Gps");
+  }, []);
 
   const onSchoolMapMessage = useCallback(
     (message: unknown) => {

@@ -5,9 +5,9 @@ import { EndpointTable } from "./endpoints";
 import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { detachedScreen } from "./screen";
-import { showToast } from "./ui";
+import { showToast } from "./ui/toast";
 
-vi.mock("./ui", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
+vi.mock("./ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock("./navigation", () => ({ openRoute: vi.fn() }));
 
 type Call = { url: string; init: RequestInit | undefined };

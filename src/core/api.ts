@@ -4,7 +4,7 @@ import { errorText } from "./errors";
 import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { routes } from "./routes";
-import { showToast } from "./ui";
+import { showToast } from "./ui/toast";
 
 /** The back end's answer envelope. */
 export interface ApiResponse<T = unknown> {

@@ -7,11 +7,9 @@ import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { detachedScreen } from "./screen";
 import { list, record, text } from "./shapes";
-import { showToast as wrapperToast } from "./ui";
-import { showToast } from "./ui/toast";
+import { showToast, showToast as wrapperToast } from "./ui/toast";
 
 vi.mock("./ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
-vi.mock("./ui", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock("./navigation", () => ({ openRoute: vi.fn() }));
 
 const rows = list(record({ id: text, name: text }));
