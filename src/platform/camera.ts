@@ -8,7 +8,7 @@
 
 import type { CameraFrame, FormatGroup, FramePlane, PixelFormat } from "./cameraFrame";
 
-export type { CameraFrame, FormatGroup, FramePlane, PixelFormat } from "./cameraFrame";
+export type { CameraFrame, FormatGroup, PixelFormat } from "./cameraFrame";
 export { frameBuffers } from "./cameraFrame";
 
 export interface CameraInfo {
