@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import { scaleDouble } from "../screenInfo";
 import {
@@ -11,7 +12,6 @@ import {
   WHEEL_REST_MS,
   WHEEL_ROW,
 } from "./columnPicker";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
 resetOverlaysAfterEach();
 

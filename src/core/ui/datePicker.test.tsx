@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import {
   clampDate,
@@ -10,7 +11,6 @@ import {
   localMidnight,
   showDatePicker,
 } from "./datePicker";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
 resetOverlaysAfterEach();
 
