@@ -6,7 +6,7 @@ import * as v from "valibot";
 import { AppConfig, type IdName } from "../core/appConfig";
 import { type CallResult, call, callOutside } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
-import { id, keyedList, list, numeric, type Shape, text as textValue } from "../core/shapes";
+import { id, keyedList, list, numeric, type Shape, text } from "../core/shapes";
 import {
   type GeoAddress,
   geocodeParams,
@@ -15,9 +15,6 @@ import {
   parsePlaceAnswer,
 } from "./address";
 import type { CityBean } from "./azIndex";
-
-/** A text field; an absent key reads as "" too. */
-const text = v.optional(textValue, "");
 
 /** A number, or null when the value is absent or not numeric (such an item cannot be measured). */
 function numberOrNull(value: unknown): number | null {

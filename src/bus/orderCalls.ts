@@ -6,20 +6,9 @@ import * as v from "valibot";
 import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import { localDateOf, nextMonth } from "../core/localDate";
-import {
-  decode,
-  id,
-  keyedList,
-  keyedListOrNone,
-  requiredText,
-  type Shape,
-  text as textValue,
-} from "../core/shapes";
+import { decode, id, keyedList, keyedListOrNone, requiredText, type Shape, text } from "../core/shapes";
 import { colours } from "../core/ui/colours";
 import type { PayRequest } from "../platform/payment";
-
-/** A text field; an absent key reads as "" too (an optional pipe alone leaves the key out). */
-const text = v.optional(textValue, "");
 
 // ---- orders
 
@@ -189,11 +178,6 @@ const payParams: Shape<PayRequest> = v.pipe(
     sign: p.sign,
   })),
 );
-
-/** Reads the "data" of a pay-parameter answer; null when a value is missing or the timestamp is no integer. */
-export function readPayParams(data: unknown): PayRequest | null {
-  return decode(payParams, data)?.value ?? null;
-}
 
 /**
  * The pay parameters of an unpaid order (order detail page). Success only for "stauts" received

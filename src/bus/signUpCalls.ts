@@ -6,17 +6,8 @@ import * as v from "valibot";
 import type { IdName } from "../core/appConfig";
 import { type CallResult, call } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
-import { id, keyedList, type Shape, text as textValue } from "../core/shapes";
+import { id, integer, keyedList, maybeText, money, type Shape, text } from "../core/shapes";
 import type { BoardingPoint, ChildEntry, Coupon, FeeRequest, Fees, Semester } from "./signUpModel";
-
-/** A text field; absent or null is none. */
-const maybeText: Shape<string | undefined> = v.pipe(
-  v.optional(v.nullable(v.union([v.string(), v.number()]))),
-  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
-);
-
-/** A text field; an absent key reads as "". */
-const text = v.optional(textValue, "");
 
 const semester: Shape<Semester> = v.object({
   id,
@@ -30,11 +21,6 @@ const semester: Shape<Semester> = v.object({
 export function getSemesters(regionId: string): Promise<CallResult<Semester[]>> {
   return call(new EndpointTable().getSemeterTimeList, { regionId }, keyedList(semester));
 }
-
-const integer: Shape<number> = v.union([
-  v.pipe(v.number(), v.safeInteger()),
-  v.pipe(v.string(), v.regex(/^-?\d{1,15}$/), v.transform(Number)),
-]);
 
 export interface Quota {
   maxNumber: number;
@@ -71,14 +57,6 @@ export function getTripTypes(
     ? call(table.getSignUpFeeTime, { schoolId, semesterId }, keyedList(tripType))
     : call(table.getCostTime, { regionId }, keyedList(tripType));
 }
-
-/** "money" as the back end wrote it: a number, or numeric text; absent is none. */
-const money: Shape<string | undefined> = v.pipe(
-  v.optional(
-    v.nullable(v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^-?\d+(\.\d+)?$/))])),
-  ),
-  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
-);
 
 const coupon: Shape<Coupon> = v.object({
   id,

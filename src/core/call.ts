@@ -2,6 +2,7 @@ import {
   type ApiResponse,
   type MultipartBody,
   type MultipartPart,
+  NETWORK_TEXT,
   type Outcome,
   type Params,
   request,
@@ -14,7 +15,7 @@ import type { ScreenHandle } from "./screen";
 import { decode, type Shape } from "./shapes";
 import { showToast } from "./ui/toast";
 
-export const NETWORK_TEXT = "网络异常，请检测网络！";
+export { NETWORK_TEXT };
 /** Shown for a refusal without a readable "message". */
 export const FAILED_TEXT = "操作失败，请稍后重试！";
 /** Shown for an answer that cannot be read. */

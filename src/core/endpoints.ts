@@ -2,8 +2,6 @@ import { shell } from "../platform/shell";
 import { AppConfig } from "./appConfig";
 import { LoginState } from "./loginState";
 
-export type Method = "get" | "post";
-
 export class Endpoint {
   readonly root: string;
   readonly url: string;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import { scaleDouble } from "../screenInfo";
 import { initialIndexes, type PickerEntry, resolvePickedEntries, showColumnPicker } from "./columnPicker";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 import { WHEEL_OVERSCAN, WHEEL_REST_MS, WHEEL_ROW } from "./wheel";
 
 resetOverlaysAfterEach();

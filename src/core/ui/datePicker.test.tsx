@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { formatLocalDate, type LocalDate } from "../localDate";
 import { detachedScreen } from "../screen";
 import { dateColumns, showDatePicker } from "./datePicker";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 import { WHEEL_REST_MS, WHEEL_ROW } from "./wheel";
 
 resetOverlaysAfterEach();

@@ -1,4 +1,4 @@
-// Test support: jsdom lays nothing out, so the windowed lists' tests name the sizes themselves.
+// jsdom lays nothing out, so the windowed lists' tests name the sizes themselves.
 
 const saved = {
   clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
