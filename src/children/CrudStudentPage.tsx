@@ -25,6 +25,7 @@ import {
 import { useLoad } from "../core/useLoad";
 import {
   checkDuplicate,
+  type DuplicateAnswer,
   deleteChild,
   type GradeOrClass,
   getChild,
@@ -45,6 +46,10 @@ import {
   type Sex,
 } from "./childForm";
 import { PhotoArea } from "./PhotoArea";
+import { findSavedChild, mayHaveApplied, ownChildIds, type UncertainSave } from "./savedChildLookup";
+
+/** Every child on file with this ID number is the parent's own already. */
+export const OWN_CHILD_TEXT = "该孩子已在你的孩子列表中";
 
 /** Moves the focus off any field, so that the soft keyboard closes. */
 function dismissKeyboard(): void {
@@ -137,47 +142,105 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     return failed === null;
   };
 
-  /** Saves or updates; on success the form closes and the answer's message shows. */
-  const send = async (): Promise<boolean> => {
-    const result = await saveChild(childFormParts(sendable(), parentId()), edit);
+  /** A new child's save whose outcome is unknown: looked up before the child is sent again. */
+  const uncertainSave = useRef<UncertainSave | null>(null);
+
+  const closeForm = () => {
+    if (!duplicateOpen.current) closePage(screen, routes.crudStudent, true);
+  };
+
+  /**
+   * After a save of this same form that may have made the record: "saved" when the parent's list
+   * holds it, "send" when it must be saved anew, "failed" when the look-up could not tell.
+   */
+  const lookUpUncertainSave = async (): Promise<"saved" | "send" | "failed"> => {
+    const uncertain = uncertainSave.current;
+    if (!uncertain) return "send";
+    const parts = (form: ChildFormState) => JSON.stringify(childFormParts(form, parentId()));
+    // A changed form is another child: saved anew.
+    if (parts(uncertain.sent) !== parts(sendable())) {
+      uncertainSave.current = null;
+      return "send";
+    }
+    const found = await findSavedChild(uncertain);
+    if (!screen.isMounted()) return "failed";
+    if (!found.ok) {
+      showFailure(screen, found);
+      return "failed";
+    }
+    uncertainSave.current = null;
+    if (found.childId === null) return "send";
+    closeForm();
+    return "saved";
+  };
+
+  /**
+   * Saves or updates; on success the form closes and the answer's message shows. `before`: the
+   * records with this ID number on file before the save goes out.
+   */
+  const send = async (before: ReadonlySet<string>): Promise<boolean> => {
+    const sent = sendable();
+    const result = await saveChild(childFormParts(sent, parentId()), edit);
+    if (!edit) uncertainSave.current = mayHaveApplied(result) ? { sent, before } : null;
     if (!screen.isMounted()) return result.ok;
     if (!result.ok) {
       showFailure(screen, result);
       return false;
     }
-    if (!duplicateOpen.current) closePage(screen, routes.crudStudent, true);
+    closeForm();
     // An answer without a message has nothing to say: no empty toast.
     if (result.message !== "") void showToast(screen, result.message);
     return true;
   };
 
-  const saveWithoutCheck = (): Promise<boolean> => {
+  const saveWithoutCheck = (before: ReadonlySet<string>): Promise<boolean> => {
     if (!passesChecks()) return Promise.resolve(false);
-    return guarded(send, false);
+    return guarded(async () => {
+      const next = await lookUpUncertainSave();
+      return next === "send" ? send(before) : next === "saved";
+    }, false);
+  };
+
+  /** The duplicate page for the children on file that are another parent's. */
+  const openDuplicates = async (duplicate: DuplicateAnswer) => {
+    const own = await ownChildIds();
+    if (!screen.isMounted()) return;
+    if (!own.ok) {
+      showFailure(screen, own);
+      return;
+    }
+    const before = new Set(duplicate.children.map((entry) => entry.id));
+    const others = duplicate.children.filter((entry) => !own.data.has(entry.id));
+    if (others.length === 0) {
+      void showToast(screen, OWN_CHILD_TEXT);
+      return;
+    }
+    duplicateOpen.current = true;
+    openPage(
+      screen,
+      routes.duplicateChild,
+      { ...duplicate, children: others, saveAnyway: () => saveWithoutCheck(before) },
+      {
+        onClosed: (closeForm) => {
+          duplicateOpen.current = false;
+          if (closeForm === true && screen.isMounted()) closePage(screen, routes.crudStudent, true);
+        },
+      },
+    );
   };
 
   const submitChildForm = () => {
     if (busyRef.current || !passesChecks()) return;
     void guarded(async () => {
+      if ((await lookUpUncertainSave()) !== "send") return;
       const checked = await checkDuplicate(childFormParts(sendable(), parentId()));
       if (!screen.isMounted()) return;
       if (checked.ok) {
-        await send();
+        await send(new Set());
         return;
       }
       if (checked.reason === "duplicate") {
-        duplicateOpen.current = true;
-        openPage(
-          screen,
-          routes.duplicateChild,
-          { ...checked.duplicate, saveAnyway: saveWithoutCheck },
-          {
-            onClosed: (closeForm) => {
-              duplicateOpen.current = false;
-              if (closeForm === true && screen.isMounted()) closePage(screen, routes.crudStudent, true);
-            },
-          },
-        );
+        await openDuplicates(checked.duplicate);
         return;
       }
       showFailure(screen, checked);
