@@ -153,6 +153,36 @@ describe("fill of an edited child", () => {
   });
 });
 
+describe("a failed class list", () => {
+  it.each([
+    ["refused", { stauts: "0", message: "班级暂不可用" }, "班级暂不可用"],
+    ["lost", LOST, "网络异常，请检测网络！"],
+  ])("%s: the class chosen before it stays shown and is sent", async (_, failed, shown) => {
+    AppConfig.classList = [
+      { id: "31", name: "1班" },
+      { id: "32", name: "2班" },
+    ];
+    auto = { "app/apply/grade/getStudentGrade": GRADES };
+    await open("1");
+    await reply("getChildren", RECORD);
+    // The parent picks another class while the class list is out.
+    fireEvent.click(screen.getByTestId("child-class"));
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId("class-sheet-row")[0]!);
+    });
+    await reply("getStudentClass", failed);
+    expect(toastText()).toBe(shown);
+    expect(text("child-class")).toBe("1班");
+    clock += 1000;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("child-save"));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const body = callsTo(fetchMock, "children/proving")[0]?.[1]?.body as FormData;
+    expect(body.get("classes")).toBe("31");
+  });
+});
+
 describe("modes", () => {
   it.each([
     ["0", "新增孩子信息", "保 存", false],
