@@ -67,10 +67,3 @@ export async function findSavedChild(
   }
   return { ok: true, childId: null };
 }
-
-/** The parent's own children among a duplicate check's: they are no other parent's to take over. */
-export async function ownChildIds(calls: LookupCalls = backEnd): Promise<CallResult<Set<string>>> {
-  const listed = await calls.list();
-  if (!listed.ok) return listed;
-  return { ...listed, data: new Set(listed.data.map((entry) => entry.id)) };
-}
