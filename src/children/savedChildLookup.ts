@@ -5,7 +5,7 @@
  * field the save sent; in doubt the child is saved anew.
  */
 import type { CallResult, Failure } from "../core/call";
-import { type ChildEntry, type ChildRecord, getChild, getChildList } from "./calls";
+import type { ChildEntry, ChildRecord } from "./calls";
 import type { ChildFormState } from "./childForm";
 
 export interface UncertainSave {
@@ -45,15 +45,13 @@ export interface LookupCalls {
   record(childId: string): Promise<CallResult<ChildRecord>>;
 }
 
-const backEnd: LookupCalls = { list: getChildList, record: getChild };
-
 /**
  * The id of the parent's record that the uncertain save made, or null when there is none (then the
  * child is saved anew). A failed read is a failure: nothing may be sent again until it is known.
  */
 export async function findSavedChild(
   save: UncertainSave,
-  calls: LookupCalls = backEnd,
+  calls: LookupCalls,
 ): Promise<{ ok: true; childId: string | null } | Failure> {
   const listed = await calls.list();
   if (!listed.ok) return listed;
