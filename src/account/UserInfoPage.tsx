@@ -17,7 +17,7 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { charCount, trimmed, withoutDirectionControls } from "../core/textInput";
+import { charCount, hasFormatMarks, trimmed, withoutDirectionControls } from "../core/textInput";
 import {
   buildTextInput,
   colours,
@@ -41,6 +41,7 @@ export type { Profile };
 
 export const NAME_EMPTY_TEXT = "姓名不能为空！";
 export const NAME_TOO_LONG_TEXT = "姓名不能超过5个字符！";
+export const NAME_MARKS_TEXT = "姓名不能包含不可见字符！";
 export const EMAIL_BAD_TEXT = "邮箱格式不正确！";
 export const PHONE_BAD_TEXT = "手机格式不正确！";
 
@@ -55,6 +56,7 @@ const PHONE_PATTERN = /^\d{11}$/;
 export function profileCheck(p: Pick<Profile, "name" | "email" | "bakPhone">): string | null {
   const name = sentName(p.name);
   if (name === "") return NAME_EMPTY_TEXT;
+  if (hasFormatMarks(name)) return NAME_MARKS_TEXT;
   if (charCount(name) > 5) return NAME_TOO_LONG_TEXT;
   if (p.email && !EMAIL_PATTERN.test(p.email)) return EMAIL_BAD_TEXT;
   if (p.bakPhone && !PHONE_PATTERN.test(p.bakPhone)) return PHONE_BAD_TEXT;

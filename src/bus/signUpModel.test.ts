@@ -192,6 +192,8 @@ describe("the checks before the fee request", () => {
       CHECK_TEXTS.parentName,
     ],
     ["a name of blanks passes", { parentName: "  " }, null],
+    ["a name with a right-to-left override", { parentName: "王\u202E小明" }, CHECK_TEXTS.parentNameMarks],
+    ["a name with a zero-width space", { parentName: "王\u200B小明" }, CHECK_TEXTS.parentNameMarks],
     ["no child", { chosenChildren: [] }, CHECK_TEXTS.children],
     ["no stop", { chosenStop: undefined }, CHECK_TEXTS.stop],
     ["a stop with an empty name", { chosenStop: { id: "", name: "" } }, CHECK_TEXTS.stop],

@@ -13,6 +13,7 @@ import {
   parseLocalDate,
 } from "../core/localDate";
 import type { PointPick } from "../core/mapBridgeScripts";
+import { hasFormatMarks } from "../core/textInput";
 
 export interface Semester {
   id?: string;
@@ -290,6 +291,7 @@ export function childRowOf(
 
 export const CHECK_TEXTS = {
   parentName: "家长姓名不能为空！",
+  parentNameMarks: "家长姓名不能包含不可见字符！",
   children: "请选择要报名的孩子！",
   stop: "请选择乘车点！",
   signUpType: "请选择报名类型！",
@@ -302,6 +304,7 @@ export const CHECK_TEXTS = {
  */
 export function firstFailedCheck(f: FormChoices): string | null {
   if (f.parentName === "") return CHECK_TEXTS.parentName;
+  if (hasFormatMarks(f.parentName)) return CHECK_TEXTS.parentNameMarks;
   if (f.chosenChildren.length === 0) return CHECK_TEXTS.children;
   if (!f.chosenStop?.name) return CHECK_TEXTS.stop;
   if (f.signUpType === undefined) return CHECK_TEXTS.signUpType;

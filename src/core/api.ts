@@ -46,7 +46,12 @@ export function formBody(params: Params | undefined): string {
 
 let expiredRedirectPending = false;
 
+/**
+ * A refused token ends the login: the stored user is dropped at once, before the login page opens,
+ * so no later request carries the token and the next login starts afresh.
+ */
 function handleExpiredLogin(): void {
+  LoginState.clearStoredUser().catch(() => console.log("error::: stored user not removed"));
   const screen = LoginState.globalContext;
   if (!screen) {
     console.log("invalid_token but globalContext is null");

@@ -127,6 +127,7 @@ describe("network, time limit and expired logins", () => {
     answerWith("Unauthorized", { status: 401 });
     const result = await call(new EndpointTable().getChildList, {}, rows);
     expect(result).toMatchObject({ ok: false, reason: "expired", shown: true });
+    expect(LoginState.currentUser).toBeUndefined();
     expect(vi.mocked(wrapperToast).mock.calls[0]?.[1]).toBe("登录失效,请重新登录！");
     await vi.advanceTimersByTimeAsync(500);
     expect(openRoute).toHaveBeenCalledTimes(1);

@@ -117,6 +117,8 @@ async function sent(
 ): Promise<{ ok: true; text: string; status: number } | Failure> {
   const generation = opts.loginAttempt ? LoginState.beginLoginAttempt() : LoginState.generation;
   const outcome = await send();
+  // The refusal ends the login itself, so its own answer is the expiry, not a stale one.
+  if (outcome.kind === "expired") return outcomeFailure(outcome);
   if (LoginState.generation !== generation) return failure("stale", "", true);
   if (outcome.kind !== "answer") return outcomeFailure(outcome);
   return { ok: true, text: outcome.text, status: outcome.status };
