@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { printableUrl } from "../core/api";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
@@ -11,11 +11,12 @@ import { type Agreement, getAgreement } from "./calls";
 
 export type { Agreement };
 
+const NO_AGREEMENT: Agreement = { title: "", html: "" };
+
 /** The agreement of `code`, loaded once when the page opens; empty until it has arrived. */
 export function useAgreement(code: string): Agreement {
-  const [agreement, setAgreement] = useState<Agreement>({ title: "", html: "" });
-  useLoad(() => getAgreement(code), setAgreement, { onMount: true });
-  return agreement;
+  const { data } = useLoad(() => getAgreement(code), { onMount: true });
+  return data ?? NO_AGREEMENT;
 }
 
 /** A link inside an agreement opens in the web-view page (only http(s) addresses reach here). */

@@ -9,7 +9,7 @@ import {
 } from "react";
 import type { MultipartPart } from "../core/api";
 import { AppConfig } from "../core/appConfig";
-import { loadData, showFailure } from "../core/call";
+import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
@@ -31,8 +31,10 @@ import {
   TapButton,
   type TextInputOptions,
   TitleBar,
+  useLoadingWhile,
 } from "../core/ui";
 import { dismissKeyboard } from "../core/ui/keyboard";
+import { useLoad } from "../core/useLoad";
 import { pickGalleryImage } from "../platform/photoPicker";
 import { getSavedProfile, getUserInfo, type Profile, type SavedProfile, updateUserInfo } from "./calls";
 import { packagedImage, userAvatarSrc } from "./UserHeaderView";
@@ -159,33 +161,21 @@ export default function UserInfoPage(): ReactElement {
   const screen = useScreen();
   const [profile, setProfile] = useState<Profile>({});
   // The editable rows are made once, from the values that arrived; later edits stay in the fields.
-  const [arrived, setArrived] = useState<Profile | null>(null);
+  const { data: arrived, status } = useLoad(getUserInfo, {
+    onMount: true,
+    onData: setProfile,
+    onFailure: (failure) => {
+      // Without the record the page has nothing to edit: a refusal or an unreadable one closes it.
+      if (failure.reason === "refused" || failure.reason === "bad-answer") screen.close();
+    },
+  });
+  useLoadingWhile(status === "loading");
   const [avatarFile, setAvatarFile] = useState<File | undefined>(undefined);
   // One save at a time, and only once the record has arrived.
   const saving = useRef(false);
 
   const avatarUrl = useMemo(() => (avatarFile ? URL.createObjectURL(avatarFile) : null), [avatarFile]);
   useEffect(() => () => (avatarUrl ? URL.revokeObjectURL(avatarUrl) : undefined), [avatarUrl]);
-
-  useEffect(() => {
-    const loading = showLoading(screen);
-    const stop = loadData(
-      screen,
-      () => getUserInfo().finally(() => loading.closeLoading()),
-      (p) => {
-        setProfile(p);
-        setArrived(p);
-      },
-      (failure) => {
-        // Without the record the page has nothing to edit: a refusal or an unreadable one closes it.
-        if (failure.reason === "refused" || failure.reason === "bad-answer") screen.close();
-      },
-    );
-    return () => {
-      stop();
-      loading.closeLoading();
-    };
-  }, [screen]);
 
   const setField = (key: "name" | "email" | "bakPhone") => (text: string) =>
     setProfile((p) => ({ ...p, [key]: text }));

@@ -1,13 +1,14 @@
-import { type ReactElement, useCallback, useEffect, useRef } from "react";
+import { type ReactElement, useCallback, useRef } from "react";
 import { AppConfig } from "../core/appConfig";
-import { latestOnly, showFailure } from "../core/call";
+import { type CallResult, failure } from "../core/call";
 import { mapPageAddress } from "../core/mapBridge";
 import { decodePointPick, mapScripts, type PointPick } from "../core/mapBridgeScripts";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
-import { useScreen } from "../core/screen";
+import { type ScreenHandle, useScreen } from "../core/screen";
 import { colours, PageFrame, showLoading } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { placeOfPoint, reverseGeocode } from "./calls";
 import { fetchCurrentLocation } from "./geo";
 
@@ -34,34 +35,30 @@ export async function withPlace(point: PointPick, limitMs = PLACE_PARTS_LIMIT_MS
   return { ...point, lv1: province, lv2: city, lv3: district, lv4: street };
 }
 
+/**
+ * The parent's position (the default one without a fix), once the geocoder has answered for it;
+ * nothing is asked of the geocoder once the page has gone.
+ */
+function locateParent(screen: ScreenHandle): Promise<CallResult<[lng: number, lat: number]>> {
+  return new Promise<void>((fixed) => fetchCurrentLocation(() => fixed())).then(async () => {
+    if (!screen.isMounted()) return failure("stale", "", true);
+    const location = [...AppConfig.currentLocation] as [number, number];
+    const result = await reverseGeocode(location);
+    return result.ok ? { ...result, data: location } : result;
+  });
+}
+
 /** "选择上车点": the boarding-point picker centred on the parent; the confirmed point is the result. */
 export default function MapAddrPage(): ReactElement {
   const screen = useScreen();
   const map = useRef<MapViewHandle>(null);
-  const locates = useRef(latestOnly());
-
-  useEffect(() => {
-    const pending = locates.current;
-    return () => pending.cancel();
-  }, []);
-
-  const onReady = useCallback(() => {
-    const current = locates.current.next();
-    fetchCurrentLocation(() => {
-      if (!current() || !screen.isMounted()) return;
-      const location = [...AppConfig.currentLocation];
-      void reverseGeocode(location).then((result) => {
-        if (!current() || !screen.isMounted()) return;
-        if (!result.ok) {
-          showFailure(screen, result);
-          return;
-        }
-        const [lng, lat] = location as [number, number];
-        console.log(`currentLocation [${lng}, ${lat}]`);
-        map.current?.run(mapScripts.setLocation(lng, lat));
-      });
-    });
-  }, [screen]);
+  // Centred once the map page is ready; a newer ready drops the answer of an earlier one.
+  const { reload: centreOnParent } = useLoad(() => locateParent(screen), {
+    onData: ([lng, lat]) => {
+      console.log(`currentLocation [${lng}, ${lat}]`);
+      map.current?.run(mapScripts.setLocation(lng, lat));
+    },
+  });
 
   const placing = useRef(false);
   const onShare = useCallback(
@@ -85,7 +82,7 @@ export default function MapAddrPage(): ReactElement {
         ref={map}
         src={mapPageAddress("choiceMapAddress")}
         title="选择上车点"
-        onReady={onReady}
+        onReady={centreOnParent}
         onShare={onShare}
         style={{ flex: 1, minHeight: 0, height: "auto" }}
       />

@@ -1,4 +1,4 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useRef } from "react";
 import { logLine } from "../core/logLine";
 import { mapPageAddress } from "../core/mapBridge";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
@@ -76,10 +76,8 @@ const EMPTY: RideDetail = {
 /** "乘车详情 ": one ride with its points, times, recognition photos and the track on a small map. */
 export default function RidingInfoPage({ params }: { params: { id: string } }): ReactElement {
   const screen = useScreen();
-  const [detail, setDetail] = useState<RideDetail | null>(null);
   const map = useRef<MapViewHandle>(null);
-
-  useLoad(() => getRidingDetail(params.id), setDetail, { onMount: true });
+  const { data: detail } = useLoad(() => getRidingDetail(params.id), { onMount: true });
 
   const onMapReady = useTrackOnce(map, detail, 0, (points) => logLine(JSON.stringify(points)));
 

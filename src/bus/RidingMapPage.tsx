@@ -1,19 +1,17 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useRef } from "react";
 import { cssColour } from "../core/colour";
 import { mapPageAddress } from "../core/mapBridge";
 import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText } from "../core/ui";
 import { useLoad } from "../core/useLoad";
-import { getRidingDetail, type RideDetail } from "./orderCalls";
+import { getRidingDetail } from "./orderCalls";
 import { driverPhoto, useTrackOnce } from "./rideTrack";
 
 /** "轨迹回放": the ride's track replayed on a full map, with the driver, the vehicle and the times. */
 export default function RidingMapPage({ params }: { params: { id: string } }): ReactElement {
-  const [detail, setDetail] = useState<RideDetail | null>(null);
   const map = useRef<MapViewHandle>(null);
-
-  useLoad(() => getRidingDetail(params.id), setDetail, { onMount: true });
+  const { data: detail } = useLoad(() => getRidingDetail(params.id), { onMount: true });
   const onMapReady = useTrackOnce(map, detail, 1);
 
   const text = (value: string | undefined) => (

@@ -1,60 +1,36 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { latestOnly, showFailure } from "../core/call";
+import { type ReactElement, useRef, useState } from "react";
 import { logLine } from "../core/logLine";
 import { closePage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import {
-  colours,
-  dismissKeyboardOnBlankTap,
-  FontIcon,
-  GLYPHS,
-  PageFrame,
-  showToast,
-  TextInput,
-} from "../core/ui";
+import { colours, dismissKeyboardOnBlankTap, FontIcon, GLYPHS, PageFrame, TextInput } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { AzList } from "./AzList";
 import type { CityBean } from "./azIndex";
-import { loadAzIndex } from "./azIndexLoader";
+import { azListOf } from "./azIndexLoader";
 import { getSchoolsOfRegion } from "./calls";
-import { LIST_LOAD_FAILED_TEXT } from "./RegionListPage";
+
+const NO_SCHOOLS: CityBean[] = [];
 
 /** "学 校": the schools of one region whose name holds the search text; a tapped school is the result. */
 export default function SchoolListPage({ params }: { params: { id: string } }): ReactElement {
   const screen = useScreen();
   const regionId = params.id;
-  const [schools, setSchools] = useState<CityBean[]>([]);
   const [currentTag, setCurrentTag] = useState("");
   const searchText = useRef("");
-  const loads = useRef(latestOnly());
-
-  const loadSchools = useCallback(() => {
-    const current = loads.current.next();
-    void Promise.all([getSchoolsOfRegion(regionId), loadAzIndex().catch(() => null)]).then(([result, az]) => {
-      if (!current() || !screen.isMounted()) return;
-      if (!result.ok) {
-        showFailure(screen, result);
-        return;
-      }
-      if (!az) {
-        void showToast(screen, LIST_LOAD_FAILED_TEXT);
-        return;
-      }
-      const search = searchText.current;
-      const matching = result.data.filter((s) => s.name.includes(search));
-      const sorted = az.markGroupHeads(az.tagRegionsByPinyin(matching));
-      setSchools(sorted);
-      const first = sorted[0];
-      if (first) setCurrentTag(first.tagIndex);
-    });
-  }, [regionId, screen]);
-
-  useEffect(() => {
-    loadSchools();
-    const pending = loads.current;
-    return () => pending.cancel();
-  }, [loadSchools]);
+  // The search text is read when the answer is in: the newest load shows what the field holds.
+  const { data: schools, reload: loadSchools } = useLoad(
+    () =>
+      azListOf(getSchoolsOfRegion(regionId), (all) => all.filter((s) => s.name.includes(searchText.current))),
+    {
+      onMount: true,
+      onData: (sorted) => {
+        const first = sorted[0];
+        if (first) setCurrentTag(first.tagIndex);
+      },
+    },
+  );
 
   return (
     <PageFrame title="学 校" scroll={false} background={colours.white} testId="school-list">
@@ -91,7 +67,7 @@ export default function SchoolListPage({ params }: { params: { id: string } }): 
           </div>
         </div>
         <AzList
-          entries={schools}
+          entries={schools ?? NO_SCHOOLS}
           currentTag={currentTag}
           onTagChange={setCurrentTag}
           onPick={(bean) => {

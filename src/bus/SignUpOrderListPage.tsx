@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useCallback, useMemo, useState } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useMemo } from "react";
 import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { resetToFirstTab } from "../core/homeTabs";
@@ -244,19 +244,13 @@ function confirmDeleteOrder(screen: ScreenHandle, onConfirmed: () => void): void
 // Ids come from the back end and may repeat; cards keep no state.
 const orderKey = (order: SignUpOrderItem, i: number) => `${order.id}:${i}`;
 
+const NO_ORDERS: SignUpOrderItem[] = [];
+
 /** "我的报名": the parent's sign-up orders (one page of at most 50), each opening its detail. */
 export default function SignUpOrderListPage(): ReactElement {
   const screen = useScreen();
-  const [orders, setOrders] = useState<SignUpOrderItem[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const { load: loadOrderList } = useLoad(
-    getOrderList,
-    (list) => {
-      setOrders(list);
-      setLoaded(true);
-    },
-    { onMount: true },
-  );
+  const { data: list, reload: loadOrderList } = useLoad(getOrderList, { onMount: true });
+  const orders = list ?? NO_ORDERS;
 
   const deleteSignUpOrder = useCallback(
     (id: string) => {
@@ -291,7 +285,7 @@ export default function SignUpOrderListPage(): ReactElement {
       background={colours.pageGrey}
       testId="order-list"
     >
-      {loaded && orders.length === 0 ? (
+      {list !== undefined && list.length === 0 ? (
         <EmptyView
           message="没有找到你的报名数据！"
           buttonText="添 加 数 据"

@@ -125,11 +125,9 @@ export default function SignUpOrderPage({
 }): ReactElement {
   const screen = useScreen();
   const orderId = params.orderId;
-  const [detail, setDetail] = useState<SignUpOrderDetail | null>(null);
+  const { data: detail } = useLoad(() => getOrderDetail(orderId), { onMount: true });
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
-
-  useLoad(() => getOrderDetail(orderId), setDetail, { onMount: true });
 
   /** This page's pay call is out: only a response that follows it is this page's. */
   const payOut = useRef(false);

@@ -30,7 +30,7 @@ export const driverPhoto = (path: string | undefined) => photoSource(AppConfig.d
  */
 export function useTrackOnce(
   map: { readonly current: MapViewHandle | null },
-  detail: RideDetail | null,
+  detail: RideDetail | undefined,
   mode: 0 | 1,
   onPoints?: (points: readonly TrackPoint[]) => void,
 ): () => void {

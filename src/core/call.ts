@@ -31,7 +31,9 @@ export type FailureReason =
   /** The login expired; the wrapper has shown its toast and goes to the login page. */
   | "expired"
   /** The login the request was sent under has ended; the answer applies to nothing. */
-  | "stale";
+  | "stale"
+  /** No answer to judge: the load failed in the app (it threw, or a module it needs did not load). */
+  | "error";
 
 export interface Failure {
   ok: false;
@@ -223,30 +225,5 @@ export function latestOnly(): { next(): () => boolean; cancel(): void } {
     cancel() {
       newest++;
     },
-  };
-}
-
-/**
- * Loads a screen's data: a failure is shown over the screen, a success hands the data to `onData`.
- * Returns the effect's cleanup; an answer that comes after it ran, or after the page closed, is dropped.
- */
-export function loadData<T>(
-  screen: ScreenHandle,
-  load: () => Promise<CallResult<T>>,
-  onData: (data: T) => void,
-  onFailure?: (failure: Failure) => void,
-): () => void {
-  let live = true;
-  void load().then((result) => {
-    if (!live || !screen.isMounted()) return;
-    if (result.ok) {
-      onData(result.data);
-      return;
-    }
-    showFailure(screen, result);
-    onFailure?.(result);
-  });
-  return () => {
-    live = false;
   };
 }

@@ -54,7 +54,7 @@ export {
   PrimaryButton,
   type PrimaryButtonProps,
 } from "./layout";
-export { LoadingDialog, showLoading } from "./loading";
+export { LoadingDialog, showLoading, useLoadingWhile } from "./loading";
 export {
   closeOverlaysOwnedBy,
   handleBackForOverlays,
