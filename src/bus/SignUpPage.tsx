@@ -34,7 +34,7 @@ import {
 } from "../core/ui";
 import { payWithSdk, weChatResponses } from "../platform/payment";
 import { payOrderByWxOrderNo } from "./orderCalls";
-import { findUnpaidOrder } from "./orderLookup";
+import { findUnpaidOrder, orderIdsNow } from "./orderLookup";
 import { answered, type OrderIntent, PayFlow, type PaySheetSession } from "./payFlow";
 import { getOrderMoney, saveOrder } from "./signUpCalls";
 import { type SignUpFormState as FormState, initialFormState, SignUpLoaders } from "./signUpLoaders";
@@ -48,6 +48,7 @@ import {
   firstFailedCheck,
   LUNCH_CARE,
   mapPoint,
+  orderFactsOf,
   orderText,
   payAmounts,
   priceIdOf,
@@ -91,10 +92,7 @@ function intentOf(choices: FormChoices, fees: Fees, schoolName: string): OrderIn
     priceId: priceIdOf(choices),
     order: orderText(choices, fees),
     student: studentText(choices.chosenChildren),
-    schoolName,
-    semesterName: choices.chosenSemester?.name ?? "",
-    fee: fees.fee,
-    childNames: choices.chosenChildren.map((row) => row[0].name),
+    facts: orderFactsOf(choices, fees, schoolName),
   };
 }
 
@@ -467,6 +465,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
     {
       saveOrder,
       payParams: payOrderByWxOrderNo,
+      orderIds: orderIdsNow,
       findUnpaid: findUnpaidOrder,
       pay: payWithSdk,
     },

@@ -6,6 +6,7 @@
 
 import type { PointPick } from "../core/mapBridgeScripts";
 import { compareLocalDates, formatLocalDate, type LocalDate, localDateOf } from "../core/ui/datePicker";
+import type { OrderFacts } from "./orderLookup";
 
 export interface Semester {
   id?: string;
@@ -408,6 +409,27 @@ export function orderText(f: FormChoices, fees: Fees): string {
     couponId: f.chosenCoupon?.id ?? "",
     fee: new Real(fees.fee / Math.max(1, f.chosenChildren.length)),
   });
+}
+
+/** What the back end would give back of the order a sheet makes, to know it again in the list. */
+export function orderFactsOf(f: FormChoices, fees: Fees, schoolName: string): OrderFacts {
+  const entry = f.chosenTripType === undefined ? undefined : f.tripTypes[f.chosenTripType];
+  return {
+    parentName: f.parentName,
+    schoolName,
+    semesterName: f.chosenSemester?.name ?? "",
+    stopName: f.chosenStop?.name ?? "",
+    tripType: entry?.code ?? "",
+    startDate: datePart(startTimeOf(f)),
+    endDate: datePart(f.chosenSemester?.endTime),
+    children: f.chosenChildren.map(([child, grade, lunch]) => ({
+      name: child.name,
+      grade: String(grade.id),
+      lunchCare: String(lunch.id),
+    })),
+    discount: fees.discountFee,
+    fee: fees.fee,
+  };
 }
 
 /** The pay sheet's three amounts for n children. */
