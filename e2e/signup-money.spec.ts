@@ -200,6 +200,32 @@ test.describe("an answer acts only for its open sheet", () => {
     expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
   });
 
+  test("the loading dialog tapped away during a slow save: 微 信 支 付 brings it back, sends nothing, and pays the one order", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn();
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await standin.force(SAVE, undefined, { delayMs: 1500 });
+    const saved = page.waitForResponse((r) => r.url().includes(SAVE));
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await page.getByTestId("loading-dialog").click();
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    await pastTapWindow(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    await (await saved).finished();
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+    expect(await logOf(standin, SAVE)).toHaveLength(1);
+    expect(await page.evaluate(() => window.__simulatedShell?.payment.payCalls)).toBe(1);
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
+  });
+
   test("two back presses during a held-back save: its late answer opens no payment app", async ({
     page,
     openHomeLoggedIn,

@@ -378,6 +378,62 @@ describe("one request per tap", () => {
   });
 });
 
+describe("no silent button", () => {
+  /** The parent taps the loading dialog away. */
+  const tapLoadingAway = () => tap(screen.getByTestId("loading-dialog"));
+
+  it("提 交 after the loading dialog was tapped away brings it back and sends nothing", async () => {
+    const fee = held({ stauts: "1", data: { totalFee: 300, discountFee: 10, fee: 290 } });
+    handlers.getOrderMoneyBySchoolPrice = () => fee.promise;
+    await open();
+    await fill();
+    await tap(screen.getByTestId("signup-submit"));
+    await tapLoadingAway();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    await tap(screen.getByTestId("signup-submit"));
+    expect(screen.getAllByTestId("loading-dialog")).toHaveLength(1);
+    expect(callsTo(fetchMock, "getOrderMoneyBySchoolPrice")).toHaveLength(1);
+    await fee.release();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(screen.getAllByTestId("pay-sheet")).toHaveLength(1);
+  });
+
+  it("微 信 支 付 after the loading dialog was tapped away brings it back; the save then opens the payment app", async () => {
+    const saved = held({ stauts: "1", data: { id: "77" } });
+    handlers.saveOrder = () => saved.promise;
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1));
+    await tapLoadingAway();
+    await tap(screen.getByTestId("pay-wechat"));
+    expect(screen.getAllByTestId("loading-dialog")).toHaveLength(1);
+    await saved.release();
+    await waitFor(() => expect(payCalls).toHaveLength(1));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+
+  it("a save answered after the loading dialog was tapped away opens no payment app; the next tap pays that order", async () => {
+    const saved = held({ stauts: "1", data: { id: "77" } });
+    handlers.saveOrder = () => saved.promise;
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1));
+    await tapLoadingAway();
+    await saved.release();
+    await act(async () => {});
+    expect(callsTo(fetchMock, "payOrderByWxOrderNo")).toHaveLength(0);
+    expect(payCalls).toHaveLength(0);
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(payCalls).toHaveLength(1));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+  });
+});
+
 describe("paying", () => {
   it("one order per sheet: a second tap pays the saved order again; only the form's own payment counts", async () => {
     await open();
@@ -421,6 +477,21 @@ describe("paying", () => {
     expect(screen.queryByTestId("pay-sheet")).toBeNull();
     expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
     await waitFor(() => expect(appNavigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
+  });
+
+  it("a pay call that rejects: 微信支付失败, the order list, and the order left unpaid", async () => {
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    const sdk = { ...browserShell().payment };
+    setShell({
+      ...browserShell(),
+      payment: { ...sdk, isInstalled: async () => true, pay: () => Promise.reject(new Error("bridge gone")) },
+    });
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("微信支付失败"));
+    await waitFor(() => expect(appNavigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
   });
 
   it("a failed save closes the loading dialog and keeps the sheet accepted", async () => {

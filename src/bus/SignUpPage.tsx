@@ -20,6 +20,7 @@ import {
   FormValue,
   formatLocalDate,
   GLYPHS,
+  type LoadingDialog,
   PageFrame,
   type PickedEntry,
   type PickerEntry,
@@ -144,7 +145,8 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   const parentName = useRef(LoginState.currentUser?.name ?? "");
   const initialName = useRef(parentName.current);
   const live = useRef(true);
-  const feeBusy = useRef(false);
+  /** The loading dialog of the fee request while it is out. */
+  const feeLoading = useRef<LoadingDialog | null>(null);
   const payPopup = useRef<PopupHelper | null>(null);
   payPopup.current ??= new PopupHelper(screen, scaleDouble(500));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -436,7 +438,11 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
 
   const computeSignUpFee = () => {
     dropFocus();
-    if (feeBusy.current) return;
+    if (feeLoading.current) {
+      // The request is out: nothing is sent, the loading dialog shows again if it was tapped away.
+      if (!feeLoading.current.isOpen) feeLoading.current = showLoading(screen);
+      return;
+    }
     const choices = choicesOf(current.current);
     const refusal =
       firstFailedCheck(choices) ?? (startWithinSemester(choices, Date.now()) ? null : CHECK_TEXTS.signUpType);
@@ -449,11 +455,10 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
     console.log(
       `schoolPriceId ${request.schoolPriceId} couponId ${request.couponId} studentNumber ${request.studentNumber} startTime ${request.startTime}`,
     );
-    feeBusy.current = true;
-    const loading = showLoading(screen);
+    feeLoading.current = showLoading(screen);
     void getOrderMoney(request).then((r) => {
-      feeBusy.current = false;
-      loading.closeLoading();
+      feeLoading.current?.closeLoading();
+      feeLoading.current = null;
       if (!isLive()) return;
       if (!r.ok) return showFailure(screen, r);
       openPaySheet(choices, r.data);
@@ -516,7 +521,9 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   };
 
   const onWeChatPayTap = (sheet: OpenSheet) => {
-    if (sheet.session.busy || !sheet.session.open) return;
+    if (!sheet.session.open) return;
+    // While its request is out the flow only shows the loading dialog again.
+    if (sheet.session.busy) return void flow.current!.payTap(sheet.session);
     if (!sheet.accepted) {
       void showToast(screen, AGREEMENT_FIRST_TEXT);
       later(AGREEMENT_DELAY_MS, () => openPayAgreement(sheet));
