@@ -292,6 +292,76 @@ describe("pickers", () => {
   });
 });
 
+describe("the chosen children", () => {
+  const TWO = [
+    { id: "3", name: "王小宝", picture: null },
+    { id: "4", name: "王小美", picture: null },
+  ];
+
+  async function pickChild(name: string) {
+    await tap(cell("row-children"));
+    const children = within(screen.getByTestId("column-picker")).getByRole("listbox", { name: "报名孩子 1" });
+    fireEvent.click(within(children).getByRole("option", { name }));
+    await confirmPicker();
+  }
+
+  const lines = () =>
+    screen.queryAllByTestId("chosen-child").map((l) => l.textContent?.trim().split(/\s+/)[0]);
+  const removeOn = (k: number) =>
+    within(screen.getAllByTestId("chosen-child")[k]!).getByTestId("remove-child");
+
+  it("the ✕ of the first of two children leaves the second; the order names only that child", async () => {
+    handlers.getLists = () => ({ stauts: "1", data: TWO });
+    await open();
+    await pickChild("王小宝");
+    await pickChild("王小美");
+    expect(lines()).toEqual(["王小宝", "王小美"]);
+    await tap(removeOn(0));
+    expect(lines()).toEqual(["王小美"]);
+    // The ✕ opens no picker of the row.
+    expect(screen.queryByTestId("column-picker")).toBeNull();
+    await tap(cell("row-type"));
+    await confirmPicker();
+    await tap(cell("row-trip"));
+    await confirmPicker();
+    await tap(cell("row-stop"));
+    await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1));
+    const student = new URLSearchParams(String(callsTo(fetchMock, "saveOrder")[0]?.[1]?.body)).get("student");
+    expect(JSON.parse(student ?? "[]").map((c: { studentName: string }) => c.studentName)).toEqual([
+      "王小美",
+    ]);
+  });
+
+  it("a double tap on a ✕ removes one child: the line that moves under the finger stays", async () => {
+    handlers.getLists = () => ({ stauts: "1", data: TWO });
+    await open();
+    await pickChild("王小宝");
+    await pickChild("王小美");
+    const now = Date.now();
+    vi.mocked(Date.now).mockImplementation(() => now);
+    await tap(removeOn(0));
+    await tap(removeOn(0));
+    expect(lines()).toEqual(["王小美"]);
+  });
+
+  it("a semester chosen after a trip type clears the trip type: 提 交 asks for it again", async () => {
+    await open();
+    await fill();
+    expect(row("row-trip")).toHaveTextContent("上学");
+    await tap(cell("row-semester"));
+    await tap(within(screen.getByTestId("semester-sheet")).getByText("秋季学期"));
+    expect(row("row-trip")).toHaveTextContent("选择趟次类型");
+    await tap(cell("row-stop"));
+    await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
+    await tap(screen.getByTestId("signup-submit"));
+    expect(screen.getByTestId("toast")).toHaveTextContent("请选择报名趟次！");
+    expect(callsTo(fetchMock, "getOrderMoneyBySchoolPrice")).toHaveLength(0);
+  });
+});
+
 describe("the start date", () => {
   /** Chooses the sign-up type by its name. */
   async function chooseType(name: string) {

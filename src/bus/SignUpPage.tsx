@@ -14,6 +14,7 @@ import {
   ChoiceSheet,
   type ChoiceSheetProps,
   colours,
+  createTapGuard,
   FontIcon,
   FormChevron,
   FormRow,
@@ -31,6 +32,7 @@ import {
   showDatePicker,
   showLoading,
   showToast,
+  TapButton,
   TextInput,
 } from "../core/ui";
 import { payWithSdk, weChatResponses } from "../platform/payment";
@@ -41,6 +43,7 @@ import { getOrderMoney, saveOrder } from "./signUpCalls";
 import { type SignUpFormState as FormState, initialFormState, SignUpLoaders } from "./signUpLoaders";
 import {
   CHECK_TEXTS,
+  type ChosenChildRow,
   childRowOf,
   derivedStart,
   type Fees,
@@ -97,6 +100,9 @@ function intentOf(choices: FormChoices, fees: Fees, schoolName: string): OrderIn
   };
 }
 
+/** A chosen child's line is known by the child (no two lines have the same child). */
+const childKey = (row: ChosenChildRow) => String(row[0].id);
+
 /** Takes the focus from the parent-name field, so that the soft keyboard closes. */
 function dropFocus(): void {
   const active = document.activeElement;
@@ -150,6 +156,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
   const payPopup = useRef<PopupHelper | null>(null);
   payPopup.current ??= new PopupHelper(screen, scaleDouble(500));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const removeGuard = useRef(createTapGuard());
 
   const update = (change: (s: FormState) => FormState) => {
     if (!live.current) return;
@@ -329,8 +336,11 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
     );
   };
 
-  const removeChosenChild = (i: number) =>
-    update((s) => ({ ...s, chosenChildren: s.chosenChildren.filter((_, j) => j !== i) }));
+  /** The chosen child's row removed; the rows move up, so every ✕ shares one repeat rule. */
+  const removeChosenChild = (childId: string) => {
+    if (!removeGuard.current()) return;
+    update((s) => ({ ...s, chosenChildren: s.chosenChildren.filter((row) => childKey(row) !== childId) }));
+  };
 
   const pickTripType = () => {
     dropFocus();
@@ -613,30 +623,32 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
             <FormValue text="选择孩子" />
           ) : (
             <div style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>
-              {s.chosenChildren.map((row, i) => (
+              {s.chosenChildren.map((row) => (
                 <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a line's action is bound to its position
-                  key={i}
+                  key={childKey(row)}
                   data-testid="chosen-child"
                   style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}
                 >
-                  <button
-                    type="button"
-                    className="kit-tap"
-                    aria-label="移除"
-                    data-testid="remove-child"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      removeChosenChild(i);
-                    }}
+                  {/* The ✕ is the line's own: its tap does not reach the row's picker. */}
+                  <span
+                    role="presentation"
+                    onClick={(e) => e.stopPropagation()}
+                    onKeyDown={(e) => e.stopPropagation()}
                   >
-                    <FontIcon
-                      code={GLYPHS.cancel}
-                      colour={colours.red}
-                      size={scaleDouble(38)}
-                      rotation={-Math.PI}
-                    />
-                  </button>
+                    <TapButton
+                      inkColour={colours.red}
+                      ariaLabel="移除"
+                      testId="remove-child"
+                      onTap={() => removeChosenChild(childKey(row))}
+                    >
+                      <FontIcon
+                        code={GLYPHS.cancel}
+                        colour={colours.red}
+                        size={scaleDouble(38)}
+                        rotation={-Math.PI}
+                      />
+                    </TapButton>
+                  </span>
                   <Tag text={row[0].name} />
                   <Tag text={row[1].name} />
                   <Tag text={row[2].name} />
