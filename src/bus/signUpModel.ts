@@ -1,7 +1,7 @@
 /**
  * The sign-up form's records and the rules it applies to them: dates, the checks before the fee
  * request, the price id and start time, the two JSON texts of the order, and the pay sheet's amounts.
- * Pure functions: the page (SignUpPage.tsx) holds the state and sends the requests.
+ * Pure functions: the form's model (signUpForm.ts) holds the state and sends the requests.
  */
 
 import type { PointPick } from "../core/mapBridgeScripts";
