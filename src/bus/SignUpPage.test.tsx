@@ -292,6 +292,76 @@ describe("pickers", () => {
   });
 });
 
+describe("the chosen children", () => {
+  const TWO = [
+    { id: "3", name: "王小宝", picture: null },
+    { id: "4", name: "王小美", picture: null },
+  ];
+
+  async function pickChild(name: string) {
+    await tap(cell("row-children"));
+    const children = within(screen.getByTestId("column-picker")).getByRole("listbox", { name: "报名孩子 1" });
+    fireEvent.click(within(children).getByRole("option", { name }));
+    await confirmPicker();
+  }
+
+  const lines = () =>
+    screen.queryAllByTestId("chosen-child").map((l) => l.textContent?.trim().split(/\s+/)[0]);
+  const removeOn = (k: number) =>
+    within(screen.getAllByTestId("chosen-child")[k]!).getByTestId("remove-child");
+
+  it("the ✕ of the first of two children leaves the second; the order names only that child", async () => {
+    handlers.getLists = () => ({ stauts: "1", data: TWO });
+    await open();
+    await pickChild("王小宝");
+    await pickChild("王小美");
+    expect(lines()).toEqual(["王小宝", "王小美"]);
+    await tap(removeOn(0));
+    expect(lines()).toEqual(["王小美"]);
+    // The ✕ opens no picker of the row.
+    expect(screen.queryByTestId("column-picker")).toBeNull();
+    await tap(cell("row-type"));
+    await confirmPicker();
+    await tap(cell("row-trip"));
+    await confirmPicker();
+    await tap(cell("row-stop"));
+    await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1));
+    const student = new URLSearchParams(String(callsTo(fetchMock, "saveOrder")[0]?.[1]?.body)).get("student");
+    expect(JSON.parse(student ?? "[]").map((c: { studentName: string }) => c.studentName)).toEqual([
+      "王小美",
+    ]);
+  });
+
+  it("a double tap on a ✕ removes one child: the line that moves under the finger stays", async () => {
+    handlers.getLists = () => ({ stauts: "1", data: TWO });
+    await open();
+    await pickChild("王小宝");
+    await pickChild("王小美");
+    const now = Date.now();
+    vi.mocked(Date.now).mockImplementation(() => now);
+    await tap(removeOn(0));
+    await tap(removeOn(0));
+    expect(lines()).toEqual(["王小美"]);
+  });
+
+  it("a semester chosen after a trip type clears the trip type: 提 交 asks for it again", async () => {
+    await open();
+    await fill();
+    expect(row("row-trip")).toHaveTextContent("上学");
+    await tap(cell("row-semester"));
+    await tap(within(screen.getByTestId("semester-sheet")).getByText("秋季学期"));
+    expect(row("row-trip")).toHaveTextContent("选择趟次类型");
+    await tap(cell("row-stop"));
+    await tap(within(screen.getByTestId("stop-sheet")).getAllByTestId("sheet-row")[0]!);
+    await tap(screen.getByTestId("signup-submit"));
+    expect(screen.getByTestId("toast")).toHaveTextContent("请选择报名趟次！");
+    expect(callsTo(fetchMock, "getOrderMoneyBySchoolPrice")).toHaveLength(0);
+  });
+});
+
 describe("the start date", () => {
   /** Chooses the sign-up type by its name. */
   async function chooseType(name: string) {
@@ -378,6 +448,62 @@ describe("one request per tap", () => {
   });
 });
 
+describe("no silent button", () => {
+  /** The parent taps the loading dialog away. */
+  const tapLoadingAway = () => tap(screen.getByTestId("loading-dialog"));
+
+  it("提 交 after the loading dialog was tapped away brings it back and sends nothing", async () => {
+    const fee = held({ stauts: "1", data: { totalFee: 300, discountFee: 10, fee: 290 } });
+    handlers.getOrderMoneyBySchoolPrice = () => fee.promise;
+    await open();
+    await fill();
+    await tap(screen.getByTestId("signup-submit"));
+    await tapLoadingAway();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    await tap(screen.getByTestId("signup-submit"));
+    expect(screen.getAllByTestId("loading-dialog")).toHaveLength(1);
+    expect(callsTo(fetchMock, "getOrderMoneyBySchoolPrice")).toHaveLength(1);
+    await fee.release();
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+    expect(screen.getAllByTestId("pay-sheet")).toHaveLength(1);
+  });
+
+  it("微 信 支 付 after the loading dialog was tapped away brings it back; the save then opens the payment app", async () => {
+    const saved = held({ stauts: "1", data: { id: "77" } });
+    handlers.saveOrder = () => saved.promise;
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1));
+    await tapLoadingAway();
+    await tap(screen.getByTestId("pay-wechat"));
+    expect(screen.getAllByTestId("loading-dialog")).toHaveLength(1);
+    await saved.release();
+    await waitFor(() => expect(payCalls).toHaveLength(1));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
+
+  it("a save answered after the loading dialog was tapped away opens no payment app; the next tap pays that order", async () => {
+    const saved = held({ stauts: "1", data: { id: "77" } });
+    handlers.saveOrder = () => saved.promise;
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1));
+    await tapLoadingAway();
+    await saved.release();
+    await act(async () => {});
+    expect(callsTo(fetchMock, "payOrderByWxOrderNo")).toHaveLength(0);
+    expect(payCalls).toHaveLength(0);
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(payCalls).toHaveLength(1));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+  });
+});
+
 describe("paying", () => {
   it("one order per sheet: a second tap pays the saved order again; only the form's own payment counts", async () => {
     await open();
@@ -421,6 +547,21 @@ describe("paying", () => {
     expect(screen.queryByTestId("pay-sheet")).toBeNull();
     expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
     await waitFor(() => expect(appNavigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
+  });
+
+  it("a pay call that rejects: 微信支付失败, the order list, and the order left unpaid", async () => {
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    const sdk = { ...browserShell().payment };
+    setShell({
+      ...browserShell(),
+      payment: { ...sdk, isInstalled: async () => true, pay: () => Promise.reject(new Error("bridge gone")) },
+    });
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("微信支付失败"));
+    await waitFor(() => expect(appNavigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
+    expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
   });
 
   it("a failed save closes the loading dialog and keeps the sheet accepted", async () => {

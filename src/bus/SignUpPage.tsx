@@ -1,19 +1,8 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { AppConfig } from "../core/appConfig";
-import { type Failure, showFailure } from "../core/call";
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { cssColour } from "../core/colour";
-import { formatLocalDate } from "../core/localDate";
-import { LoginState } from "../core/loginState";
-import { logLine } from "../core/logLine";
-import { openPage } from "../core/navigation";
-import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import {
-  CHOICE_ROW,
-  ChoiceRow,
-  ChoiceSheet,
-  type ChoiceSheetProps,
   colours,
   FontIcon,
   FormChevron,
@@ -21,83 +10,17 @@ import {
   FormValue,
   GLYPHS,
   PageFrame,
-  type PickedEntry,
-  type PickerEntry,
-  PopupHelper,
   PrimaryButton,
   StyledText,
-  showColumnPicker,
-  showDatePicker,
-  showLoading,
-  showToast,
+  TapButton,
   TextInput,
 } from "../core/ui";
-import { dismissKeyboard as dropFocus } from "../core/ui/keyboard";
 import { payWithSdk, weChatResponses } from "../platform/payment";
 import { payOrderByWxOrderNo } from "./orderCalls";
-import { findUnpaidOrder } from "./orderLookup";
-import { answered, type OrderIntent, PayFlow, type PaySheetSession } from "./payFlow";
+import { findUnpaidOrder, orderIdsNow } from "./orderLookup";
 import { getOrderMoney, saveOrder } from "./signUpCalls";
-import { type SignUpFormState as FormState, initialFormState, SignUpLoaders } from "./signUpLoaders";
-import {
-  CHECK_TEXTS,
-  childRowOf,
-  derivedStart,
-  type Fees,
-  type FormChoices,
-  feeRequestOf,
-  firstFailedCheck,
-  LUNCH_CARE,
-  mapPoint,
-  orderText,
-  payAmounts,
-  priceIdOf,
-  type Semester,
-  signUpTypeOptions,
-  startDateBounds,
-  startWithinSemester,
-  studentText,
-  tripTypePosition,
-} from "./signUpModel";
-import { COUPON_CARD, COUPON_GAP, CouponCard, PaySheet } from "./signUpSheets";
-
-export const NO_CHILDREN_TEXT = " 当前用户未设置孩子信息，先去添加孩子信息！";
-export const AGREEMENT_FIRST_TEXT = "请先阅读协议并确认协议！";
-export const PAID_TEXT = "微信支付成功";
-export const PAY_FAILED_TEXT = "微信支付失败";
-const PAY_AGREEMENT = "PAY_AGREEMENT";
-/** Between a refused pay tap and the agreement page. */
-export const AGREEMENT_DELAY_MS = 300;
-/** Between a paid order and the order list. */
-export const PAID_DELAY_MS = 500;
-
-export interface SignUpParams {
-  schoolId: string;
-  schoolName: string;
-  regionId: string;
-  feeType: string;
-}
-
-/** The pay sheet on screen: its flow session, amounts and agreement. */
-interface OpenSheet {
-  session: PaySheetSession;
-  fees: Fees;
-  children: number;
-  accepted: boolean;
-}
-
-/** What a priced sheet would order, as the order saving sends it and the order list shows it. */
-function intentOf(choices: FormChoices, fees: Fees, schoolName: string): OrderIntent {
-  return {
-    priceId: priceIdOf(choices),
-    order: orderText(choices, fees),
-    student: studentText(choices.chosenChildren),
-    schoolName,
-    semesterName: choices.chosenSemester?.name ?? "",
-    fee: fees.fee,
-    childNames: choices.chosenChildren.map((row) => row[0].name),
-  };
-}
+import { childKey, SignUpForm, type SignUpParams } from "./signUpForm";
+import { signUpPort } from "./signUpPort";
 
 function Tag({ text }: { text: string }): ReactElement {
   return (
@@ -123,420 +46,43 @@ function Tag({ text }: { text: string }): ReactElement {
   );
 }
 
-/** Picker entries whose ids name their column and position, so that one pick per column is known. */
-function columnEntries(k: number, items: readonly { name: string }[]): PickerEntry[] {
-  return items.map((item, i) => ({ id: `${k}:${i}`, name: item.name }));
+/** The form's model for this page, with the kit's choosers as its port; the page's life is its life. */
+function useSignUpForm(params: SignUpParams): SignUpForm {
+  const screen = useScreen();
+  const [form] = useState(() => {
+    const model: SignUpForm = new SignUpForm(
+      params,
+      {
+        getOrderMoney,
+        saveOrder,
+        payParams: payOrderByWxOrderNo,
+        orderIds: orderIdsNow,
+        findUnpaid: findUnpaidOrder,
+        pay: payWithSdk,
+      },
+      signUpPort(screen, {
+        onAgreement: (sheet) => model.openAgreement(sheet),
+        onPay: (sheet) => model.payTap(sheet),
+      }),
+    );
+    return model;
+  });
+  useEffect(() => {
+    form.start();
+    const unlisten = weChatResponses.listen((response) => form.onPayResponse(response));
+    return () => {
+      unlisten();
+      form.dispose();
+    };
+  }, [form]);
+  return form;
 }
 
 /** "报 名": the sign-up form of one school. */
 export default function SignUpPage({ params }: { params: SignUpParams }): ReactElement {
-  const screen = useScreen();
-  const { schoolId, schoolName, regionId, feeType } = params;
-  const [state, setState] = useState<FormState>(() => {
-    console.log("9999999999999999999999");
-    console.log(`feeType ${feeType}`);
-    return initialFormState(Date.now());
-  });
-  const current = useRef(state);
-  const parentName = useRef(LoginState.currentUser?.name ?? "");
-  const initialName = useRef(parentName.current);
-  const live = useRef(true);
-  const feeBusy = useRef(false);
-  const payPopup = useRef<PopupHelper | null>(null);
-  payPopup.current ??= new PopupHelper(screen, scaleDouble(500));
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const update = (change: (s: FormState) => FormState) => {
-    if (!live.current) return;
-    current.current = change(current.current);
-    setState(current.current);
-  };
-  const isLive = () => live.current && screen.isMounted();
-  const later = (ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (isLive()) run();
-    }, ms);
-    timers.current.add(t);
-  };
-
-  /** The form leaves after a failed start-up list: closed by its own handle, the message shown beneath. */
-  const leaveWith = (failure: Failure) => {
-    if (!answered(failure)) {
-      showFailure(screen, failure);
-      return;
-    }
-    screen.close();
-    if (failure.message) void showToast(null, failure.message);
-  };
-
-  // ---- loaders
-
-  const loaders = useRef<SignUpLoaders | null>(null);
-  loaders.current ??= new SignUpLoaders(
-    { schoolId, regionId, feeType },
-    {
-      isLive,
-      read: () => current.current,
-      update,
-      leaveWith,
-      showFailure: (f) => showFailure(screen, f),
-    },
-  );
-  const applySemesterLoads = (semester: Semester) => loaders.current!.semesterChosen(semester);
-  const loadSignUpChildren = () => loaders.current!.loadChildren();
-
-  useEffect(() => {
-    live.current = true;
-    loaders.current!.start();
-    const unlisten = weChatResponses.listen((response) => flow.current?.onResponse(response));
-    const pending = timers.current;
-    return () => {
-      live.current = false;
-      unlisten();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
-  // ---- pickers
-
-  const choiceSheet = <T,>(
-    title: string,
-    bodyHeight: number,
-    testId: string,
-    list: Pick<ChoiceSheetProps<T>, "rows" | "estimateRowHeight" | "rowGap" | "footer">,
-    renderRow: (row: T, index: number, close: () => void) => ReactNode,
-  ) => {
-    dropFocus();
-    const helper = new PopupHelper(screen, scaleDouble(bodyHeight));
-    const close = () => helper.close();
-    helper.showSheet(
-      <ChoiceSheet
-        title={title}
-        bodyHeight={bodyHeight}
-        testId={testId}
-        {...list}
-        renderRow={(row, i) => renderRow(row, i, close)}
-      />,
-    );
-    return helper;
-  };
-
-  const pickSemester = () => {
-    choiceSheet(
-      "选择学期",
-      480,
-      "semester-sheet",
-      { rows: current.current.semesters, estimateRowHeight: CHOICE_ROW },
-      (semester, _i, close) => (
-        <ChoiceRow
-          name={semester.name}
-          onTap={() => {
-            close();
-            chooseSemester(semester);
-          }}
-        />
-      ),
-    );
-  };
-
-  const chooseSemester = (semester: Semester) => {
-    update((s) => ({
-      ...s,
-      chosenSemester: semester,
-      chosenStop: undefined,
-      chosenTripType: undefined,
-      stops: [],
-      ...derivedStart(semester, s.signUpType, s.startDate, Date.now()),
-    }));
-    applySemesterLoads(semester);
-  };
-
-  const pickSignUpType = () => {
-    dropFocus();
-    const offer = signUpTypeOptions(current.current.chosenSemester, Date.now());
-    if ("refusal" in offer) {
-      void showToast(screen, offer.refusal, { duration: 2000 });
-      return;
-    }
-    showColumnPicker(applySignUpType, screen, [offer.options.map((o) => ({ ...o }))], [], "报名类型");
-  };
-
-  const applySignUpType = (picked: PickedEntry[]) => {
-    logLine(`signUpType ${JSON.stringify(picked)}`);
-    const first = picked[0];
-    if (!first) return;
-    const type = Number.parseInt(String(first.id), 10);
-    if (type !== 0 && type !== 1) return;
-    update((s) => ({ ...s, ...derivedStart(s.chosenSemester, type, s.startDate, Date.now()) }));
-  };
-
-  const pickStartDate = () => {
-    if (current.current.signUpType !== 1) return;
-    const bounds = startDateBounds(current.current.chosenSemester, Date.now());
-    if ("refusal" in bounds) {
-      void showToast(screen, bounds.refusal, { duration: 2000 });
-      return;
-    }
-    void showDatePicker(screen, { ...bounds, title: "开始日期" }).then((date) => {
-      if (date && isLive()) update((s) => ({ ...s, startDate: formatLocalDate(date) }));
-    });
-  };
-
-  const pickChildren = () => {
-    const s = current.current;
-    if (s.children.length === 0) {
-      void showToast(screen, NO_CHILDREN_TEXT, { duration: 2000 });
-      openPage(screen, routes.studentList, undefined, {
-        onClosed: () => {
-          if (isLive()) loadSignUpChildren();
-        },
-      });
-      return;
-    }
-    dropFocus();
-    const children = s.children;
-    const grades = AppConfig.gradeList.map((g) => ({ id: g.id, name: String(g.name) }));
-    const columns = [columnEntries(0, children), columnEntries(1, grades), columnEntries(2, LUNCH_CARE)];
-    const sources = [children, grades, LUNCH_CARE] as const;
-    showColumnPicker(
-      (picked) => {
-        dropFocus();
-        if (!isLive()) return;
-        const entries = picked.flatMap((p) => {
-          const [k, i] = String(p.id).split(":").map(Number) as [number, number];
-          const item = sources[k]?.[i];
-          return item ? [{ id: item.id, name: item.name, column: k }] : [];
-        });
-        const outcome = childRowOf(entries, current.current.chosenChildren);
-        if (!outcome) return;
-        if ("refusal" in outcome) {
-          void showToast(screen, outcome.refusal);
-          return;
-        }
-        update((st) => ({ ...st, chosenChildren: [...st.chosenChildren, outcome.row] }));
-      },
-      screen,
-      columns,
-      [],
-      "报名孩子",
-    );
-  };
-
-  const removeChosenChild = (i: number) =>
-    update((s) => ({ ...s, chosenChildren: s.chosenChildren.filter((_, j) => j !== i) }));
-
-  const pickTripType = () => {
-    dropFocus();
-    const entries = current.current.tripTypes;
-    showColumnPicker(
-      (picked) => {
-        const first = picked[0];
-        if (!first || !isLive()) return;
-        logLine(`tripType ${JSON.stringify(picked)}`);
-        const position = tripTypePosition(first.id);
-        if (position === null || position >= current.current.tripTypes.length) return;
-        update((s) => ({ ...s, chosenTripType: position }));
-      },
-      screen,
-      [entries.map((e) => ({ id: e.id, name: e.name }))],
-      [],
-      "趟次类型",
-    );
-  };
-
-  const pickBoardingPoint = () => {
-    let helper: PopupHelper | null = null;
-    const openOwnPoint = () => {
-      openPage(screen, routes.mapAddr, undefined, {
-        onClosed: (result) => {
-          if (!isLive()) return;
-          if (result === undefined) {
-            update((s) => ({ ...s, chosenStop: undefined }));
-            helper?.close();
-            return;
-          }
-          const point = mapPoint(result);
-          if (!point) return;
-          update((s) => ({ ...s, chosenStop: point }));
-          helper?.close();
-        },
-      });
-    };
-    helper = choiceSheet(
-      "选择上车点",
-      580,
-      "stop-sheet",
-      {
-        rows: current.current.stops,
-        estimateRowHeight: CHOICE_ROW,
-        footer: feeType === "0" && (
-          <div style={{ display: "flex", justifyContent: "center", padding: `${u(20)} 0` }}>
-            <PrimaryButton
-              text="自定义上车点"
-              testId="own-stop"
-              onTap={openOwnPoint}
-              width="80%"
-              textSize={28}
-              weight={500}
-            />
-          </div>
-        ),
-      },
-      (stop, _i, close) => (
-        <ChoiceRow
-          name={stop.name}
-          onTap={() => {
-            close();
-            update((s) => ({ ...s, chosenStop: stop }));
-          }}
-        />
-      ),
-    );
-  };
-
-  const pickCoupon = () => {
-    choiceSheet(
-      "选择优惠券",
-      480,
-      "coupon-sheet",
-      { rows: current.current.coupons, estimateRowHeight: COUPON_CARD, rowGap: COUPON_GAP },
-      (coupon, _i, close) => (
-        <CouponCard
-          coupon={coupon}
-          onTap={() => {
-            close();
-            update((s) => ({ ...s, chosenCoupon: coupon }));
-          }}
-        />
-      ),
-    );
-  };
-
-  // ---- fee, pay sheet, order and payment
-
-  const choicesOf = (s: FormState): FormChoices => ({
-    parentName: parentName.current,
-    parentId: LoginState.currentUser?.id,
-    schoolId,
-    feeType,
-    chosenChildren: s.chosenChildren,
-    chosenSemester: s.chosenSemester,
-    chosenStop: s.chosenStop,
-    signUpType: s.signUpType,
-    tripTypes: s.tripTypes,
-    chosenTripType: s.chosenTripType,
-    chosenCoupon: s.chosenCoupon,
-    startDate: s.startDate,
-  });
-
-  const computeSignUpFee = () => {
-    dropFocus();
-    if (feeBusy.current) return;
-    const choices = choicesOf(current.current);
-    const refusal =
-      firstFailedCheck(choices) ?? (startWithinSemester(choices, Date.now()) ? null : CHECK_TEXTS.signUpType);
-    if (refusal) {
-      void showToast(screen, refusal);
-      return;
-    }
-    const request = feeRequestOf(choices);
-    console.log("??????????????????????????");
-    console.log(
-      `schoolPriceId ${request.schoolPriceId} couponId ${request.couponId} studentNumber ${request.studentNumber} startTime ${request.startTime}`,
-    );
-    feeBusy.current = true;
-    const loading = showLoading(screen);
-    void getOrderMoney(request).then((r) => {
-      feeBusy.current = false;
-      loading.closeLoading();
-      if (!isLive()) return;
-      if (!r.ok) return showFailure(screen, r);
-      openPaySheet(choices, r.data);
-    });
-  };
-
-  const flow = useRef<PayFlow | null>(null);
-  flow.current ??= new PayFlow(
-    {
-      saveOrder,
-      payParams: payOrderByWxOrderNo,
-      findUnpaid: findUnpaidOrder,
-      pay: payWithSdk,
-    },
-    {
-      isLive: () => isLive(),
-      showLoading: () => showLoading(screen),
-      showFailure: (f) => showFailure(screen, f),
-      payParamsRefused: (session) => {
-        if (session.open) payPopup.current!.close();
-        openPage(screen, routes.signUpOrderList, undefined);
-      },
-      paymentOutcome: (session, paid) => onFormPayResult(session, paid),
-    },
-  );
-
-  const buildPaySheet = (sheet: OpenSheet) => (
-    <PaySheet
-      amounts={payAmounts(sheet.fees, sheet.children)}
-      accepted={sheet.accepted}
-      onAgreement={() => openPayAgreement(sheet)}
-      onPay={() => onWeChatPayTap(sheet)}
-    />
-  );
-
-  const openPaySheet = (choices: FormChoices, fees: Fees) => {
-    const popup = payPopup.current!;
-    const session = flow.current!.openPriced(intentOf(choices, fees, schoolName));
-    const sheet: OpenSheet = { session, fees, children: choices.chosenChildren.length, accepted: false };
-    popup.setChild(buildPaySheet(sheet));
-    void popup.presentSheet().then(() => flow.current!.sheetClosed(session));
-  };
-
-  const openPayAgreement = (sheet: OpenSheet) => {
-    if (!sheet.session.open || !isLive()) return;
-    openPage(
-      screen,
-      routes.contract,
-      { opt: PAY_AGREEMENT },
-      {
-        onClosed: (result) => {
-          if (result !== true || !sheet.session.open || !isLive()) return;
-          sheet.accepted = true;
-          payPopup.current!.setChild(buildPaySheet(sheet));
-          payPopup.current!.refreshPopup();
-        },
-      },
-    );
-  };
-
-  const onWeChatPayTap = (sheet: OpenSheet) => {
-    if (sheet.session.busy || !sheet.session.open) return;
-    if (!sheet.accepted) {
-      void showToast(screen, AGREEMENT_FIRST_TEXT);
-      later(AGREEMENT_DELAY_MS, () => openPayAgreement(sheet));
-      return;
-    }
-    console.log(`students ${sheet.children}`);
-    void flow.current!.payTap(sheet.session);
-  };
-
-  function onFormPayResult(session: PaySheetSession, paid: boolean) {
-    if (session.open) payPopup.current!.close();
-    const toList = () => openPage(screen, routes.signUpOrderList, undefined, { replace: true });
-    if (paid) {
-      void showToast(screen, PAID_TEXT);
-      later(PAID_DELAY_MS, toList);
-    } else {
-      void showToast(screen, PAY_FAILED_TEXT);
-      toList();
-    }
-  }
-
-  // ---- view
-
-  const s = state;
+  const { schoolName } = params;
+  const form = useSignUpForm(params);
+  const s = useSyncExternalStore(form.subscribe, form.getState);
   const tripType = s.chosenTripType === undefined ? undefined : s.tripTypes[s.chosenTripType];
   const typeText = s.signUpType === undefined ? "选择报名类型" : s.signUpType === 1 ? "中途报名" : "学期报名";
   const couponText =
@@ -575,20 +121,18 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         <FormRow label="家长姓名" testId="row-parent" border={false}>
           <div style={{ paddingRight: u(60), width: "100%", boxSizing: "border-box" }}>
             <TextInput
-              text={initialName.current}
+              text={form.initialParentName}
               hint="请填写家长姓名"
               weight={700}
               testId="signup-parent-name"
-              onChange={(t) => {
-                parentName.current = t;
-              }}
+              onChange={(t) => form.setParentName(t)}
             />
           </div>
         </FormRow>
         <FormRow
           label="孩子姓名"
           testId="row-children"
-          onTap={pickChildren}
+          onTap={() => form.pickChildren()}
           trailing={
             <FontIcon
               code={GLYPHS.cancel}
@@ -602,30 +146,32 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
             <FormValue text="选择孩子" />
           ) : (
             <div style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>
-              {s.chosenChildren.map((row, i) => (
+              {s.chosenChildren.map((row) => (
                 <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a line's action is bound to its position
-                  key={i}
+                  key={childKey(row)}
                   data-testid="chosen-child"
                   style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}
                 >
-                  <button
-                    type="button"
-                    className="kit-tap"
-                    aria-label="移除"
-                    data-testid="remove-child"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      removeChosenChild(i);
-                    }}
+                  {/* The ✕ is the line's own: its tap does not reach the row's picker. */}
+                  <span
+                    role="presentation"
+                    onClick={(e) => e.stopPropagation()}
+                    onKeyDown={(e) => e.stopPropagation()}
                   >
-                    <FontIcon
-                      code={GLYPHS.cancel}
-                      colour={colours.red}
-                      size={scaleDouble(38)}
-                      rotation={-Math.PI}
-                    />
-                  </button>
+                    <TapButton
+                      inkColour={colours.red}
+                      ariaLabel="移除"
+                      testId="remove-child"
+                      onTap={() => form.removeChild(childKey(row))}
+                    >
+                      <FontIcon
+                        code={GLYPHS.cancel}
+                        colour={colours.red}
+                        size={scaleDouble(38)}
+                        rotation={-Math.PI}
+                      />
+                    </TapButton>
+                  </span>
                   <Tag text={row[0].name} />
                   <Tag text={row[1].name} />
                   <Tag text={row[2].name} />
@@ -648,13 +194,13 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         >
           <FormValue text={schoolName} />
         </FormRow>
-        <FormRow label="报名学期" testId="row-semester" onTap={pickSemester} chevron>
+        <FormRow label="报名学期" testId="row-semester" onTap={() => form.pickSemester()} chevron>
           <FormValue text={s.chosenSemester?.name ?? "选择学期"} />
         </FormRow>
-        <FormRow label="乘  车  点" testId="row-stop" onTap={pickBoardingPoint} chevron>
+        <FormRow label="乘  车  点" testId="row-stop" onTap={() => form.pickBoardingPoint()} chevron>
           <FormValue text={s.chosenStop?.name ?? "选择乘车点"} />
         </FormRow>
-        <FormRow label="报名类型" testId="row-type" onTap={pickSignUpType} chevron>
+        <FormRow label="报名类型" testId="row-type" onTap={() => form.pickSignUpType()} chevron>
           <FormValue text={typeText} />
         </FormRow>
         {s.signUpType === 1 && (
@@ -669,7 +215,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
             >
               <PrimaryButton
                 text={s.startDate || "选择时间"}
-                onTap={pickStartDate}
+                onTap={() => form.pickStartDate()}
                 testId="start-date"
                 width={u(180)}
                 height={45}
@@ -693,10 +239,10 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
             </div>
           </FormRow>
         )}
-        <FormRow label="趟次类型" testId="row-trip" onTap={pickTripType} chevron>
+        <FormRow label="趟次类型" testId="row-trip" onTap={() => form.pickTripType()} chevron>
           <FormValue text={tripType?.name ?? "选择趟次类型"} />
         </FormRow>
-        <FormRow label="优  惠  券" testId="row-coupon" onTap={pickCoupon} chevron>
+        <FormRow label="优  惠  券" testId="row-coupon" onTap={() => form.pickCoupon()} chevron>
           <FormValue text={couponText} />
         </FormRow>
         <div
@@ -710,7 +256,7 @@ export default function SignUpPage({ params }: { params: SignUpParams }): ReactE
         >
           <PrimaryButton
             text="提 交"
-            onTap={computeSignUpFee}
+            onTap={() => form.submit()}
             testId="signup-submit"
             margin={`0 ${u(20)}`}
             weight={500}

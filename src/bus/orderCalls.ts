@@ -43,9 +43,14 @@ const orderPage: Shape<SignUpOrderItem[]> = v.pipe(
 export const ORDER_LIST_SIZE = 50;
 
 export function getOrderList(): Promise<CallResult<SignUpOrderItem[]>> {
+  return getOrderPage(1);
+}
+
+/** One page of the parent's orders, `ORDER_LIST_SIZE` to a page; page 1 is the list's. */
+export function getOrderPage(pageNum: number): Promise<CallResult<SignUpOrderItem[]>> {
   return call(
     new EndpointTable().getOrderList,
-    { pageNum: 1, pageSize: ORDER_LIST_SIZE, queryMap: {} },
+    { pageNum, pageSize: ORDER_LIST_SIZE, queryMap: {} },
     orderPage,
   );
 }
@@ -68,6 +73,8 @@ export interface SignUpOrderDetail {
   couponFee: string;
   status: string;
   fee: string;
+  /** The trip type's name, when the back end gives it (the order's "chargeSection"). */
+  chargeSection?: string;
   /** "status" received as exactly the text "0": the page offers its pay button. */
   payable: boolean;
 }
@@ -115,8 +122,16 @@ const orderDetail: Shape<SignUpOrderDetail> = v.pipe(
     couponFee: text,
     status: detailStatus,
     fee: text,
+    chargeSection: v.optional(v.nullable(v.union([v.string(), v.number()]))),
   }),
-  v.transform(({ status, ...d }) => ({ ...d, status: status.text, payable: status.payable })),
+  v.transform(({ status, chargeSection, ...d }) => ({
+    ...d,
+    ...(chargeSection === undefined || chargeSection === null
+      ? {}
+      : { chargeSection: String(chargeSection) }),
+    status: status.text,
+    payable: status.payable,
+  })),
 );
 
 export function getOrderDetail(orderId: string): Promise<CallResult<SignUpOrderDetail>> {

@@ -2,16 +2,22 @@
  * The sign-up form's way from a priced sheet to a paid order, apart from its view. Stages of a
  * sheet: choosing (no sheet), priced, saving, saved-unpaid, paying, done.
  *
- * - One intent, one order: a save that may have reached the back end (no answer, time limit) is
- *   remembered with its texts; the next pay tap for the same texts first looks for that order
- *   among the parent's unpaid ones and pays it, and saves anew only when none is found. A saved
- *   order that was not paid is paid again rather than saved again.
+ * - One intent, one order: before a save goes out the ids of the parent's orders are taken; a save
+ *   that may have reached the back end (no answer, time limit) leaves its order in doubt, and the
+ *   next pay tap for the same texts looks for an order that is new since then and matches the
+ *   sheet in every field the back end gives back. It pays that one, and saves anew when there is
+ *   none or the look-up cannot be sure (another sheet's save is in doubt too). A saved order that
+ *   was not paid is paid again rather than saved again.
  * - An answer belongs to the sheet and the tap that sent its request: once that sheet has closed
  *   (or the page has gone), it opens nothing and shows nothing; what it says of the order is kept.
+ *   The payment app opens only while the loading dialog of a tap on the sheet still shows: an
+ *   answer that comes after the parent tapped the dialog away stops at the saved order.
+ * - A tap while the sheet's request is out sends nothing and shows the loading dialog again.
  * - One pay call outstanding at a time; only a payment response that follows it is read.
  */
 import type { CallResult, Failure } from "../core/call";
 import type { PayRequest, WeChatResponse } from "../platform/payment";
+import type { OrderFacts } from "./orderLookup";
 
 export type PayStage = "choosing" | "priced" | "saving" | "saved-unpaid" | "paying" | "done";
 
@@ -20,18 +26,17 @@ export interface OrderIntent {
   priceId: string;
   order: string;
   student: string;
-  schoolName: string;
-  semesterName: string;
-  /** The amount to pay for all children together. */
-  fee: number;
-  childNames: readonly string[];
+  /** What the back end gives back of the order, to know it again in the list. */
+  facts: OrderFacts;
 }
 
 export interface PayFlowCalls {
   saveOrder(priceId: string, order: string, student: string): Promise<CallResult<string>>;
   payParams(orderId: string): Promise<CallResult<PayRequest>>;
-  /** The id of the parent's newest unpaid order of this intent; null when there is none. */
-  findUnpaid(intent: OrderIntent): Promise<CallResult<string | null>>;
+  /** The ids of the parent's orders now; null when they are too many to read. */
+  orderIds(): Promise<CallResult<ReadonlySet<string> | null>>;
+  /** The one unpaid order of these facts not among `known`; null when there is none or it is not certain. */
+  findUnpaid(facts: OrderFacts, known: ReadonlySet<string>): Promise<CallResult<string | null>>;
   /** Hands the request to the payment app; false when it was not reached. */
   pay(request: PayRequest): Promise<boolean>;
 }
@@ -40,12 +45,18 @@ export interface PayFlowCalls {
 export interface PayFlowView {
   isLive(): boolean;
   /** The loading dialog over the sheet; closed by its handle (a tap closes it too). */
-  showLoading(): { closeLoading(): void };
+  showLoading(): LoadingHandle;
   showFailure(failure: Failure): void;
   /** A refused pay-parameter answer: the order list in place of the sheet. */
   payParamsRefused(sheet: PaySheetSession): void;
   /** The payment's outcome (or a pay call that did not reach the payment app: not paid). */
   paymentOutcome(sheet: PaySheetSession, paid: boolean): void;
+}
+
+export interface LoadingHandle {
+  closeLoading(): void;
+  /** False once closed, by its handle or by the parent's tap. */
+  readonly isOpen: boolean;
 }
 
 export interface PaySheetSession {
@@ -54,6 +65,8 @@ export interface PaySheetSession {
   open: boolean;
   /** A save, look-up or pay-parameter request of this sheet is out. */
   busy: boolean;
+  /** The loading dialog of the sheet's latest tap while its request is out. */
+  loading: LoadingHandle | null;
 }
 
 /** A refusal or an unreadable answer: the back end answered, as opposed to no answer. */
@@ -64,9 +77,13 @@ interface OrderRecord {
   orderId?: string;
   /** A save went out whose outcome is unknown: the order may exist. */
   uncertain: boolean;
-  /** The save still out. */
-  saving?: Promise<CallResult<string>>;
+  /** The ids of the parent's orders before this intent's first save; null when they could not be read. */
+  before?: ReadonlySet<string> | null;
+  /** The look-up or save still out. */
+  pending?: Promise<CallResult<string>>;
 }
+
+const known = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 
 const keyOf = (i: OrderIntent) => `${i.priceId}\n${i.order}\n${i.student}`;
 
@@ -84,7 +101,7 @@ export class PayFlow {
   /** A new priced sheet; it replaces any sheet still marked open. */
   openPriced(intent: OrderIntent): PaySheetSession {
     if (this.openSheet) this.openSheet.open = false;
-    const sheet: PaySheetSession = { intent, stage: "priced", open: true, busy: false };
+    const sheet: PaySheetSession = { intent, stage: "priced", open: true, busy: false, loading: null };
     this.openSheet = sheet;
     return sheet;
   }
@@ -101,32 +118,45 @@ export class PayFlow {
     return sheet.open && this.openSheet === sheet && this.taps.get(sheet) === tap && this.view.isLive();
   }
 
-  /** The accepted " 微 信 支 付" tap: the sheet's order found or saved, its pay parameters, the payment app. */
+  /**
+   * The accepted " 微 信 支 付" tap: the sheet's order found or saved, its pay parameters, the
+   * payment app. A tap while the sheet's request is out only shows the loading dialog again.
+   */
   async payTap(sheet: PaySheetSession): Promise<void> {
-    if (!sheet.open || sheet.busy || this.openSheet !== sheet || !this.view.isLive()) return;
+    if (!sheet.open || this.openSheet !== sheet || !this.view.isLive()) return;
+    if (sheet.busy) {
+      if (!sheet.loading?.isOpen) sheet.loading = this.view.showLoading();
+      return;
+    }
     const tap = {};
     this.taps.set(sheet, tap);
     sheet.busy = true;
     sheet.stage = "saving";
-    const loading = this.view.showLoading();
+    sheet.loading = this.view.showLoading();
+    /** The parent still waits on this sheet: the loading dialog of a tap on it shows. */
+    const waited = () => sheet.loading?.isOpen === true;
+    const closeLoading = () => sheet.loading?.closeLoading();
     try {
       const order = await this.orderFor(sheet.intent);
       if (!this.owns(sheet, tap)) return;
       if (!order.ok) {
         sheet.stage = "priced";
-        loading.closeLoading();
+        closeLoading();
         this.view.showFailure(order);
         return;
       }
       sheet.stage = "saved-unpaid";
+      if (!waited()) return;
       const params = await this.calls.payParams(order.data);
       if (!this.owns(sheet, tap)) return;
-      loading.closeLoading();
+      const stillWaited = waited();
+      closeLoading();
       if (!params.ok) {
         this.view.showFailure(params);
-        if (answered(params)) this.view.payParamsRefused(sheet);
+        if (answered(params) && stillWaited) this.view.payParamsRefused(sheet);
         return;
       }
+      if (!stillWaited) return;
       sheet.stage = "paying";
       // A pay call left without a response (the parent came back) is replaced by this one.
       this.payOut = { sheet, tap };
@@ -143,7 +173,8 @@ export class PayFlow {
       }
     } finally {
       sheet.busy = false;
-      loading.closeLoading();
+      closeLoading();
+      sheet.loading = null;
     }
   }
 
@@ -161,40 +192,68 @@ export class PayFlow {
   }
 
   /** The order to pay for these texts: known, still being saved, found in the list, or saved now. */
-  private async orderFor(intent: OrderIntent): Promise<CallResult<string>> {
+  private orderFor(intent: OrderIntent): Promise<CallResult<string>> {
     const key = keyOf(intent);
     let record = this.records.get(key);
     if (!record) {
       record = { uncertain: false };
       this.records.set(key, record);
     }
-    if (record.saving) {
-      const earlier = await record.saving;
-      if (earlier.ok) return earlier;
-    }
-    if (record.orderId !== undefined) return { ok: true, data: record.orderId, message: "", status: "1" };
+    const mine = record;
+    const earlier = mine.pending;
+    const run = (async () => {
+      if (earlier) {
+        const r = await earlier;
+        if (r.ok) return r;
+      }
+      return this.findOrSave(mine, intent);
+    })();
+    mine.pending = run;
+    void run.finally(() => {
+      if (mine.pending === run) mine.pending = undefined;
+    });
+    return run;
+  }
+
+  private async findOrSave(record: OrderRecord, intent: OrderIntent): Promise<CallResult<string>> {
+    if (record.orderId !== undefined) return known(record.orderId);
     if (record.uncertain) {
-      const found = await this.calls.findUnpaid(intent);
+      const found = await this.lookUp(record, intent);
       // Without the list, saving could make a second order: the parent tries again.
       if (!found.ok) return found;
       record.uncertain = false;
       if (found.data !== null) {
         record.orderId = found.data;
-        return { ok: true, data: found.data, message: "", status: "1" };
+        return known(found.data);
       }
     }
-    const mine = record;
-    mine.uncertain = true;
-    const saving = this.calls.saveOrder(intent.priceId, intent.order, intent.student).then((r) => {
-      mine.saving = undefined;
-      if (r.ok) {
-        mine.orderId = r.data;
-        mine.uncertain = false;
-      } else if (answered(r)) mine.uncertain = false;
-      return r;
-    });
-    mine.saving = saving;
-    return saving;
+    if (record.before === undefined) {
+      const before = await this.calls.orderIds();
+      // No answer at all: the save would hardly fare better; an answered refusal leaves it unknown.
+      if (!before.ok && !answered(before)) return before;
+      record.before = before.ok ? before.data : null;
+    }
+    record.uncertain = true;
+    const saved = await this.calls.saveOrder(intent.priceId, intent.order, intent.student);
+    if (saved.ok) {
+      record.orderId = saved.data;
+      record.uncertain = false;
+    } else if (answered(saved)) record.uncertain = false;
+    return saved;
+  }
+
+  /**
+   * The order an uncertain save of this record made, when that is certain: new since the record's
+   * first save, matching its facts, none of another record's. Not looked for (none) without the
+   * earlier ids, or while another intent's save is in doubt too (its order could pass for this one).
+   */
+  private lookUp(record: OrderRecord, intent: OrderIntent): Promise<CallResult<string | null>> {
+    if (!record.before) return Promise.resolve(known(null));
+    const others = [...this.records.values()].filter((r) => r !== record);
+    if (others.some((r) => r.uncertain || r.pending)) return Promise.resolve(known(null));
+    const notNew = new Set(record.before);
+    for (const r of others) if (r.orderId !== undefined) notNew.add(r.orderId);
+    return this.calls.findUnpaid(intent.facts, notNew);
   }
 
   /** Test view: what the flow knows of an intent's order. */

@@ -1,7 +1,7 @@
 /**
  * The sign-up form's records and the rules it applies to them: dates, the checks before the fee
  * request, the price id and start time, the two JSON texts of the order, and the pay sheet's amounts.
- * Pure functions: the page (SignUpPage.tsx) holds the state and sends the requests.
+ * Pure functions: the form's model (signUpForm.ts) holds the state and sends the requests.
  */
 
 import {
@@ -14,6 +14,7 @@ import {
 } from "../core/localDate";
 import type { PointPick } from "../core/mapBridgeScripts";
 import { hasFormatMarks } from "../core/textInput";
+import type { OrderFacts } from "./orderLookup";
 
 export interface Semester {
   id?: string;
@@ -405,6 +406,27 @@ export function orderText(f: FormChoices, fees: Fees): string {
     couponId: f.chosenCoupon?.id ?? "",
     fee: new Real(fees.fee / Math.max(1, f.chosenChildren.length)),
   });
+}
+
+/** What the back end would give back of the order a sheet makes, to know it again in the list. */
+export function orderFactsOf(f: FormChoices, fees: Fees, schoolName: string): OrderFacts {
+  const entry = f.chosenTripType === undefined ? undefined : f.tripTypes[f.chosenTripType];
+  return {
+    parentName: f.parentName,
+    schoolName,
+    semesterName: f.chosenSemester?.name ?? "",
+    stopName: f.chosenStop?.name ?? "",
+    tripType: entry?.code ?? "",
+    startDate: datePart(startTimeOf(f)),
+    endDate: datePart(f.chosenSemester?.endTime),
+    children: f.chosenChildren.map(([child, grade, lunch]) => ({
+      name: child.name,
+      grade: String(grade.id),
+      lunchCare: String(lunch.id),
+    })),
+    discount: fees.discountFee,
+    fee: fees.fee,
+  };
 }
 
 /** The pay sheet's three amounts for n children. */
