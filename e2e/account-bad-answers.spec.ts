@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import {
   BAD_ANSWER_PREFS,
+  badAnswerSuite,
   CHANGED_ANSWER_KINDS,
-  expectUsableAfterBadAnswers,
   type OperationUnderTest,
   storeBadAnswerPrefs,
 } from "./badAnswers.ts";
@@ -14,7 +14,6 @@ import {
   openRoute,
   pastTapWindow,
   shot,
-  test,
   topRoute,
 } from "./fixtures.ts";
 
@@ -377,21 +376,13 @@ async function start(page: Page, how: Start, openApp: OpenApp, openHomeLoggedIn:
 
 installClockBeforeEach();
 
-test.describe("account screens under bad answers", () => {
-  for (const op of OPERATIONS) {
-    test(`${op.name} leaves its screen usable with a readable message`, async ({
-      page,
-      openApp,
-      openHomeLoggedIn,
-      standin,
-    }) => {
-      test.setTimeout(90_000);
-      await start(page, op.start, openApp, openHomeLoggedIn);
-      // Between two cases the last toast goes and the tap window passes.
-      // The account screens are answered with the kinds forced at the stand-in only.
-      const skip = [...(op.skip ?? []), ...CHANGED_ANSWER_KINDS];
-      await expectUsableAfterBadAnswers(page, standin, { reset: settle, ...op, skip });
-      await shot(page, `account-bad-answers-${op.path.replaceAll("/", "_")}`);
-    });
-  }
+badAnswerSuite("account screens under bad answers", OPERATIONS, {
+  timeout: 90_000,
+  start: ({ page, openApp, openHomeLoggedIn }, op) => start(page, op.start, openApp, openHomeLoggedIn),
+  // Between two cases the last toast goes and the tap window passes.
+  // The account screens are answered with the kinds forced at the stand-in only.
+  casesOver: (op) => ({ reset: settle, ...op, skip: [...(op.skip ?? []), ...CHANGED_ANSWER_KINDS] }),
+  end: async (page, op) => {
+    await shot(page, `account-bad-answers-${op.path.replaceAll("/", "_")}`);
+  },
 });

@@ -1,5 +1,6 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
-import type { ForceOptions, Standin } from "./fixtures.ts";
+import type { BrowserContext, Page, Route } from "@playwright/test";
+import { expect, type OpenApp, type OpenHomeLoggedIn, test } from "./fixtures.ts";
+import type { ForceOptions, Standin } from "./standinClient.ts";
 
 /**
  * Bad answers every operation must survive: the screen stays usable, the parent reads a message
@@ -296,4 +297,62 @@ export async function expectUsableAfterBadAnswers(
       await op.reset?.(page);
     });
   }
+}
+
+/** The test's fixtures a suite's start may use. */
+export interface SuiteFixtures {
+  page: Page;
+  context: BrowserContext;
+  openApp: OpenApp;
+  openHomeLoggedIn: OpenHomeLoggedIn;
+  standin: Standin;
+}
+
+export interface BadAnswerSuite<Op extends OperationUnderTest> {
+  /** The time one test may take. */
+  timeout: number;
+  /** Brings the app to where the operation's first case is triggered. */
+  start(fixtures: SuiteFixtures, op: Op): Promise<void>;
+  /** The operation as its cases run over it (default: as given). */
+  casesOver?(op: Op): OperationUnderTest;
+  /** Runs after the last case of a test. */
+  end?(page: Page, op: Op): Promise<void>;
+  /** The title of an operation's test (before the kinds of its group). */
+  title?(op: Op): string;
+  /** Cases to a test for a long operation (default: every case in one test). */
+  groupSize?(op: Op): number | undefined;
+}
+
+/** An operation's tests: one over every case, or one per group of the cases that apply. */
+function testsOf<Op extends OperationUnderTest & { name: string }>(
+  op: Op,
+  suite: BadAnswerSuite<Op>,
+): { title: string; kinds?: string[] }[] {
+  const title = suite.title?.(op) ?? `${op.name} leaves its screen usable with a readable message`;
+  const size = suite.groupSize?.(op);
+  if (!size) return [{ title }];
+  return badAnswerGroups(size)
+    .map((kinds) => kinds.filter((k) => !op.skip?.includes(k)))
+    .filter((kinds) => kinds.length > 0)
+    .map((kinds) => ({ title: `${title}: ${kinds.join(", ")}`, kinds }));
+}
+
+/** A describe block of tests that run every bad answer over each of `operations`. */
+export function badAnswerSuite<Op extends OperationUnderTest & { name: string }>(
+  title: string,
+  operations: readonly Op[],
+  suite: BadAnswerSuite<Op>,
+): void {
+  test.describe(title, () => {
+    for (const op of operations) {
+      for (const { title: testTitle, kinds } of testsOf(op, suite)) {
+        test(testTitle, async ({ page, context, openApp, openHomeLoggedIn, standin }) => {
+          test.setTimeout(suite.timeout);
+          await suite.start({ page, context, openApp, openHomeLoggedIn, standin }, op);
+          await expectUsableAfterBadAnswers(page, standin, suite.casesOver?.(op) ?? op, kinds);
+          await suite.end?.(page, op);
+        });
+      }
+    }
+  });
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
+  badAnswerSuite,
   drawsHugeAnswer,
-  expectUsableAfterBadAnswers,
   type OperationUnderTest,
   storeBadAnswerPrefs,
   WITHOUT_IDS,
@@ -17,7 +17,8 @@ import {
   SIGN_UP_CHECK,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, installClockBeforeEach, openRoute, pastTapWindow, test, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, openRoute, pastTapWindow, topRoute } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 
 installClockBeforeEach();
 
@@ -45,10 +46,8 @@ async function selectorsWork(page: Page): Promise<void> {
 /** Not centred, but a point can still be named and confirmed. */
 async function pickerStillConfirms(page: Page): Promise<void> {
   const picker = page.frameLocator("iframe[title=选择上车点]");
-  // Taps reach the page once it has arrived.
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
   await picker.locator("#name").fill("北门");
-  await picker.getByRole("button", { name: "确 定" }).click();
+  await tapInFrame(picker, picker.getByRole("button", { name: "确 定" }));
   await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
   await expect(page.locator(".page.leaving")).toHaveCount(0);
   await expect(page.getByTestId("tap-shield")).toHaveCount(0);
@@ -176,20 +175,12 @@ const PAGE_OPERATIONS: (OperationUnderTest & { name: string })[] = [
   },
 ];
 
-test.describe("bad answers", () => {
-  for (const op of [...TAB_OPERATIONS, ...PAGE_OPERATIONS]) {
-    test(`${op.name} leaves its screen usable with a readable message`, async ({
-      page,
-      context,
-      openHomeLoggedIn,
-      standin,
-    }) => {
-      test.setTimeout(90_000);
-      await placeDevice(context);
-      await openHomeLoggedIn({ settle: false });
-      await storeBadAnswerPrefs(page);
-      await waitForSchools(page, 7);
-      await expectUsableAfterBadAnswers(page, standin, op);
-    });
-  }
+badAnswerSuite("bad answers", [...TAB_OPERATIONS, ...PAGE_OPERATIONS], {
+  timeout: 90_000,
+  start: async ({ page, context, openHomeLoggedIn }) => {
+    await placeDevice(context);
+    await openHomeLoggedIn({ settle: false });
+    await storeBadAnswerPrefs(page);
+    await waitForSchools(page, 7);
+  },
 });

@@ -1,5 +1,6 @@
 import { GEOCODER, mapTexts, placeDevice, rendered, TEST_GCJ, toast } from "./bus-helpers.ts";
 import { expect, openRoute, shot, test, topRoute } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 
 const ROUTE = "/public/mapAddrPage";
 const picker = (page: import("@playwright/test").Page) => page.frameLocator("iframe[title=选择上车点]");
@@ -52,7 +53,7 @@ test.describe("the boarding-point map page", () => {
 
     await picker(page).locator("#name").fill("东门口#1");
     await shot(page, "bus-map-addr");
-    await picker(page).locator("#confirm").click();
+    await tapInFrame(picker(page), picker(page).locator("#confirm"));
     await expect(topRoute(page)).toHaveAttribute("data-route", "/index");
     expect(await results(page)).toEqual([
       {
@@ -113,7 +114,7 @@ test.describe("the boarding-point map page", () => {
     // The geocoder takes the request for the point's parts and never answers.
     await standin.force(GEOCODER, undefined, { never: true });
     await picker(page).locator("#name").fill("东门口");
-    await picker(page).locator("#confirm").click();
+    await tapInFrame(picker(page), picker(page).locator("#confirm"));
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute("data-route", ROUTE);
     await page.clock.runFor(3000);

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { decode } from "fast-png";
 import {
   addressLine,
@@ -21,6 +22,7 @@ import {
   waitForSchools,
 } from "./bus-helpers.ts";
 import { expect, holdRequests, routePaths, settled, shot, tapsLand, test, topRoute } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 
 const NEAR_HERE = [
   ["江北实验小学", "距离 0.0 Km "],
@@ -346,15 +348,7 @@ test.describe("choosing a region and a school", () => {
 
   test("a school picked on the map narrows the tab to it", async ({ page, context, openHomeLoggedIn }) => {
     await openSignUpTab(page, context, openHomeLoggedIn);
-    // The marker is uncovered at its centre, and gets its click in the map's own frame: Chromium can
-    // deliver an emulated phone's pointer input to a cross-origin frame at the wrong scale.
-    const marker = schoolMap(page).locator('.leaflet-marker-icon[title="江北实验小学"]');
-    const uncovered = await marker.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
-    });
-    expect(uncovered, "the marker is not covered").toBe(true);
-    await marker.dispatchEvent("click");
+    await tapInFrame(schoolMap(page), schoolMap(page).locator('.leaflet-marker-icon[title="江北实验小学"]'));
     await expect(page.getByTestId("choose-school")).toHaveText("江北实验小学");
     await waitForSchools(page, 1);
     expect(await cardNames(page)).toEqual([" 江北实验小学"]);
@@ -412,6 +406,51 @@ test.describe("signing up at a school", () => {
     const checks = (await standin.log()).filter((e) => e.path === `/qarpo/${SIGN_UP_CHECK}`);
     expect(checks.map((e) => e.body)).toEqual([{ schoolId: "1001" }]);
   });
+
+  const CHILD_LIST = "/mine/student/studentListPage";
+  const WENT_ON: [string, string[], (page: Page) => Promise<void>][] = [
+    [
+      "to 我的 → 孩子信息",
+      ["/index", CHILD_LIST],
+      async (page) => {
+        await page.getByTestId("mine-tab").getByText("孩子信息", { exact: true }).click();
+        await expect(topRoute(page)).toHaveAttribute("data-route", CHILD_LIST);
+        await expect(topRoute(page).getByTestId("title-bar")).toBeVisible();
+      },
+    ],
+    ["to the 我的 tab", ["/index"], async () => {}],
+  ];
+  for (const [where, paths, goOn] of WENT_ON) {
+    test(`a late check's answer opens no form once the parent went ${where}`, async ({
+      page,
+      context,
+      openHomeLoggedIn,
+    }) => {
+      await openSignUpTab(page, context, openHomeLoggedIn);
+      // The home screen's start timer, which shows the first tab, has run.
+      await page.clock.runFor(1100);
+      const check = await holdRequests(page, SIGN_UP_CHECK, 1);
+      await cards(page).nth(0).getByTestId("school-sign-up").click();
+      await check.arrived();
+      await page.getByTestId("loading-dialog").click();
+      await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+      await tapsLand(page);
+      await page.getByRole("tab", { name: "我的" }).click();
+      await expect(page.getByTestId("mine-tab")).toBeVisible();
+      await tapsLand(page);
+      await goOn(page);
+      const answered = answersOf(page, SIGN_UP_CHECK, 1);
+      check.release();
+      await answered;
+      await rendered(page);
+      await settled(page);
+      expect(await routePaths(page)).toEqual(paths);
+      await expect(page.getByRole("tab", { name: "我的", includeHidden: true })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+    });
+  }
 
   test("a school that takes no sign-ups says so and opens nothing", async ({
     page,

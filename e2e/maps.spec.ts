@@ -8,6 +8,7 @@ import { build } from "vite";
 import { type LocalWebServerHandle, startLocalWebServer } from "../server/localWebServer.ts";
 import { Logger } from "../server/log.ts";
 import { expect, shot, test } from "./fixtures";
+import { tapInFrame } from "./frameTaps.ts";
 import { mapHostConfig, mapHostDist } from "./maps/hostBuild.ts";
 
 // The packaged map pages, served by an asset server of their own that lets the host frame them,
@@ -136,20 +137,10 @@ async function postRaw(page: Page, messages: unknown[], targetOrigin: string) {
   );
 }
 
-/**
- * Taps "确 定": checks that nothing covers the button at its centre, then clicks it there. (The
- * click goes to the element itself: after a screenshot of the emulated phone, Chromium may deliver
- * pointer input to a cross-origin frame at half its coordinates.)
- */
-async function confirmPoint(frame: Frame) {
-  const button = frame.getByRole("button", { name: "确 定" });
-  await expect(button).toBeVisible();
-  const topmost = await button.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
-  });
-  expect(topmost, "the confirm button is not covered").toBe(true);
-  await button.dispatchEvent("click");
+/** Taps the host's map page's "确 定" once nothing covers it. */
+async function confirmPoint(page: Page) {
+  const frame = page.frameLocator("iframe");
+  await tapInFrame(frame, frame.getByRole("button", { name: "确 定" }));
 }
 
 /** Which of the pages' window functions this page has. */
@@ -290,7 +281,7 @@ test.describe("packaged map pages", () => {
     await expect(frame.locator("#position")).toHaveText("经度 114.427948  纬度 23.169514");
 
     // Without a name nothing is shared, and the picker says what is missing; typing takes it away.
-    await confirmPoint(frame);
+    await confirmPoint(page);
     await expect(frame.locator("#name.missing")).toHaveCount(1);
     await expect(frame.locator("#hint")).toHaveText("请输入上车点名称");
     await expect(frame.locator("#hint")).toBeVisible();
@@ -300,7 +291,7 @@ test.describe("packaged map pages", () => {
     await frame.locator("#name").fill("东门路口");
     await expect(frame.locator("#hint")).toHaveText("");
     await shot(page, "maps-point-picker");
-    await confirmPoint(frame);
+    await confirmPoint(page);
     await expect
       .poll(() => shares(page))
       .toEqual([{ lb: "114.427948,23.169514", name: "东门路口", lv1: "", lv2: "", lv3: "", lv4: "" }]);

@@ -1,14 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  badAnswerSuite,
   DATA_NULL,
   drawsHugeAnswer,
-  expectUsableAfterBadAnswers,
   HUGE,
   type OperationUnderTest,
   storeBadAnswerPrefs,
   WITHOUT_IDS,
 } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, test, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
@@ -156,19 +156,12 @@ const OPERATIONS: OrderOperation[] = [
   },
 ];
 
-test.describe("order pages under bad answers", () => {
-  for (const op of OPERATIONS) {
-    test(`${op.name} leaves its screen usable with a readable message`, async ({
-      page,
-      openHomeLoggedIn,
-      standin,
-    }) => {
-      test.setTimeout(120_000);
-      await openHomeLoggedIn();
-      await storeBadAnswerPrefs(page);
-      await openOrderList(page);
-      await op.start?.(page);
-      await expectUsableAfterBadAnswers(page, standin, op);
-    });
-  }
+badAnswerSuite("order pages under bad answers", OPERATIONS, {
+  timeout: 120_000,
+  start: async ({ page, openHomeLoggedIn }, op) => {
+    await openHomeLoggedIn();
+    await storeBadAnswerPrefs(page);
+    await openOrderList(page);
+    await op.start?.(page);
+  },
 });

@@ -1,11 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  badAnswerSuite,
   drawsHugeAnswer,
-  expectUsableAfterBadAnswers,
   type OperationUnderTest,
   storeBadAnswerPrefs,
 } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, test, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/ridingPage";
 const RIDES = "app/mine/childrenRiding/getRidingList";
@@ -90,18 +90,11 @@ const OPERATIONS: (OperationUnderTest & { name: string })[] = [
   },
 ];
 
-test.describe("ride pages under bad answers", () => {
-  for (const op of OPERATIONS) {
-    test(`${op.name} leaves its screen usable with a readable message`, async ({
-      page,
-      openHomeLoggedIn,
-      standin,
-    }) => {
-      test.setTimeout(120_000);
-      await openHomeLoggedIn();
-      await storeBadAnswerPrefs(page);
-      await openRides(page);
-      await expectUsableAfterBadAnswers(page, standin, op);
-    });
-  }
+badAnswerSuite("ride pages under bad answers", OPERATIONS, {
+  timeout: 120_000,
+  start: async ({ page, openHomeLoggedIn }) => {
+    await openHomeLoggedIn();
+    await storeBadAnswerPrefs(page);
+    await openRides(page);
+  },
 });

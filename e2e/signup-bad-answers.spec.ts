@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import {
-  badAnswerGroups,
+  badAnswerSuite,
   drawsHugeAnswer,
-  expectUsableAfterBadAnswers,
   HELD_BACK_LIMIT_MS,
   HUGE,
   HUGE_ROWS,
@@ -321,27 +320,14 @@ const OPERATIONS: FormOperation[] = [
   fromSheet("the pay parameters", PAY_PARAMS, { keys: ["prepayid"] }),
 ];
 
-/** An operation's tests: one over every case, or one per group of cases. */
-function testsOf(op: FormOperation): { title: string; kinds?: string[] }[] {
-  const title = `${op.name} leave a usable screen with a readable message`;
-  if (!op.groupSize) return [{ title }];
-  return badAnswerGroups(op.groupSize)
-    .map((kinds) => kinds.filter((k) => !op.skip?.includes(k)))
-    .filter((kinds) => kinds.length > 0)
-    .map((kinds) => ({ title: `${title}: ${kinds.join(", ")}`, kinds }));
-}
-
-test.describe("the sign-up form under bad answers", () => {
-  for (const op of OPERATIONS) {
-    for (const { title, kinds } of testsOf(op)) {
-      test(title, async ({ page, openHomeLoggedIn, standin }) => {
-        test.setTimeout(120_000);
-        await openHomeLoggedIn();
-        await storeBadAnswerPrefs(page);
-        await page.reload();
-        await expect(page.getByTestId("home")).toBeVisible();
-        await expectUsableAfterBadAnswers(page, standin, op, kinds);
-      });
-    }
-  }
+badAnswerSuite("the sign-up form under bad answers", OPERATIONS, {
+  timeout: 120_000,
+  start: async ({ page, openHomeLoggedIn }) => {
+    await openHomeLoggedIn();
+    await storeBadAnswerPrefs(page);
+    await page.reload();
+    await expect(page.getByTestId("home")).toBeVisible();
+  },
+  title: (op) => `${op.name} leave a usable screen with a readable message`,
+  groupSize: (op) => op.groupSize,
 });

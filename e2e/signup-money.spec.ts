@@ -1,5 +1,14 @@
-import { HELD_BACK_LIMIT_MS, storeBadAnswerPrefs } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, pastTapWindow, routePaths, shot, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { storeBadAnswerPrefs } from "./badAnswers.ts";
+import {
+  expect,
+  holdRequests,
+  installClockBeforeEach,
+  pastTapWindow,
+  routePaths,
+  shot,
+  test,
+} from "./fixtures.ts";
 import {
   addChild,
   chooseInSheet,
@@ -120,9 +129,10 @@ test.describe("an uncertain save pays only the order its sheet shows", () => {
       await chooseInSheet(page, "stop-sheet", other.stop);
       await submitAndAccept(page);
       await standin.force(SAVE, undefined, { never: true });
+      await setRequestTimeLimit(page, FAR_LIMIT_MS);
       await tapOn(page, page.getByTestId("pay-wechat"));
       await expect(page.getByTestId("loading-dialog")).toBeVisible();
-      await page.clock.runFor(HELD_BACK_LIMIT_MS + 100);
+      await page.clock.fastForward(FAR_LIMIT_MS + 100);
       await expect(toast(page)).toContainText("网络");
       await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
 
@@ -160,6 +170,13 @@ test.describe("the payment app on iOS", () => {
   });
 });
 
+/** A time limit far beyond the time a journey takes on a busy machine. */
+const FAR_LIMIT_MS = 20_000;
+
+/** The time limit of the requests the app sends from now on. */
+const setRequestTimeLimit = (page: Page, ms: number) =>
+  page.evaluate((limit) => localStorage.setItem("__shell.requestTimeLimitMs", String(limit)), ms);
+
 test.describe("an answer acts only for its open sheet", () => {
   test("the sheet closed while its save is held back: nothing opens; the next sheet pays the one order", async ({
     page,
@@ -171,8 +188,10 @@ test.describe("an answer acts only for its open sheet", () => {
     await openForm(page);
     await fillForm(page);
     await submitAndAccept(page);
-    // Applied at once; its answer never comes.
+    // Applied at once; its answer never comes. Its time limit is one the page's clock reaches only
+    // when the test moves it on.
     await standin.force(SAVE, undefined, { applied: true, never: true });
+    await setRequestTimeLimit(page, FAR_LIMIT_MS);
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
     // A tap anywhere closes the loading picture; a tap beside the sheet closes the sheet.
@@ -182,7 +201,7 @@ test.describe("an answer acts only for its open sheet", () => {
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
 
     // The save ends at the time limit, its sheet gone: nothing opens.
-    await page.clock.runFor(HELD_BACK_LIMIT_MS + 100);
+    await page.clock.fastForward(FAR_LIMIT_MS + 100);
     await expect(toast(page)).toContainText("网络");
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
     expect(await logOf(standin, PAY_PARAMS)).toHaveLength(0);
@@ -235,9 +254,11 @@ test.describe("an answer acts only for its open sheet", () => {
     await openForm(page);
     await fillForm(page);
     await submitAndAccept(page);
-    await standin.force(SAVE, undefined, { delayMs: 1000 });
+    // The save is held back until both back presses have been handled.
+    const held = await holdRequests(page, SAVE, 1);
     const saved = page.waitForResponse((r) => r.url().includes(SAVE));
     await tapOn(page, page.getByTestId("pay-wechat"));
+    await held.arrived();
     // The first closes the loading picture, the second the sheet.
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
     await page.goBack();
@@ -245,6 +266,7 @@ test.describe("an answer acts only for its open sheet", () => {
     await page.goBack();
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
     await expect.poll(() => routePaths(page)).toEqual(["/index", SCHOOL_0]);
+    held.release();
     await (await saved).finished();
     await page.clock.runFor(3000);
     await expect(page.getByTestId("sim-pay-sheet")).toHaveCount(0);

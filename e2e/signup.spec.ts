@@ -11,6 +11,7 @@ import {
   test,
   topRoute,
 } from "./fixtures.ts";
+import { tapInFrame } from "./frameTaps.ts";
 import {
   acceptAgreement,
   addChild,
@@ -357,7 +358,7 @@ test.describe("the form's own rules", () => {
     const map = page.frameLocator("iframe[title=选择上车点]");
     await expect(map.locator("#position")).toContainText("114.404979", { timeout: 8000 });
     await map.locator("#name").fill("江北小区北门");
-    await map.locator("#confirm").click();
+    await tapInFrame(map, map.locator("#confirm"));
     await expect(page.getByTestId("stop-sheet")).toHaveCount(0);
     await expect(rowOf(page, "row-stop")).toContainText("江北小区北门");
     await tapOn(page, form(page).getByTestId("signup-submit"));
@@ -384,6 +385,9 @@ test.describe("the form's own rules", () => {
     await tapOn(page, rowOf(page, "row-children"));
     await expect(toast(page)).toHaveText("当前用户未设置孩子信息，先去添加孩子信息！");
     await expect(topRoute(page)).toHaveAttribute("data-route", "/mine/student/studentListPage");
+    // The list's page is drawn once its code has come, and loads on being drawn: a back before it
+    // shows closes a page that never loaded.
+    await expect(topRoute(page).getByText("没有找到你的孩子数据！")).toBeVisible();
     await page.goBack();
     // The form's start, the child list's own load, and the form's reload once the list closed.
     await expect.poll(async () => (await logOf(standin, CHILDREN)).length).toBe(3);

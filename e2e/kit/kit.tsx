@@ -29,6 +29,7 @@ import {
 const page: ScreenHandle = {
   pageId: 1,
   isMounted: () => true,
+  isTopPage: () => true,
   close: () => void showToast(null, "返回"),
 };
 

@@ -182,7 +182,7 @@ export default function UserInfoPage(): ReactElement {
 
   const pickAvatar = async () => {
     const picked = await pickGalleryImage();
-    if (!picked || !screen.isMounted()) return;
+    if (!picked || !screen.isTopPage()) return;
     openPage(
       screen,
       routes.imageCrop,

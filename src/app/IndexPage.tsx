@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import InformationTab from "../account/InformationTab";
 import MineTab from "../account/MineTab";
 import { loadAzIndex } from "../bus/azIndexLoader";
@@ -11,7 +11,7 @@ import { LoginState } from "../core/loginState";
 import { preloadRoute } from "../core/navigation";
 import { appNavigator } from "../core/navigator";
 import { routes } from "../core/routes";
-import { useScreen } from "../core/screen";
+import { ScreenContext, type ScreenHandle, tabScreen, useScreen } from "../core/screen";
 import { scaleDouble } from "../core/screenInfo";
 import { colours, FontIcon, StyledText, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
@@ -59,7 +59,16 @@ function HomeTabItem({
   );
 }
 
-function TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+/** A tab's content, drawn under the tab's own handle (seen only while the tab is shown). */
+function TabPage({
+  visible,
+  screen,
+  children,
+}: {
+  visible: boolean;
+  screen: ScreenHandle;
+  children: ReactNode;
+}) {
   return (
     <div
       style={{
@@ -72,7 +81,7 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
       aria-hidden={!visible}
       inert={!visible ? true : undefined}
     >
-      {children}
+      <ScreenContext.Provider value={screen}>{children}</ScreenContext.Provider>
     </div>
   );
 }
@@ -85,8 +94,17 @@ export default function IndexPage() {
   const [visited, setVisited] = useState<readonly boolean[]>([true, false, false]);
   if (!visited[tab]) setVisited(visited.map((v, i) => v || i === tab));
   const lastBackPress = useRef(0);
+  // The tab last selected, for answers that come later: does the parent still see their tab.
+  const shownTab = useRef(0);
+  const tabScreens = useMemo(
+    () => TABS.map((_, i) => tabScreen(screen, () => shownTab.current === i)),
+    [screen],
+  );
 
-  const selectHomeTab = useCallback((index: number) => setTab(index), []);
+  const selectHomeTab = useCallback((index: number) => {
+    shownTab.current = index;
+    setTab(index);
+  }, []);
   setHomeTabSwitch(selectHomeTab);
 
   useEffect(() => {
@@ -131,11 +149,15 @@ export default function IndexPage() {
   return (
     <div data-testid="home" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <TabPage visible={tab === 0}>
+        <TabPage visible={tab === 0} screen={tabScreens[0]!}>
           <SignUpTab />
         </TabPage>
-        <TabPage visible={tab === 1}>{visited[1] && <InformationTab />}</TabPage>
-        <TabPage visible={tab === 2}>{visited[2] && <MineTab />}</TabPage>
+        <TabPage visible={tab === 1} screen={tabScreens[1]!}>
+          {visited[1] && <InformationTab />}
+        </TabPage>
+        <TabPage visible={tab === 2} screen={tabScreens[2]!}>
+          {visited[2] && <MineTab />}
+        </TabPage>
       </div>
       <div
         role="tablist"

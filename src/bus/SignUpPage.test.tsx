@@ -19,6 +19,7 @@ import {
   tap,
 } from "../test/pageHarness";
 import SignUpPage from "./SignUpPage";
+import { PAID_DELAY_MS } from "./signUpForm";
 
 const PATH = "/mine/signUp/signUpPage/1001#%E6%A0%A1#101#0";
 
@@ -562,6 +563,21 @@ describe("paying", () => {
     await waitFor(() => expect(screen.getByTestId("toast")).toHaveTextContent("微信支付失败"));
     await waitFor(() => expect(appNavigator.paths()).toEqual(["/index", "/mine/signUpOrderListPage"]));
     expect(callsTo(fetchMock, "saveOrder")).toHaveLength(1);
+  });
+
+  it("paid, then another page opened over the form: the order list does not take that page's place", async () => {
+    await open();
+    await fill();
+    await toAcceptedSheet();
+    await tap(screen.getByTestId("pay-wechat"));
+    await waitFor(() => expect(payCalls).toHaveLength(1));
+    await act(async () => respond({ kind: "payment", errCode: 0 }));
+    expect(screen.getByTestId("toast")).toHaveTextContent("微信支付成功");
+    act(() => {
+      void appNavigator.push(() => <div />, { path: "/over" });
+    });
+    await act(() => new Promise((r) => setTimeout(r, PAID_DELAY_MS + 50)));
+    expect(appNavigator.paths()).toEqual(["/index", PATH, "/over"]);
   });
 
   it("a failed save closes the loading dialog and keeps the sheet accepted", async () => {

@@ -424,6 +424,8 @@ export default function SignUpTab(): ReactElement {
         showFailure(screen, result);
         return;
       }
+      // The form opens only over the tab the parent tapped on, not over a page or tab gone to since.
+      if (!screen.isTopPage()) return;
       openPage(screen, routes.signUp, {
         schoolId: item.id,
         schoolName: item.name,

@@ -57,12 +57,14 @@ function fakePort() {
   const dialogs: (LoadingHandle & { isOpen: boolean })[] = [];
   const port = {
     live: true,
+    seen: true,
     toasts: [] as string[],
     pickers: [] as { title: string; columns: PickerEntry[][]; confirm: (p: PickedEntry[]) => void }[],
     sheets: [] as OpenSheet[],
     agreements: [] as (() => void)[],
     dialogs,
     isLive: () => port.live,
+    isSeen: () => port.seen,
     toast: (text: string) => port.toasts.push(text),
     showFailure: vi.fn(),
     close: vi.fn(),
@@ -207,12 +209,20 @@ describe("提 交 and the pay sheet", () => {
     expect(port.dialogs.every((d) => !d.isOpen)).toBe(true);
   });
 
-  it("a fee answer after the page has gone opens no sheet", async () => {
+  it.each([
+    ["the page has gone", () => form.dispose()],
+    [
+      "another page covers the form",
+      () => {
+        port.seen = false;
+      },
+    ],
+  ])("a fee answer after %s opens no sheet", async (_case, leave) => {
     let release!: (r: CallResult<Fees>) => void;
     calls.getOrderMoney.mockReturnValueOnce(new Promise((r) => (release = r)));
     fill();
     form.submit();
-    form.dispose();
+    leave();
     release(ok(FEES));
     await Promise.resolve();
     await Promise.resolve();

@@ -69,6 +69,8 @@ export interface OpenSheet {
 /** What the form asks of its view. */
 export interface SignUpFormPort {
   isLive(): boolean;
+  /** Whether the form is the page the parent sees: an answer opens a sheet or page only then. */
+  isSeen(): boolean;
   toast(text: string, duration?: number): void;
   showFailure(failure: Failure): void;
   /** The form closes by its own handle; `message` (if any) is shown beneath. */
@@ -386,8 +388,8 @@ export class SignUpForm {
       this.feeLoading?.closeLoading();
       this.feeLoading = null;
       if (!this.isLive()) return;
-      if (r.ok) this.openPaySheet(choices, r.data);
-      else this.view.showFailure(r);
+      if (!r.ok) this.view.showFailure(r);
+      else if (this.view.isSeen()) this.openPaySheet(choices, r.data);
     });
   }
 

@@ -70,6 +70,7 @@ export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): Sig
 
   return {
     isLive: () => screen.isMounted(),
+    isSeen: () => screen.isTopPage(),
     toast: (text, duration) =>
       void showToast(screen, text, duration === undefined ? undefined : { duration }),
     showFailure: (f) => showFailure(screen, f),
@@ -180,6 +181,8 @@ export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): Sig
       );
     },
     openOrderList: (replace) => {
+      // The list comes after an answer: it opens only while the form is the page the parent sees.
+      if (!screen.isTopPage()) return;
       openPage(screen, routes.signUpOrderList, undefined, replace ? { replace: true } : undefined);
     },
   };

@@ -269,6 +269,20 @@ describe("saving", () => {
     expect(screen.queryByTestId("duplicate-ignore")).toBeNull();
   });
 
+  it("a duplicate answer that comes once another page covers the form opens nothing over it", async () => {
+    await filledNewForm();
+    await save();
+    act(() => {
+      void appNavigator.push(() => <div />, { path: "/over" });
+    });
+    await reply("children/proving", {
+      stauts: "0",
+      message: "重复",
+      data: { studentList: [{ id: "3", name: "李小龙", idCard: "440104201503154321", picture: null }] },
+    });
+    expect(appNavigator.paths().slice(-2)).toEqual(["/mine/student/crudStudentPage/0", "/over"]);
+  });
+
   it.each([
     ["保存成功", 1],
     ["", 0],

@@ -64,6 +64,7 @@ function newModel(screen: ScreenHandle, routeId: string): ChildFormModel {
     },
     {
       isLive: () => screen.isMounted(),
+      isSeen: () => screen.isTopPage(),
       showToast: (text) => void showToast(screen, text),
       showFailure: (failure) => showFailure(screen, failure),
       closeForm: () => closePage(screen, routes.crudStudent, true),

@@ -207,6 +207,19 @@ describe("the album path", () => {
     expect(callsTo(fetchMock, "outside")).toEqual([]);
   });
 
+  it("opens no crop page for a picture that comes once another page covers the form", async () => {
+    let pick!: (file: File) => void;
+    setPhotoPicker(() => new Promise<File>((r) => (pick = r)));
+    await openForm();
+    await tap(screen.getByTestId("child-photo-button"));
+    await tap(screen.getByTestId("photo-source-album"));
+    await act(async () => {
+      void appNavigator.push(() => <div />, { path: "/over" });
+    });
+    await act(async () => pick(new File(["jpg"], "IMG_2.jpg", { type: "image/jpeg" })));
+    expect(appNavigator.paths().slice(-2)).toEqual(["/mine/student/crudStudentPage/0", "/over"]);
+  });
+
   it("drops the answer once the form has closed", async () => {
     let release!: (r: Response) => void;
     fetchMock.mockImplementation(async (url: string) =>

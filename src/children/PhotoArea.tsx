@@ -83,7 +83,7 @@ export function PhotoArea({
     const current = albumRuns.current.next();
     const live = () => current() && screen.isMounted();
     const picked = await pickGalleryImage();
-    if (!picked || !live()) return;
+    if (!picked || !live() || !screen.isTopPage()) return;
     openPage(
       screen,
       routes.imageCrop,

@@ -39,6 +39,7 @@ function setUp(routeId = "0", over: Partial<ChildFormCalls> = {}) {
   let live = true;
   const view = {
     isLive: () => live,
+    isSeen: () => true,
     showToast: vi.fn(),
     showFailure: vi.fn(),
     closeForm: vi.fn(),

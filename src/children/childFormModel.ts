@@ -44,6 +44,8 @@ export interface ChildFormCalls extends LookupCalls {
 /** What the page does for the model; called only while the page is live, except `isLive`. */
 export interface ChildFormView {
   isLive(): boolean;
+  /** Whether the form is the page the parent sees: an answer opens a page over it only then. */
+  isSeen(): boolean;
   showToast(text: string): void;
   showFailure(failure: Failure): void;
   /** Closes the form: a child was saved, updated or removed. */
@@ -303,6 +305,7 @@ export class ChildFormModel {
       this.view.showToast(OWN_CHILD_TEXT);
       return;
     }
+    if (!this.view.isSeen()) return;
     this.duplicateOpen = true;
     this.view.openDuplicates({ ...duplicate, children: others }, () => this.saveAnyway(before));
   }

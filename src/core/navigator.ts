@@ -54,6 +54,8 @@ function makeEntry(
   const handle: ScreenHandle = {
     pageId: id,
     isMounted: () => onStack,
+    // A page on its way off is no longer on the stack; one covered by an arriving page is not on top.
+    isTopPage: () => onStack && topEntry()?.id === id,
     close: (...args: unknown[]) =>
       popPage(
         id,

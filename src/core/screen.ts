@@ -9,6 +9,12 @@ export interface ScreenHandle {
   readonly pageId: number;
   /** True while the page is on the stack. */
   isMounted(): boolean;
+  /**
+   * True while the page is the one the parent sees: on top of the stack, not on its way off it, and
+   * (for a tab of a page) its tab shown. An answer that opens a page asks this first, so that it
+   * opens nothing over a page the parent went to meanwhile.
+   */
+  isTopPage(): boolean;
   /** Closes this page (if it is still on the stack), handing `result` to whoever opened it. */
   close(result?: unknown): void;
 }
@@ -22,9 +28,20 @@ export function detachedScreen(): ScreenHandle {
   return {
     pageId,
     isMounted: () => mounted,
+    isTopPage: () => mounted,
     close: () => {
       mounted = false;
     },
+  };
+}
+
+/** The handle of a tab drawn inside `page`: the page's own, seen only while `shown` says its tab is. */
+export function tabScreen(page: ScreenHandle, shown: () => boolean): ScreenHandle {
+  return {
+    pageId: page.pageId,
+    isMounted: () => page.isMounted(),
+    isTopPage: () => page.isTopPage() && shown(),
+    close: (result?: unknown) => page.close(result),
   };
 }
 
