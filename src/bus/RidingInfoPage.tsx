@@ -8,8 +8,8 @@ import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText, TapButton } from "../core/ui";
 import { useLoad } from "../core/useLoad";
-import { getRidingDetail, type RideDetail } from "./orderCalls";
 import { PointsLine } from "./RidingPage";
+import { getRidingDetail, type RideDetail } from "./rideCalls";
 import { terminalPhoto, useTrackOnce } from "./rideTrack";
 
 const LABEL = { colour: colours.textFaint, size: 26 } as const;

@@ -5,7 +5,7 @@ import { MapView, type MapViewHandle } from "../core/mapBridgeView";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { colours, PageFrame, StyledText } from "../core/ui";
 import { useLoad } from "../core/useLoad";
-import { getRidingDetail } from "./orderCalls";
+import { getRidingDetail } from "./rideCalls";
 import { driverPhoto, useTrackOnce } from "./rideTrack";
 
 /** "轨迹回放": the ride's track replayed on a full map, with the driver, the vehicle and the times. */

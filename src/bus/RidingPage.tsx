@@ -15,7 +15,7 @@ import {
   shades,
   TapCard,
 } from "../core/ui";
-import { getRidingList, RIDE_PAGE_SIZE, type RideRecord } from "./orderCalls";
+import { getRidingList, RIDE_PAGE_SIZE, type RideRecord } from "./rideCalls";
 
 /** The date part of a ride time: the text before its first blank. */
 export function rideDate(rideTime: string): string {

@@ -3,7 +3,8 @@ import { BAD_ANSWER_TEXT, type CallResult } from "../core/call";
 import { LoginState } from "../core/loginState";
 import { answersByPath, endPageTest, startPageTest, TEST_USER } from "../test/pageHarness";
 import { findRegions, getNearbySchools, getStudentGrade } from "./calls";
-import { getOrderDetail, getOrderList, getRidingDetail, getRidingList } from "./orderCalls";
+import { getOrderDetail, getOrderList } from "./orderCalls";
+import { getRidingDetail, getRidingList } from "./rideCalls";
 import {
   getBusPrices,
   getCoupons,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../core/appConfig";
 import { type MapScript, mapScripts, type TrackPoint } from "../core/mapBridgeScripts";
 import type { MapViewHandle } from "../core/mapBridgeView";
-import type { RideDetail } from "./orderCalls";
+import type { RideDetail } from "./rideCalls";
 
 /** The ride's track as [longitude, latitude] pairs; null when a point was not two numbers. */
 export function trackPoints(detail: Pick<RideDetail, "gpsData">): TrackPoint[] | null {
