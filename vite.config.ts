@@ -94,7 +94,11 @@ export default defineConfig({
   plugins: [
     react(),
     // The A–Z lists' code, fetched while the home screen is idle.
-    compileEagerly(["/src/bus/RegionListPage.tsx", "/src/bus/SchoolListPage.tsx", "/src/bus/azIndex.ts"]),
+    compileEagerly([
+      "/src/bus/places/RegionListPage.tsx",
+      "/src/bus/places/SchoolListPage.tsx",
+      "/src/bus/places/azIndex.ts",
+    ]),
   ],
   // The packaged assets (pictures, map pages) are served at the app's root too.
   publicDir: "assets",
@@ -106,7 +110,7 @@ export default defineConfig({
           groups: codeGroups({
             entry: source("src/main.tsx"),
             consent: source("src/core/privacyConsent.tsx"),
-            schoolChain: source("src/bus/schoolChainAhead.ts"),
+            schoolChain: source("src/bus/signUp/schoolChainAhead.ts"),
             home: source("src/app/IndexPage.tsx"),
           }),
         },

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, StyledText } from "../core/ui";
-import { NEWS_MESSAGE, NewsCardPage } from "./NewsPage";
+import { NEWS_MESSAGE, NewsCardPage } from "./newsCard";
 
 /** The fixed message in full, under the title its route names (the segment as it stands). */
 export default function NewsInfoPage({ opt }: { opt: string }): ReactElement {

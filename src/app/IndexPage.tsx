@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import InformationTab from "../account/InformationTab";
 import MineTab from "../account/MineTab";
-import { loadAzIndex } from "../bus/azIndexLoader";
-import SignUpTab from "../bus/SignUpTab";
-import { registerWeChatApp } from "../bus/weChat";
+import { loadAzIndex } from "../bus/places/azIndexLoader";
+import SignUpTab from "../bus/signUp/SignUpTab";
+import { registerWeChatApp } from "../bus/signUp/weChat";
 import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
 import { appModel } from "../core/appModel";
 import { setHomeTabSwitch } from "../core/homeTabs";

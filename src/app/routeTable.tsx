@@ -1,4 +1,4 @@
-import { loadAzIndex } from "../bus/azIndexLoader";
+import { loadAzIndex } from "../bus/places/azIndexLoader";
 import { LoginState } from "../core/loginState";
 import { bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
@@ -30,15 +30,15 @@ const CrudStudentPage = lazyPage(() => import("../children/CrudStudentPage"));
 const FacePages = lazyPage(() => import("../children/FacePages"));
 const DemoPage = lazyPage(() => import("../children/DemoPage"));
 const DuplicateChildPage = lazyPage(() => import("../children/DuplicateChildPage"));
-const SignUpOrderListPage = lazyPage(() => import("../bus/SignUpOrderListPage"));
-const SignUpOrderPage = lazyPage(() => import("../bus/SignUpOrderPage"));
-const SignUpPage = lazyPage(() => import("../bus/SignUpPage"));
-const RegionListPage = lazyPage(() => import("../bus/RegionListPage"));
-const SchoolListPage = lazyPage(() => import("../bus/SchoolListPage"));
-const MapAddrPage = lazyPage(() => import("../bus/MapAddrPage"));
-const RidingPage = lazyPage(() => import("../bus/RidingPage"));
-const RidingInfoPage = lazyPage(() => import("../bus/RidingInfoPage"));
-const RidingMapPage = lazyPage(() => import("../bus/RidingMapPage"));
+const SignUpOrderListPage = lazyPage(() => import("../bus/orders/SignUpOrderListPage"));
+const SignUpOrderPage = lazyPage(() => import("../bus/orders/SignUpOrderPage"));
+const SignUpPage = lazyPage(() => import("../bus/signUp/SignUpPage"));
+const RegionListPage = lazyPage(() => import("../bus/places/RegionListPage"));
+const SchoolListPage = lazyPage(() => import("../bus/places/SchoolListPage"));
+const MapAddrPage = lazyPage(() => import("../bus/places/MapAddrPage"));
+const RidingPage = lazyPage(() => import("../bus/rides/RidingPage"));
+const RidingInfoPage = lazyPage(() => import("../bus/rides/RidingInfoPage"));
+const RidingMapPage = lazyPage(() => import("../bus/rides/RidingMapPage"));
 
 /**
  * What the home screen needs, fetched while the splash counts down, once consent has been given
@@ -50,7 +50,7 @@ export async function loadAhead(): Promise<void> {
   const [agreed, loggedIn] = await Promise.all([LoginState.loadPrivacyFlag(), LoginState.isLoggedIn()]);
   if (!agreed) return;
   if (loggedIn) {
-    void import("../bus/schoolChainAhead").then(
+    void import("../bus/signUp/schoolChainAhead").then(
       (m) => m.sendSchoolChainAhead(),
       () => undefined,
     );
