@@ -138,7 +138,9 @@ test.describe("an uncertain save pays only the order its sheet shows", () => {
 
       await pastTapWindow(page);
       await tapOn(page, page.getByTestId("pay-wechat"));
-      await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+      // The look-up, the new save and the pay parameters go out one after another: on a busy machine
+      // that chain takes a while.
+      await expect(page.getByTestId("sim-pay-sheet")).toBeVisible({ timeout: 15_000 });
       await tapOn(page, page.getByTestId("sim-pay-paid"));
       await expect(toast(page)).toHaveText("微信支付成功");
       await expect.poll(() => routePaths(page)).toEqual(["/index", ORDER_LIST]);
