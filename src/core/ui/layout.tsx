@@ -243,7 +243,7 @@ export function ListRow({
       testId={testId}
       onTap={onTap}
       repeatGuard={repeatGuard}
-      pressed={onTap ? pressed : undefined}
+      pressed={pressed}
       alignment="start"
       leading={icon}
       trailing={
