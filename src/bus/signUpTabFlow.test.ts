@@ -427,14 +427,15 @@ describe("报名", () => {
     ]);
   });
 
-  it.each([
-    ["refused", (s: Sent) => s.answer(refused("该学校暂未开放报名")), ["failure 该学校暂未开放报名"]],
-    ["rejected", (s: Sent) => s.reject(new Error("boom")), ["failure 操作失败，请稍后重试！"]],
-    ["answered while another page is seen", (s: Sent) => s.answer(ok(null)), [], { seen: false }],
-    ["answered after the page closed", (s: Sent) => s.answer(ok(null)), [], { live: false }],
-  ] as const)(
+  const cases: [string, (s: Sent) => Promise<void>, string[], { live?: boolean; seen?: boolean }][] = [
+    ["refused", (s) => s.answer(refused("该学校暂未开放报名")), ["failure 该学校暂未开放报名"], {}],
+    ["rejected", (s) => s.reject(new Error("boom")), ["failure 操作失败，请稍后重试！"], {}],
+    ["answered while another page is seen", (s) => s.answer(ok(null)), [], { seen: false }],
+    ["answered after the page closed", (s) => s.answer(ok(null)), [], { live: false }],
+  ];
+  it.each(cases)(
     "when %s: the dialog closes, no form opens, and the next tap checks again",
-    async (_, end, shown, page = {}) => {
+    async (_, end, shown, page) => {
       const { t, card } = await openSignUpTab();
       t.flow.signUp(card);
       Object.assign(t.page, page);
