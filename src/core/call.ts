@@ -90,6 +90,19 @@ export function failure(reason: FailureReason, message: string, shown = false, s
   return { ok: false, reason, message, shown, status };
 }
 
+/** The answer of `request`, with a throw or a rejection inside the app turned into a failure. */
+export function answerOf<T>(request: () => Promise<CallResult<T>>): Promise<CallResult<T>> {
+  const failed = (e: unknown): CallResult<T> => {
+    console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
+    return failure("error", FAILED_TEXT);
+  };
+  try {
+    return request().then((answer) => answer, failed);
+  } catch (e) {
+    return Promise.resolve(failed(e));
+  }
+}
+
 /** The answer text as an envelope: a JSON object with "stauts"; null otherwise. */
 export function envelopeOf(text: string): ApiResponse | null {
   let value: unknown;

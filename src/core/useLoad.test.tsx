@@ -5,7 +5,7 @@ import { type CallResult, FAILED_TEXT, failure } from "./call";
 import { LoginState } from "./loginState";
 import { detachedScreen, ScreenContext, type ScreenHandle } from "./screen";
 import { showToast } from "./ui/toast";
-import { type Load, type LoadOptions, useLoad } from "./useLoad";
+import { type LoadOptions, useLoad } from "./useLoad";
 
 vi.mock("./ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 
@@ -170,16 +170,5 @@ describe("useLoad", () => {
     const idle = setUp([pending<string>()]);
     expect(idle.fetch).not.toHaveBeenCalled();
     expect(idle.frames).toEqual(["idle"]);
-  });
-
-  it("takes the handler of the data as its second argument too", async () => {
-    const load = pending<string>();
-    const onData = vi.fn();
-    const hook = renderHook((): Load<string, []> => useLoad(() => load.promise, onData, { onMount: true }), {
-      wrapper: withScreen(detachedScreen()),
-    });
-    await act(async () => load.settle(ok("rows")));
-    expect(onData).toHaveBeenCalledExactlyOnceWith("rows");
-    expect(hook.result.current.data).toBe("rows");
   });
 });

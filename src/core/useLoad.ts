@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { type CallResult, FAILED_TEXT, type Failure, failure, latestOnly, showFailure } from "./call";
+import { answerOf, type CallResult, type Failure, latestOnly, showFailure } from "./call";
 import { LoginState } from "./loginState";
 import { useScreen } from "./screen";
 
@@ -31,12 +31,6 @@ interface LoadState<T> {
   status: LoadStatus;
 }
 
-/** What a load that threw or whose promise was rejected comes to. */
-function rejected(e: unknown): Failure {
-  console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
-  return failure("error", FAILED_TEXT);
-}
-
 /**
  * A screen's data load. Only the newest load's answer applies, and none after the screen has gone
  * (unmounted, or its page closed) or after the login it was sent under has ended; a failure
@@ -45,20 +39,8 @@ function rejected(e: unknown): Failure {
  */
 export function useLoad<T, A extends unknown[] = []>(
   fetch: (...args: A) => Promise<CallResult<T>>,
-  options?: LoadOptions<T>,
-): Load<T, A>;
-/** The form with `onData` second, for callers that keep the data themselves. */
-export function useLoad<T, A extends unknown[] = []>(
-  fetch: (...args: A) => Promise<CallResult<T>>,
-  onData: (data: T) => void,
-  options?: LoadOptions<T>,
-): Load<T, A>;
-export function useLoad<T, A extends unknown[] = []>(
-  fetch: (...args: A) => Promise<CallResult<T>>,
-  second?: LoadOptions<T> | ((data: T) => void),
-  third: LoadOptions<T> = {},
+  options: LoadOptions<T> = {},
 ): Load<T, A> {
-  const options = typeof second === "function" ? { ...third, onData: second } : (second ?? {});
   const screen = useScreen();
   const tickets = useRef(latestOnly());
   const mounted = useRef(false);
@@ -78,12 +60,7 @@ export function useLoad<T, A extends unknown[] = []>(
       const current = tickets.current.next();
       const generation = LoginState.generation;
       setState((s) => (s.status === "loading" ? s : { ...s, status: "loading" }));
-      let result: Promise<CallResult<T>>;
-      try {
-        result = handlers.current.fetch(...args);
-      } catch (e) {
-        result = Promise.reject(e);
-      }
+      const { fetch } = handlers.current;
       const settle = (answer: CallResult<T>) => {
         if (!current() || !mounted.current || !screen.isMounted()) return;
         if (LoginState.generation !== generation || (!answer.ok && answer.reason === "stale")) {
@@ -102,7 +79,7 @@ export function useLoad<T, A extends unknown[] = []>(
         showFailure(screen, answer);
         onFailure?.(answer);
       };
-      result.then(settle, (e: unknown) => settle(rejected(e)));
+      void answerOf(() => fetch(...args)).then(settle);
     },
     [screen],
   );

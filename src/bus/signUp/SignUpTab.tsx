@@ -99,13 +99,12 @@ export default function SignUpTab(): ReactElement {
     void checkForUpdate(screen);
   }, [screen]);
   // A failed load keeps the grades held.
-  useLoad(
-    getStudentGrade,
-    (grades) => {
+  useLoad(getStudentGrade, {
+    onMount: true,
+    onData: (grades) => {
       AppConfig.gradeList = grades.map((g) => ({ id: g.id, name: g.name }));
     },
-    { onMount: true },
-  );
+  });
   useEffect(() => {
     flow.start();
     return () => flow.stop();

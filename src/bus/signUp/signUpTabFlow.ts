@@ -10,7 +10,7 @@
  * - Until the parent chooses, the chain chooses for them; once they have, it never overrides them.
  */
 import { AppConfig } from "../../core/appConfig";
-import { type CallResult, FAILED_TEXT, type Failure, failure } from "../../core/call";
+import { answerOf, type CallResult, type Failure } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import { logLine } from "../../core/logLine";
 import { decodeSchoolPick, type MapScript, mapScripts } from "../../core/mapBridgeScripts";
@@ -113,19 +113,6 @@ interface SchoolLoad {
   centre?: readonly [number, number];
   /** The markers drawn before are cleared first. */
   clear?: boolean;
-}
-
-/** A request's answer, with a throw or rejected promise turned into a failure. */
-function answerOf<T>(request: () => Promise<CallResult<T>>): Promise<CallResult<T>> {
-  const failed = (e: unknown): CallResult<T> => {
-    console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
-    return failure("error", FAILED_TEXT);
-  };
-  try {
-    return request().then((answer) => answer, failed);
-  } catch (e) {
-    return Promise.resolve(failed(e));
-  }
 }
 
 export class SignUpTabFlow {
