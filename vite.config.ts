@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -40,16 +41,81 @@ function compileEagerly(modules: readonly string[]): Plugin {
   };
 }
 
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module `root` imports statically, itself included. */
+function staticClosure(graph: ModuleGraph, root: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [root];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Chunks of code fetched together, each one request instead of one per shared module: the consent
+ * dialog's own code; the sign-up tab's first requests, sent during the countdown; the rest of the
+ * home screen's; and what the consent dialog and the home screen share. The entry's modules stay
+ * in the entry; a module no group takes is chunked as before.
+ */
+function codeGroups(roots: { entry: string; consent: string; schoolChain: string; home: string }) {
+  let owners: Map<string, string> | null = null;
+  const ownersOf = (graph: ModuleGraph): Map<string, string> => {
+    if (owners) return owners;
+    const entry = staticClosure(graph, roots.entry);
+    const consent = staticClosure(graph, roots.consent);
+    const schoolChain = staticClosure(graph, roots.schoolChain);
+    const home = staticClosure(graph, roots.home);
+    const map = new Map<string, string>();
+    for (const id of new Set([...consent, ...home])) {
+      if (entry.has(id)) continue;
+      if (consent.has(id)) map.set(id, home.has(id) ? "shared" : "consent");
+      else map.set(id, schoolChain.has(id) ? "schoolChain" : "home");
+    }
+    owners = map;
+    return map;
+  };
+  return ["shared", "consent", "schoolChain", "home"].map((name) => ({
+    name: (id: string, graph: ModuleGraph) => (ownersOf(graph).get(id) === name ? name : null),
+    debugName: name,
+    // The entry's modules stay in the entry.
+    includeDependenciesRecursively: false,
+  }));
+}
+
 export default defineConfig({
   plugins: [
     react(),
     // The A–Z lists' code, fetched while the home screen is idle.
-    compileEagerly(["/src/bus/RegionListPage.tsx", "/src/bus/SchoolListPage.tsx", "/src/bus/azIndex.ts"]),
+    compileEagerly([
+      "/src/bus/places/RegionListPage.tsx",
+      "/src/bus/places/SchoolListPage.tsx",
+      "/src/bus/places/azIndex.ts",
+    ]),
   ],
   // The packaged assets (pictures, map pages) are served at the app's root too.
   publicDir: "assets",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: codeGroups({
+            entry: source("src/main.tsx"),
+            consent: source("src/core/privacyConsent.tsx"),
+            schoolChain: source("src/bus/signUp/schoolChainAhead.ts"),
+            home: source("src/app/IndexPage.tsx"),
+          }),
+        },
+      },
+    },
     outDir: "dist",
     assetsDir: "static",
     target: "es2022",

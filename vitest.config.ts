@@ -17,5 +17,7 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
+    // The app logs as it runs; only a failing test's console output is shown.
+    silent: "passed-only",
   },
 });

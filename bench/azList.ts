@@ -2,7 +2,7 @@
 // list's rows in the document, the home screen having been idle (it fetches the list's code then);
 // and the bytes the list's code (its page and its A–Z module) took on the wire.
 import type { Browser, Page } from "playwright-core";
-import { type AppTarget, loggedInContext, openPath, throttle } from "./appSession.ts";
+import { type AppTarget, loggedInContext, openPath, THREE_G, throttle } from "./appSession.ts";
 
 export interface AzListFigure {
   cpuThrottling: number;
@@ -74,4 +74,45 @@ export async function measureAzList(
     scripts,
     wireBytes: scripts.reduce((sum, s) => sum + s.wireBytes, 0),
   };
+}
+
+export interface AzSoonFigure {
+  cpuThrottling: number;
+  /** From the tap, 0.3 s after the home screen appeared on "3G", to the rows; then the second opening. */
+  firstMs: number[];
+  secondMs: number[];
+}
+
+/** How long after the home screen's appearance the list is tapped. */
+export const SOON_AFTER_HOME_MS = 300;
+
+/**
+ * `rounds` cold starts on "3G" at `cpuThrottling`: the list opened 0.3 s after the home screen
+ * appeared (whatever the home screen's prefetch has brought by then), and opened again.
+ */
+export async function measureAzListSoonAfterHome(
+  browser: Browser,
+  target: AppTarget,
+  opts: { cpuThrottling: number; rounds: number; timeoutMs: number },
+): Promise<AzSoonFigure> {
+  const firstMs: number[] = [];
+  const secondMs: number[] = [];
+  for (let i = 0; i < opts.rounds; i++) {
+    const context = await loggedInContext(browser, target, { geolocation: true });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await throttle(cdp, { cpu: opts.cpuThrottling, network: THREE_G });
+      await page.goto(target.appUrl, { waitUntil: "commit", timeout: opts.timeoutMs });
+      await page.getByTestId("home").waitFor({ timeout: opts.timeoutMs });
+      // On the page's clock, from the home screen's appearance.
+      await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), SOON_AFTER_HOME_MS);
+      firstMs.push(Math.round(await openingMs(page, opts.timeoutMs)));
+      await closeList(page, opts.timeoutMs);
+      secondMs.push(Math.round(await openingMs(page, opts.timeoutMs)));
+    } finally {
+      await context.close();
+    }
+  }
+  return { cpuThrottling: opts.cpuThrottling, firstMs, secondMs };
 }

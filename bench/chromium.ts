@@ -28,6 +28,10 @@ const ARGS = [
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
+  // The map frames (another host name than the app's) run in the page's own process, so a page's
+  // network throttling reaches them too: on a phone their pages and tiles come over the same link.
+  "--disable-site-isolation-trials",
+  "--disable-features=IsolateOrigins,site-per-process",
 ];
 
 /**

@@ -8,8 +8,8 @@
 //   - the app's face capture page with its uploads at 4x CPU (long tasks, renderer memory), and the
 //     worker's frame encoding against the browser's PNG encoder.
 // Each part prints its rows as it finishes; a part that fails is reported and the others still run.
-// Prints the whole table at the end, writes bench-results/latest.json, and exits non-zero when a
-// part failed. Servers listen on ephemeral loopback ports. Run: npm run bench
+// Prints the whole table at the end, writes bench-results/latest.json, ends with "goals missed: N"
+// (a failed part is a missed goal) and exits non-zero when N > 0. Servers listen on ephemeral loopback ports. Run: npm run bench
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,7 +19,7 @@ import { writeFakeCamera } from "../scripts/make-fake-camera.ts";
 import { startAppServer } from "../server/appServer.ts";
 import { startSystem } from "../server/launch.ts";
 import { median } from "./appSession.ts";
-import { type AzListFigure, measureAzList } from "./azList.ts";
+import { type AzListFigure, type AzSoonFigure, measureAzList, measureAzListSoonAfterHome } from "./azList.ts";
 import { buildApp, buildBaseline, REPO_ROOT } from "./build.ts";
 import { launchChromium } from "./chromium.ts";
 import { type ColdStartSample, measureColdStart } from "./coldStart.ts";
@@ -40,8 +40,11 @@ const THROUGHPUT = { rounds: 5, seconds: 3, warmUpSeconds: 1, connections: 16 };
 const COLD_3G_LOADS = 5;
 const AZ_ROUNDS = 5;
 const FACE = { seconds: 60, longTaskSeconds: 30, longTaskLimitMs: 100, memoryRatio: 1.2 };
-/** The landed code's figures on this machine (before the home's code was loaded during the countdown). */
-const LANDED_3G = { homeMs: 7500, schoolCardsMs: 9500, signUpFormMs: 2600 };
+/** The landed code's figures on this machine (home: before its code was loaded during the countdown;
+ * cards and form: with every frame on the throttled link, before the tab's chain left the map's ready). */
+const LANDED_3G = { homeMs: 7500, schoolCardsMs: 9300, signUpFormMs: 1870 };
+/** How long after the countdown's end the home screen may come. */
+const HOME_AFTER_COUNTDOWN_MS = 100;
 const SIGN_UP_ROUNDS = 3;
 /** What the splash's countdown takes before the home screen may open (3, 2, then home at 1). */
 const COUNTDOWN_MS = 2000;
@@ -159,6 +162,7 @@ interface Results {
   /** Milliseconds from the sign-up form's opening on 3G until it is usable. */
   signUpForm3gMs: number[] | null;
   azList: AzListFigure | null;
+  azListSoon: AzSoonFigure | null;
   pagedList: (ListFigure & { cpuThrottling: number }) | null;
   faceCapture: FaceCaptureFigure | null;
   faceEncoding: FaceEncodingFigure | null;
@@ -516,11 +520,9 @@ function coldStartRows(samples: ColdStartSample[]): Row[] {
         cards,
         LANDED_3G.schoolCardsMs,
         ms,
-        goal,
+        { higher: false, limit: 0.65 },
       ),
       peer: `${ms(LANDED_3G.schoolCardsMs)} (recorded)`,
-      goal: "-",
-      holds: null,
     },
     {
       ...ratioRow(
@@ -530,8 +532,8 @@ function coldStartRows(samples: ColdStartSample[]): Row[] {
         ms,
         { higher: false, limit: Number.POSITIVE_INFINITY },
       ),
-      goal: "-",
-      holds: null,
+      goal: `<= +${ms(HOME_AFTER_COUNTDOWN_MS)}`,
+      holds: home <= splash + COUNTDOWN_MS + HOME_AFTER_COUNTDOWN_MS,
     },
   ];
 }
@@ -554,6 +556,18 @@ function azRows(a: AzListFigure): Row[] {
       goal: `<= ${kib(GOALS.azWireBytes)}`,
       holds: a.wireBytes <= GOALS.azWireBytes,
     },
+  ];
+}
+
+function azSoonRows(a: AzSoonFigure): Row[] {
+  return [
+    ratioRow(
+      `A–Z region list on 3G at ${a.cpuThrottling}x CPU tapped 0.3 s after home, median of ${a.firstMs.length} (first : second opening)`,
+      median(a.firstMs),
+      median(a.secondMs),
+      ms,
+      { higher: false, limit: GOALS.azRatio },
+    ),
   ];
 }
 
@@ -727,7 +741,6 @@ async function main(): Promise<number> {
   const started = Date.now();
   const warnings: string[] = [];
   const table: Row[] = [];
-  let failedParts = 0;
   const results: Omit<Results, "table" | "warnings"> = {
     date: new Date().toISOString(),
     node: process.version,
@@ -740,6 +753,7 @@ async function main(): Promise<number> {
     coldStart3g: null,
     signUpForm3gMs: null,
     azList: null,
+    azListSoon: null,
     pagedList: null,
     faceCapture: null,
     faceEncoding: null,
@@ -753,7 +767,6 @@ async function main(): Promise<number> {
       table.push(...rows);
       if (rows.length) say(formatTable(rows));
     } catch (err) {
-      failedParts++;
       const why = err instanceof Error ? (err.message.split("\n")[0] ?? "") : String(err);
       warnings.push(`${name} failed: ${why}`);
       const row: Row = {
@@ -849,7 +862,7 @@ async function main(): Promise<number> {
                 median(samples),
                 LANDED_3G.signUpFormMs,
                 ms,
-                { higher: false, limit: 0.8 },
+                { higher: false, limit: 0.6 },
               ),
               peer: `${ms(LANDED_3G.signUpFormMs)} (recorded)`,
             },
@@ -862,6 +875,16 @@ async function main(): Promise<number> {
             timeoutMs: LOAD_TIMEOUT_MS,
           });
           return azRows(results.azList);
+        });
+        await part("the A–Z region list tapped soon after home on 3G", async () => {
+          const soon = await measureAzListSoonAfterHome(browser, target, {
+            cpuThrottling: CPU_THROTTLING,
+            rounds: AZ_ROUNDS,
+            timeoutMs: LOAD_TIMEOUT_MS,
+          });
+          results.azListSoon = soon;
+          say(`  first ${soon.firstMs.map(ms).join(", ")}; second ${soon.secondMs.map(ms).join(", ")}`);
+          return azSoonRows(soon);
         });
         await part(`the news list at ${LIST.smallRows} and ${LIST.largeRows} rows`, async () => {
           const list = await measurePagedList(
@@ -898,8 +921,15 @@ async function main(): Promise<number> {
         await system.close();
       }
     } else {
-      failedParts++;
       warnings.push("no Chromium: the page figures were skipped");
+      table.push({
+        figure: "the page figures: no Chromium",
+        app: "-",
+        peer: "-",
+        ratio: null,
+        goal: "-",
+        holds: false,
+      });
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -909,15 +939,14 @@ async function main(): Promise<number> {
     mkdirSync(outDir, { recursive: true });
     writeFileSync(join(outDir, "latest.json"), `${JSON.stringify(all, null, 2)}\n`);
     say(`written: bench-results/latest.json (${Math.round((Date.now() - started) / 1000)} s)`);
+    // A failed part misses its goals: it counts as one.
+    say(`goals missed: ${table.filter((r) => r.holds === false).length}`);
   }
-  return failedParts;
+  return table.filter((r) => r.holds === false).length;
 }
 
 main().then(
-  (failed) => {
-    if (failed > 0) console.error(`bench: ${failed} part(s) failed`);
-    process.exit(failed > 0 ? 1 : 0);
-  },
+  (missed) => process.exit(missed > 0 ? 1 : 0),
   (err: unknown) => {
     console.error(`bench failed: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);

@@ -102,6 +102,9 @@ async function openMyFeedback(page: Page): Promise<void> {
 async function openInfoTab(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByTestId("home")).toBeVisible({ timeout: 6000 });
+  // The home screen's start timer (1 s) shows the first tab: it runs before a tab is tapped, or it
+  // would take the parent back to the first tab after the tap.
+  await page.clock.runFor(1100);
   await page.getByRole("tab", { name: "资讯" }).click();
 }
 

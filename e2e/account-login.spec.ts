@@ -3,6 +3,8 @@ import {
   expect,
   installClockBeforeEach,
   routePaths as paths,
+  type Secrets,
+  type Standin,
   settled,
   shot,
   test,
@@ -173,4 +175,108 @@ test.describe("login screens", () => {
     const stored = JSON.parse((await pref(page, "users")) ?? "{}") as { phone?: string };
     expect(stored.phone).toBe(PHONE);
   });
+});
+
+const EXPIRED_TEXT = "登录失效,请重新登录！";
+const NEW_PHONE = "13900000456";
+
+type WayIn = "password" | "sms" | "register";
+
+/** From the login page, one way in: a password login, an SMS-code login or a registration. */
+async function comeBackIn(page: Page, way: WayIn, standin: Standin, secrets: Secrets) {
+  await expect(top(page).getByTestId("login-submit")).toBeVisible();
+  await settled(page);
+  await tick(page).click();
+  await expect(tick(page)).toHaveAttribute("aria-checked", "true");
+  if (way === "password") {
+    await top(page).getByPlaceholder("输入手机号").fill(PHONE);
+    await top(page).getByPlaceholder("输入密码").fill(PASSWORD);
+    await top(page).getByTestId("login-submit").click();
+    return PHONE;
+  }
+  if (way === "sms") {
+    await top(page).getByRole("button", { name: "手机登录" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/login/phoneLoginPage");
+    await top(page).getByPlaceholder("输入手机号").fill(PHONE);
+    await top(page).getByTestId("sms-button").click();
+    await expect(top(page).getByTestId("sms-button")).toHaveText("119 s", { timeout: 3000 });
+    await top(page)
+      .getByPlaceholder("输入手机验证码")
+      .fill(await standin.sms(PHONE, "login"));
+    await top(page).getByTestId("sms-login-submit").click();
+    return PHONE;
+  }
+  await top(page).getByRole("button", { name: "用户注册" }).click();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/login/registerPage");
+  const form = top(page);
+  secrets.add("secret-42");
+  await form.getByTestId("register-phone").fill(NEW_PHONE);
+  await form.getByTestId("register-password").fill("secret-42");
+  await form.getByTestId("register-confirm").fill("secret-42");
+  await form.getByTestId("sms-button").click();
+  await expect(form.getByTestId("sms-button")).toHaveText("119 s", { timeout: 3000 });
+  await form.getByTestId("register-code").fill(await standin.sms(NEW_PHONE, "verify"));
+  await form.getByTestId("register-submit").click();
+  return NEW_PHONE;
+}
+
+test.describe("an expired login", () => {
+  const cases: Array<[WayIn, boolean]> = [
+    ["password", false],
+    ["sms", false],
+    ["register", false],
+    ["password", true],
+    ["sms", true],
+    ["register", true],
+  ];
+  for (const [way, reload] of cases) {
+    test(`after the back end refuses the token, ${way} gets the parent back in${reload ? " after a reload" : ""}`, async ({
+      page,
+      openHomeLoggedIn,
+      standin,
+      secrets,
+    }) => {
+      const { token: oldToken } = await openHomeLoggedIn();
+      const withOldToken: string[] = [];
+      let refused = false;
+      page.on("request", (req) => {
+        if (refused && req.url().includes(oldToken)) withOldToken.push(new URL(req.url()).pathname);
+      });
+
+      await standin.expireToken(PHONE);
+      await page.getByRole("tab", { name: "我的" }).click();
+      await page.getByTestId("mine-tab").getByText("孩子信息", { exact: true }).click();
+      await expect(page.getByTestId("toast")).toHaveText(EXPIRED_TEXT);
+      await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);
+      refused = true;
+      // The login has ended: its token is stored nowhere.
+      expect(await pref(page, "users")).toBeNull();
+
+      if (reload) {
+        await page.reload();
+        await throughSplash(page);
+        await page.evaluate(() => window.__schoolbusTest?.openRoute("/mine/setUpPage"));
+        await expect.poll(() => paths(page)).toEqual(["/login/loginPage"]);
+      }
+      const phone = await comeBackIn(page, way, standin, secrets);
+      await expect(page.getByTestId("home")).toBeVisible();
+      await expect.poll(() => paths(page)).toEqual(["/index"]);
+      const stored = JSON.parse((await pref(page, "users")) ?? "{}") as { phone?: string; token?: string };
+      expect(stored.phone).toBe(phone);
+      expect(stored.token).toBeTruthy();
+      expect(stored.token).not.toBe(oldToken);
+      secrets.add(stored.token ?? "");
+
+      // The new login is taken where the old one was refused.
+      await page.clock.runFor(1100);
+      await page.getByRole("tab", { name: "我的" }).click();
+      await page.getByTestId("mine-tab").getByText("孩子信息", { exact: true }).click();
+      const list = page.getByTestId("student-list");
+      await expect(
+        way === "register" ? list.getByText("没有找到你的孩子数据！") : list.getByText("王小宝"),
+      ).toBeVisible();
+      expect(await paths(page)).toEqual(["/index", "/mine/student/studentListPage"]);
+      expect(withOldToken).toEqual([]);
+    });
+  }
 });

@@ -7,16 +7,18 @@ import {
   cardNames,
   cards,
   GEOCODER,
+  mapCalls,
   mapTexts,
   placeDevice,
   REGIONS,
   rendered,
   schoolMap,
   TEST_FIX,
+  TEST_GCJ,
   tab,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, type Standin, shot, test, topRoute } from "./fixtures.ts";
+import { expect, holdRequests, type Standin, shot, test, topRoute } from "./fixtures.ts";
 
 /** Picks `name` on the region list opened from the tab. */
 async function pickRegion(page: Page, name: string): Promise<void> {
@@ -83,15 +85,17 @@ test.describe("the parent's own choice", () => {
     standin,
   }) => {
     await placeDevice(context);
-    await standin.force(GEOCODER, undefined, { delayMs: 4000 });
+    const geocoding = await holdRequests(page, GEOCODER, 1);
     const geocoded = answersOf(page, GEOCODER, 1);
     await openHomeLoggedIn({ settle: false });
     await pickRegion(page, "博罗县");
     await waitForSchools(page, 2);
     await pickSchool(page, "罗阳一小");
     await waitForSchools(page, 1);
-    // The geocoder was still held back while the parent chose.
+    // The geocoder is still held back while the parent chooses.
+    await geocoding.arrived();
     await expect(addressLine(page)).toHaveText(" 正在获取位置信息");
+    geocoding.release();
     await geocoded;
     await expect(addressLine(page)).toHaveText("惠城区江北街道文昌一路");
     await rendered(page);
@@ -105,7 +109,12 @@ test.describe("the parent's own choice", () => {
 });
 
 test.describe("an address without a county", () => {
-  test("chooses no region: the parent picks one", async ({ page, context, openHomeLoggedIn, standin }) => {
+  test("chooses no region, the map centres on the parent: the parent picks one", async ({
+    page,
+    context,
+    openHomeLoggedIn,
+    standin,
+  }) => {
     await placeDevice(context);
     await standin.force(GEOCODER, {
       status: "0",
@@ -121,6 +130,9 @@ test.describe("an address without a county", () => {
     await expect(page.getByTestId("choose-region")).toHaveText("选择 区域");
     await expect(cards(page)).toHaveCount(0);
     await expect(tab(page).getByText("附近暂无学校信息！")).toBeVisible();
+    // The map page has run the centring, whenever it became ready.
+    expect(await mapTexts(page, "signUpMap.html")).toEqual([`window.setLocation(${TEST_GCJ})`]);
+    await expect.poll(() => mapCalls(page)).toEqual(["setLocation"]);
     await pickRegion(page, "惠城区");
     await waitForSchools(page, 7);
     expect(await cardNames(page).then((names) => names[0])).toBe(" 江北实验小学");

@@ -388,6 +388,30 @@ test.describe("failures of the posts", () => {
     expect(await requests(standin, "app/mine/children/save")).toHaveLength(0);
   });
 
+  test("a save applied at the back end whose answer is lost: the next tap finds it, one child per intent", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    await openHomeLoggedIn({ phone: "13800000002", pwd: "abc123" });
+    await openListFromMine(page);
+    await tap(page, topPage(page).getByTestId("title-right"));
+    await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
+    await fillNewChild(page, "张小明", NEW_ID_CARD);
+    await standin.force("app/mine/children/save", undefined, { applied: true });
+    await tap(page, form(page).getByText("保 存"));
+    await expect(toast(page)).toHaveText("网络异常，请检测网络！");
+    await expect(topPage(page)).toHaveAttribute("data-route", `${FORM}0`);
+
+    await pastTapWindow(page);
+    await tap(page, form(page).getByText("保 存"));
+    await expect(topPage(page)).toHaveAttribute("data-route", LIST);
+    await expect(topPage(page).getByTestId("child-row")).toHaveText(["张小明"]);
+    expect(await requests(standin, "app/mine/children/save")).toHaveLength(1);
+    // The parent's own child is never offered as another parent's.
+    await expect(page.getByTestId("duplicate-child")).toHaveCount(0);
+  });
+
   test("a network failure shows the network toast and the form keeps what was typed", async ({
     page,
     openHomeLoggedIn,

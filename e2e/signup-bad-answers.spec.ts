@@ -143,6 +143,24 @@ async function turnWheel(wheel: Locator, rows: number): Promise<void> {
   }
 }
 
+/** The row on a wheel's line, read from where it is scrolled to. */
+const wheelRow = (wheel: Locator) =>
+  wheel.evaluate((el) => el.scrollTop / el.querySelector<HTMLElement>('[role="option"]')!.offsetHeight);
+
+/** End, Home and one scroll far past the end take a wheel to its last and first rows. */
+async function reachesBothEnds(page: Page, wheel: Locator): Promise<void> {
+  const rests = (row: number) => expect.poll(() => wheelRow(wheel), { timeout: 5000 }).toBe(row);
+  await wheel.focus();
+  await page.keyboard.press("End");
+  await rests(HUGE_ROWS - 1);
+  await page.keyboard.press("Home");
+  await rests(0);
+  await wheel.evaluate((el) => el.scrollBy({ top: el.scrollHeight * 2 }));
+  await rests(HUGE_ROWS - 1);
+  await page.keyboard.press("Home");
+  await rests(0);
+}
+
 /** A huge list on wheel `wheel` (from 1) of the column picker opened from its form row. */
 function hugeOnWheel(formRow: string, title: string, wheel: number) {
   const picker = (page: Page) => page.getByTestId("column-picker");
@@ -153,6 +171,7 @@ function hugeOnWheel(formRow: string, title: string, wheel: number) {
     },
     async (page) => {
       const list = picker(page).getByRole("listbox", { name: `${title} ${wheel}` });
+      await reachesBothEnds(page, list);
       await turnWheel(list, WHEEL_TURN);
       const row = list.getByRole("option", { selected: true });
       const text = await row.innerText();

@@ -121,6 +121,7 @@ export interface ListedOrder {
   fee: string;
   destination: string;
   semesterName: string;
+  getInPoints: string;
 }
 
 /** The parent's orders as the stand-in lists them now, newest first. */

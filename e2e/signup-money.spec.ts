@@ -10,7 +10,10 @@ import {
   test,
 } from "./fixtures.ts";
 import {
+  addChild,
+  chooseInSheet,
   FEE,
+  FIRST_CHILD,
   fillForm,
   form,
   logOf,
@@ -18,6 +21,8 @@ import {
   openForm,
   ordersAtStandin,
   PAY_PARAMS,
+  pickOnWheels,
+  rowOf,
   SAVE,
   SCHOOL_0,
   submitAndAccept,
@@ -28,10 +33,10 @@ import {
 test.use({ timezoneId: "Asia/Shanghai" });
 installClockBeforeEach();
 
-/** The parent's unpaid and paid orders of the form's sign-up (江北实验小学, ¥580), newest first. */
-async function signUpOrders(page: Parameters<typeof ordersAtStandin>[0], token: string) {
+/** The parent's unpaid and paid orders of the form's sign-up (江北实验小学, ¥580 unless said), newest first. */
+async function signUpOrders(page: Parameters<typeof ordersAtStandin>[0], token: string, fee = 580) {
   return (await ordersAtStandin(page, token)).filter(
-    (o) => o.destination === "江北实验小学" && Number(o.fee) === 580,
+    (o) => o.destination === "江北实验小学" && Number(o.fee) === fee,
   );
 }
 
@@ -86,6 +91,66 @@ test.describe("one sign-up, one order", () => {
     const orders = await signUpOrders(page, user.token);
     expect(orders.map((o) => o.status)).toEqual(["0"]);
   });
+});
+
+test.describe("an uncertain save pays only the order its sheet shows", () => {
+  for (const other of [
+    { trip: "放学", stop: "市民广场站" },
+    { trip: "放学", stop: "东门站" },
+  ]) {
+    test(`an unpaid 上学 order at 东门站, then ${other.trip} at ${other.stop} whose save gets no answer: the next tap pays a new order of the sheet`, async ({
+      page,
+      openHomeLoggedIn,
+      standin,
+    }) => {
+      const user = await openHomeLoggedIn();
+      await storeBadAnswerPrefs(page);
+      // 王小宝 for 上学 at 东门站, cancelled in the payment app: that order stays unpaid.
+      await openForm(page);
+      await fillForm(page, [FIRST_CHILD]);
+      await submitAndAccept(page);
+      await tapOn(page, page.getByTestId("pay-wechat"));
+      await tapOn(page, page.getByTestId("sim-pay-cancelled"));
+      await expect(toast(page)).toHaveText("微信支付失败");
+      await expect.poll(() => routePaths(page)).toEqual(["/index", ORDER_LIST]);
+      const older = (await signUpOrders(page, user.token, 290))[0]!;
+      expect(older.status).toBe("0");
+
+      // The same child and amount on another trip; the save never reaches the back end.
+      await page.goBack();
+      await expect.poll(() => routePaths(page)).toEqual(["/index"]);
+      await openForm(page);
+      await addChild(page, FIRST_CHILD);
+      await tapOn(page, rowOf(page, "row-type"));
+      await pickOnWheels(page, "报名类型", ["按学期"]);
+      await tapOn(page, rowOf(page, "row-trip"));
+      await pickOnWheels(page, "趟次类型", [other.trip]);
+      await tapOn(page, rowOf(page, "row-stop"));
+      await chooseInSheet(page, "stop-sheet", other.stop);
+      await submitAndAccept(page);
+      await standin.force(SAVE, undefined, { never: true });
+      await setRequestTimeLimit(page, FAR_LIMIT_MS);
+      await tapOn(page, page.getByTestId("pay-wechat"));
+      await expect(page.getByTestId("loading-dialog")).toBeVisible();
+      await page.clock.fastForward(FAR_LIMIT_MS + 100);
+      await expect(toast(page)).toContainText("网络");
+      await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+
+      await pastTapWindow(page);
+      await tapOn(page, page.getByTestId("pay-wechat"));
+      // The look-up, the new save and the pay parameters go out one after another: on a busy machine
+      // that chain takes a while.
+      await expect(page.getByTestId("sim-pay-sheet")).toBeVisible({ timeout: 15_000 });
+      await tapOn(page, page.getByTestId("sim-pay-paid"));
+      await expect(toast(page)).toHaveText("微信支付成功");
+      await expect.poll(() => routePaths(page)).toEqual(["/index", ORDER_LIST]);
+      const orders = await signUpOrders(page, user.token, 290);
+      expect(orders.find((o) => o.id === older.id)?.status).toBe("0");
+      const paid = orders.filter((o) => o.status === "1");
+      expect(paid.map((o) => o.getInPoints)).toEqual([other.stop]);
+      expect(paid[0]!.id).not.toBe(older.id);
+    });
+  }
 });
 
 test.describe("the payment app on iOS", () => {
@@ -150,6 +215,32 @@ test.describe("an answer acts only for its open sheet", () => {
     await shot(page, "signup-money-one-order");
     expect(await logOf(standin, SAVE)).toHaveLength(1);
     expect(await logOf(standin, PAY_PARAMS)).toHaveLength(1);
+    expect(await page.evaluate(() => window.__simulatedShell?.payment.payCalls)).toBe(1);
+    await tapOn(page, page.getByTestId("sim-pay-paid"));
+    await expect(toast(page)).toHaveText("微信支付成功");
+    expect((await signUpOrders(page, user.token)).map((o) => o.status)).toEqual(["1"]);
+  });
+
+  test("the loading dialog tapped away during a slow save: 微 信 支 付 brings it back, sends nothing, and pays the one order", async ({
+    page,
+    openHomeLoggedIn,
+    standin,
+  }) => {
+    const user = await openHomeLoggedIn();
+    await openForm(page);
+    await fillForm(page);
+    await submitAndAccept(page);
+    await standin.force(SAVE, undefined, { delayMs: 1500 });
+    const saved = page.waitForResponse((r) => r.url().includes(SAVE));
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await page.getByTestId("loading-dialog").click();
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    await pastTapWindow(page);
+    await tapOn(page, page.getByTestId("pay-wechat"));
+    await expect(page.getByTestId("loading-dialog")).toBeVisible();
+    await (await saved).finished();
+    await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
+    expect(await logOf(standin, SAVE)).toHaveLength(1);
     expect(await page.evaluate(() => window.__simulatedShell?.payment.payCalls)).toBe(1);
     await tapOn(page, page.getByTestId("sim-pay-paid"));
     await expect(toast(page)).toHaveText("微信支付成功");

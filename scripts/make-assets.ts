@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encode as encodePng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
+import { colours } from "../src/core/ui/colours.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Shapes
@@ -341,15 +342,10 @@ function encodeGif(w: number, h: number, palette: readonly Rgb[], frames: readon
 }
 
 // ---------------------------------------------------------------------------------------------
-// Palette of the app
+// Palette: the app's colour tokens (`colours`), and the pictures' own colours beside them
 
-const ORANGE = "#FF8015";
-const BLUE = "#409EFF";
-const GREEN = "#67C23A";
-const AMBER = "#E6A23C";
+/** The settings glyph's teal; no screen uses it. */
 const TEAL = "#2BB5A8";
-const DARK = "#303133";
-const WHITE = "#FFFFFF";
 
 // ---------------------------------------------------------------------------------------------
 // Motifs
@@ -433,13 +429,13 @@ function logo(size: number): Canvas {
   const k = size / 600;
   const cv = new Canvas(size, size);
   cv.fill(circle(300 * k, 300 * k, 300 * k), linear(0, 0, 600 * k, 600 * k, "#FF9A40", "#F26B00"));
-  cv.fill(ellipse(300 * k, 440 * k, 175 * k, 13 * k), "#000000", 0.12);
+  cv.fill(ellipse(300 * k, 440 * k, 175 * k, 13 * k), colours.black, 0.12);
   drawBus(cv, 130 * k, 232 * k, 3.4 * k, {
-    body: WHITE,
-    window: ORANGE,
-    stripe: ORANGE,
-    wheel: DARK,
-    hub: WHITE,
+    body: colours.white,
+    window: colours.orange,
+    stripe: colours.orange,
+    wheel: colours.textDark,
+    hub: colours.white,
     light: "#FFD34D",
   });
   return cv;
@@ -447,7 +443,7 @@ function logo(size: number): Canvas {
 
 function emptyBox(): Canvas {
   const cv = new Canvas(400, 300);
-  cv.fill(ellipse(200, 262, 130, 16), "#000000", 0.05);
+  cv.fill(ellipse(200, 262, 130, 16), colours.black, 0.05);
   // Back panel and inside of the open box.
   cv.fill(
     poly([
@@ -503,7 +499,7 @@ function emptyBox(): Canvas {
       [200, 252],
       [110, 222],
     ]),
-    "#E4E7ED",
+    colours.line,
   );
   cv.fill(
     poly([
@@ -535,33 +531,33 @@ function emptyBox(): Canvas {
   // Sparkles.
   const spark = (x: number, y: number, r: number) =>
     union(line(x - r, y, x + r, y, r / 2.2), line(x, y - r, x, y + r, r / 2.2));
-  cv.fill(spark(72, 60, 9), "#DCDFE6");
-  cv.fill(spark(338, 56, 7), "#DCDFE6");
-  cv.fill(circle(330, 202, 5), "#E4E7ED");
-  cv.fill(circle(62, 208, 4), "#E4E7ED");
+  cv.fill(spark(72, 60, 9), colours.lineDark);
+  cv.fill(spark(338, 56, 7), colours.lineDark);
+  cv.fill(circle(330, 202, 5), colours.line);
+  cv.fill(circle(62, 208, 4), colours.line);
   return cv;
 }
 
 function avatar(): Canvas {
   const cv = new Canvas(200, 200);
-  cv.fill(rect(0, 0, 200, 200), "#E4E7ED");
-  cv.fill(circle(100, 78, 38), "#C0C4CC");
-  cv.fill(inter(ellipse(100, 200, 72, 70), rect(0, 0, 200, 200)), "#C0C4CC");
+  cv.fill(rect(0, 0, 200, 200), colours.line);
+  cv.fill(circle(100, 78, 38), colours.textFaint);
+  cv.fill(inter(ellipse(100, 200, 72, 70), rect(0, 0, 200, 200)), colours.textFaint);
   return cv;
 }
 
 function faceMask(): Canvas {
   const cv = new Canvas(600, 800);
   const oval = ellipse(300, 370, 180, 232);
-  cv.fill(diff(rect(0, 0, 600, 800), oval), "#000000", 0.55);
-  cv.fill(diff(ellipse(300, 370, 184, 236), oval), WHITE, 0.9);
+  cv.fill(diff(rect(0, 0, 600, 800), oval), colours.black, 0.55);
+  cv.fill(diff(ellipse(300, 370, 184, 236), oval), colours.white, 0.9);
   return cv;
 }
 
 function school(): Canvas {
   const cv = new Canvas(150, 150);
-  cv.fill(rect(0, 0, 150, 150), linear(0, 0, 0, 150, "#66B1FF", BLUE));
-  drawSchool(cv, 30, 26, 0.9, WHITE, BLUE, ORANGE);
+  cv.fill(rect(0, 0, 150, 150), linear(0, 0, 0, 150, "#66B1FF", colours.blue));
+  drawSchool(cv, 30, 26, 0.9, colours.white, colours.blue, colours.orange);
   cv.fill(rect(0, 116, 150, 34), "#3A8EE6");
   return cv;
 }
@@ -582,17 +578,17 @@ function roundIcon(
 
 const busMotif = (cv: Canvas, s: number) =>
   drawBus(cv, 18 * s, 30 * s, 0.64 * s, {
-    body: WHITE,
+    body: colours.white,
     window: "#FFB070",
     stripe: "#FFB070",
-    wheel: DARK,
-    hub: WHITE,
+    wheel: colours.textDark,
+    hub: colours.white,
     light: "#FFD34D",
   });
 
 const clipboardMotif = (colour: string) => (cv: Canvas, s: number) => {
   const at = (sh: Shape) => place(sh, 0, 0, s);
-  cv.fill(at(rrect(28, 24, 44, 54, 6)), WHITE);
+  cv.fill(at(rrect(28, 24, 44, 54, 6)), colours.white);
   cv.fill(at(rrect(39, 18, 22, 12, 4)), "#DDEBFF");
   cv.fill(
     at(
@@ -618,8 +614,8 @@ const routeMotif = (cv: Canvas, s: number) => {
     [46, 66],
     [56, 62],
   ] as const)
-    cv.fill(at(circle(x, y, 3)), WHITE, 0.8);
-  cv.fill(at(circle(26, 74, 6)), WHITE);
+    cv.fill(at(circle(x, y, 3)), colours.white, 0.8);
+  cv.fill(at(circle(26, 74, 6)), colours.white);
   const pin = diff(
     union(
       circle(66, 40, 16),
@@ -631,7 +627,7 @@ const routeMotif = (cv: Canvas, s: number) => {
     ),
     circle(66, 40, 6.5),
   );
-  cv.fill(at(pin), WHITE);
+  cv.fill(at(pin), colours.white);
 };
 
 const chatMotif = (colour: string) => (cv: Canvas, s: number) => {
@@ -647,7 +643,7 @@ const chatMotif = (colour: string) => (cv: Canvas, s: number) => {
         ]),
       ),
     ),
-    WHITE,
+    colours.white,
   );
   for (const x of [38, 50, 62]) cv.fill(at(circle(x, 47, 4.2)), colour);
 };
@@ -660,16 +656,16 @@ function glyph(draw: (cv: Canvas, at: (sh: Shape) => Shape) => void): Canvas {
 }
 
 const childGlyph = glyph((cv, at) => {
-  cv.fill(at(union(circle(50, 34, 20), rrect(20, 58, 60, 34, [30, 30, 8, 8]))), ORANGE);
+  cv.fill(at(union(circle(50, 34, 20), rrect(20, 58, 60, 34, [30, 30, 8, 8]))), colours.orange);
   cv.fill(at(inter(circle(50, 34, 20), ellipse(50, 16, 26, 14))), "#C85A00");
-  cv.fill(at(circle(43, 37, 2.6)), WHITE);
-  cv.fill(at(circle(57, 37, 2.6)), WHITE);
+  cv.fill(at(circle(43, 37, 2.6)), colours.white);
+  cv.fill(at(circle(57, 37, 2.6)), colours.white);
 });
 
 const headsetGlyph = glyph((cv, at) => {
-  cv.fill(at(arc(50, 52, 32, 8, Math.PI, 2 * Math.PI)), BLUE);
-  cv.fill(at(rrect(12, 48, 16, 28, 7)), BLUE);
-  cv.fill(at(rrect(72, 48, 16, 28, 7)), BLUE);
+  cv.fill(at(arc(50, 52, 32, 8, Math.PI, 2 * Math.PI)), colours.blue);
+  cv.fill(at(rrect(12, 48, 16, 28, 7)), colours.blue);
+  cv.fill(at(rrect(72, 48, 16, 28, 7)), colours.blue);
   cv.fill(
     at(
       polyline(
@@ -681,16 +677,16 @@ const headsetGlyph = glyph((cv, at) => {
         5,
       ),
     ),
-    BLUE,
+    colours.blue,
   );
-  cv.fill(at(rrect(50, 83, 14, 9, 4.5)), BLUE);
+  cv.fill(at(rrect(50, 83, 14, 9, 4.5)), colours.blue);
 });
 
 const lockGlyph = glyph((cv, at) => {
-  cv.fill(at(arc(50, 40, 18, 9, Math.PI, 2 * Math.PI)), GREEN);
-  cv.fill(at(rect(27.5, 40, 9, 8)), GREEN);
-  cv.fill(at(rect(63.5, 40, 9, 8)), GREEN);
-  cv.fill(at(diff(rrect(18, 44, 64, 46, 9), circle(50, 62, 7), rect(47, 62, 6, 16))), GREEN);
+  cv.fill(at(arc(50, 40, 18, 9, Math.PI, 2 * Math.PI)), colours.success);
+  cv.fill(at(rect(27.5, 40, 9, 8)), colours.success);
+  cv.fill(at(rect(63.5, 40, 9, 8)), colours.success);
+  cv.fill(at(diff(rrect(18, 44, 64, 46, 9), circle(50, 62, 7), rect(47, 62, 6, 16))), colours.success);
 });
 
 const helpGlyph = glyph((cv, at) => {
@@ -702,7 +698,7 @@ const helpGlyph = glyph((cv, at) => {
       [24, 90],
     ]),
   );
-  cv.fill(at(diff(bubble, circle(32, 44, 6), circle(50, 44, 6), circle(68, 44, 6))), AMBER);
+  cv.fill(at(diff(bubble, circle(32, 44, 6), circle(50, 44, 6), circle(68, 44, 6))), colours.warning);
 });
 
 const gearGlyph = glyph((cv, at) => {
@@ -726,8 +722,8 @@ function banner(kind: 1 | 2 | 3): Canvas {
     cv.fill(full, linear(0, 0, 0, H, "#FFD29E", "#FF9F4A"));
     cv.fill(circle(790, 150, 70), "#FFF1D6");
     cv.fill(circle(790, 150, 96), "#FFF1D6", 0.3);
-    cv.fill(cloud(150, 90, 1.6), WHITE, 0.7);
-    cv.fill(cloud(520, 60, 1.1), WHITE, 0.55);
+    cv.fill(cloud(150, 90, 1.6), colours.white, 0.7);
+    cv.fill(cloud(520, 60, 1.1), colours.white, 0.55);
     cv.fill(ellipse(200, 380, 360, 150), "#FF8A33");
     cv.fill(ellipse(860, 390, 420, 170), "#F57410");
     cv.fill(ellipse(560, 420, 380, 120), "#E8680A");
@@ -739,28 +735,28 @@ function banner(kind: 1 | 2 | 3): Canvas {
       body: "#FFC233",
       window: "#3A5A78",
       stripe: "#E07400",
-      wheel: DARK,
+      wheel: colours.textDark,
       hub: "#DDDDDD",
-      light: WHITE,
+      light: colours.white,
     });
   } else if (kind === 2) {
     // Day: blue sky, the school, a bus waiting at the gate.
     cv.fill(full, linear(0, 0, 0, H, "#8CC8FF", "#E3F2FF"));
-    cv.fill(cloud(90, 80, 1.4), WHITE, 0.9);
-    cv.fill(cloud(820, 70, 1.8), WHITE, 0.9);
-    cv.fill(cloud(470, 120, 0.9), WHITE, 0.7);
+    cv.fill(cloud(90, 80, 1.4), colours.white, 0.9);
+    cv.fill(cloud(820, 70, 1.8), colours.white, 0.9);
+    cv.fill(cloud(470, 120, 0.9), colours.white, 0.7);
     cv.fill(ellipse(260, 420, 420, 110), "#9ED57A");
     cv.fill(ellipse(860, 430, 380, 120), "#86C95E");
-    drawSchool(cv, 560, 90, 2.7, WHITE, "#5AA5F5", ORANGE);
+    drawSchool(cv, 560, 90, 2.7, colours.white, "#5AA5F5", colours.orange);
     cv.fill(rect(0, 360, W, 90), "#7CC251");
     cv.fill(rect(0, 372, W, 46), "#8E9BAA");
     drawTree(cv, 490, 300, 1.9, "#4FAE3A", "#7A5634");
     drawTree(cv, 930, 290, 2.3, "#4FAE3A", "#7A5634");
     drawBus(cv, 120, 272, 2.6, {
-      body: ORANGE,
+      body: colours.orange,
       window: "#D7ECFF",
-      stripe: WHITE,
-      wheel: DARK,
+      stripe: colours.white,
+      wheel: colours.textDark,
       hub: "#DDDDDD",
       light: "#FFE27A",
     });
@@ -768,8 +764,8 @@ function banner(kind: 1 | 2 | 3): Canvas {
     // Afternoon: green park, a bus stop and children waiting.
     cv.fill(full, linear(0, 0, 0, H, "#C9F2E4", "#8FDDC4"));
     cv.fill(circle(160, 110, 54), "#FFF6D8");
-    cv.fill(cloud(340, 70, 1.2), WHITE, 0.8);
-    cv.fill(cloud(720, 100, 1.5), WHITE, 0.8);
+    cv.fill(cloud(340, 70, 1.2), colours.white, 0.8);
+    cv.fill(cloud(720, 100, 1.5), colours.white, 0.8);
     cv.fill(ellipse(300, 400, 420, 130), "#54C29A");
     cv.fill(ellipse(900, 390, 360, 150), "#3FAF87");
     road(372, "#5F6B73", "#E8F6F0");
@@ -778,20 +774,20 @@ function banner(kind: 1 | 2 | 3): Canvas {
     drawTree(cv, 1000, 280, 2.4, "#2E9C74", "#6B4E36");
     // Bus stop sign.
     cv.fill(rect(806, 230, 8, 144), "#5F6B73");
-    cv.fill(circle(810, 222, 30), WHITE);
-    cv.fill(circle(810, 222, 24), ORANGE);
-    cv.fill(place(rrect(0, 0, 24, 14, 3), 798, 213), WHITE);
+    cv.fill(circle(810, 222, 30), colours.white);
+    cv.fill(circle(810, 222, 24), colours.orange);
+    cv.fill(place(rrect(0, 0, 24, 14, 3), 798, 213), colours.white);
     // Children.
     cv.fill(person(860, 300, 1.15), "#FFB347");
-    cv.fill(person(905, 314, 0.95), BLUE);
-    cv.fill(person(945, 306, 1.05), "#F56C6C");
+    cv.fill(person(905, 314, 0.95), colours.blue);
+    cv.fill(person(945, 306, 1.05), colours.softRed);
     drawBus(cv, 300, 262, 2.8, {
       body: "#FFD23F",
       window: "#2F5D62",
-      stripe: ORANGE,
-      wheel: DARK,
+      stripe: colours.orange,
+      wheel: colours.textDark,
       hub: "#DDDDDD",
-      light: WHITE,
+      light: colours.white,
     });
   }
   return cv;
@@ -800,7 +796,7 @@ function banner(kind: 1 | 2 | 3): Canvas {
 function markerPin(colour: string, inner: (cv: Canvas) => void): Canvas {
   // 2x of a 32 x 44 marker whose tip is at the bottom centre.
   const cv = new Canvas(64, 88);
-  cv.fill(ellipse(32, 84, 12, 4), "#000000", 0.18);
+  cv.fill(ellipse(32, 84, 12, 4), colours.black, 0.18);
   cv.fill(
     union(
       circle(32, 30, 28),
@@ -810,7 +806,7 @@ function markerPin(colour: string, inner: (cv: Canvas) => void): Canvas {
         [32, 84],
       ]),
     ),
-    WHITE,
+    colours.white,
   );
   cv.fill(
     union(
@@ -835,8 +831,8 @@ function loadingGif(): Uint8Array {
   const levels = 63;
   // Entry 0 is transparent; the rest run from a light tint to full orange. Edge pixels are blended
   // towards white because GIF transparency is one bit and the dialog sits over light pages.
-  const white = hex(WHITE);
-  const orange = hex(ORANGE);
+  const white = hex(colours.white);
+  const orange = hex(colours.orange);
   const palette: Rgb[] = [[0, 0, 0]];
   for (let i = 0; i < levels; i++) palette.push(mix(white, orange, (i + 1) / levels));
   const out: GifFrame[] = [];
@@ -850,7 +846,10 @@ function loadingGif(): Uint8Array {
       const lag = ((((head - a) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) / (2 * Math.PI);
       const r = 5 + 6.5 * (1 - lag) ** 1.5;
       const t = 0.3 + 0.7 * (1 - lag);
-      const cv = new Canvas(size, size).fill(circle(75 + 46 * Math.sin(a), 75 - 46 * Math.cos(a), r), WHITE);
+      const cv = new Canvas(size, size).fill(
+        circle(75 + 46 * Math.sin(a), 75 - 46 * Math.cos(a), r),
+        colours.white,
+      );
       for (let p = 0; p < size * size; p++) {
         const c = cv.px[p * 4 + 3]!;
         if (c > cov[p]!) {
@@ -898,17 +897,17 @@ write("xiugaimima.png", lockGlyph.png());
 write("bangzhufankui.png", helpGlyph.png());
 write("gerenzhongxin-tongyongshezhi.png", gearGlyph.png());
 
-write("chengcheicon.png", roundIcon(160, ORANGE, false, busMotif).png());
-write("baoming.png", roundIcon(160, BLUE, false, clipboardMotif(BLUE)).png());
+write("chengcheicon.png", roundIcon(160, colours.orange, false, busMotif).png());
+write("baoming.png", roundIcon(160, colours.blue, false, clipboardMotif(colours.blue)).png());
 
-write("information/ficon1.png", roundIcon(160, ORANGE, true, busMotif).png());
-write("information/ficon3.png", roundIcon(160, BLUE, true, routeMotif).png());
-write("information/ficon4.png", roundIcon(160, GREEN, true, chatMotif(GREEN)).png());
+write("information/ficon1.png", roundIcon(160, colours.orange, true, busMotif).png());
+write("information/ficon3.png", roundIcon(160, colours.blue, true, routeMotif).png());
+write("information/ficon4.png", roundIcon(160, colours.success, true, chatMotif(colours.success)).png());
 for (const k of [1, 2, 3] as const) write(`information/img${k}.jpg`, banner(k).jpeg(86));
 
 write(
   "map/marker-school.png",
-  markerPin(ORANGE, (cv) =>
+  markerPin(colours.orange, (cv) =>
     cv.fill(
       union(
         poly([
@@ -918,8 +917,11 @@ write(
         ]),
         rect(21, 27, 22, 15),
       ),
-      WHITE,
+      colours.white,
     ),
   ).png(),
 );
-write("map/marker-location.png", markerPin(BLUE, (cv) => cv.fill(circle(32, 30, 9), WHITE)).png());
+write(
+  "map/marker-location.png",
+  markerPin(colours.blue, (cv) => cv.fill(circle(32, 30, 9), colours.white)).png(),
+);

@@ -1,5 +1,5 @@
-// Writes the A–Z lists' first-letter table (src/bus/initialsTable.ts) and the frozen initials the
-// tests compare it with (src/bus/fixtures/initials.json), from the pinyin converter the lists used
+// Writes the A–Z lists' first-letter table (src/bus/places/initialsTable.ts) and the frozen initials the
+// tests compare it with (src/bus/places/fixtures/initials.json), from the pinyin converter the lists used
 // before. That converter is no dependency of the app; install it for this script only:
 //   npm install --no-save pinyin-pro@3.29.5 && npx tsx scripts/make-initials.ts && npx biome format --write src/bus
 import { readFileSync, writeFileSync } from "node:fs";
@@ -75,7 +75,7 @@ export const OTHER_INITIALS: Readonly<Record<string, string>> = ${JSON.stringify
 /** Words whose first character reads otherwise than alone (重庆, 厦门, 番禺 ...), with that initial. */
 export const WORD_INITIALS: Readonly<Record<string, string>> = ${JSON.stringify(words)};
 `;
-writeFileSync(`${root}src/bus/initialsTable.ts`, table);
+writeFileSync(`${root}src/bus/places/initialsTable.ts`, table);
 const fixture = {
   from: FIRST,
   chars: letters,
@@ -83,7 +83,7 @@ const fixture = {
   names: Object.fromEntries(names.map((n) => [n, tagOf(n)])),
   dictionaryWords: Object.fromEntries(dictionaryWords.map((w) => [w, tagOf(w)])),
 };
-writeFileSync(`${root}src/bus/fixtures/initials.json`, `${JSON.stringify(fixture, null, 1)}\n`);
+writeFileSync(`${root}src/bus/places/fixtures/initials.json`, `${JSON.stringify(fixture, null, 1)}\n`);
 console.log(
   `${letters.length} characters, ${Object.keys(wide).length} outside it, ${Object.keys(words).length} words; ${names.length} names frozen`,
 );

@@ -79,7 +79,8 @@ const typecheckNode: Step = {
   name: "type check (node)",
   command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.node.json"],
 };
-const lint: Step = { name: "lint", command: ["npx", "biome", "check", "."] };
+// Biome, then the unused-exports and unused-files check.
+const lint: Step = { name: "lint", command: ["npm", "run", "--silent", "lint"] };
 const unit: Step = {
   name: "unit and component tests",
   command: [

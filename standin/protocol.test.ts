@@ -2,7 +2,9 @@
 
 import type http from "node:http";
 import { describe, expect, it } from "vitest";
-import { type Body, BodyError, MASK, parseForce, parseForm, parseMultipart, RequestLog } from "./protocol.ts";
+import { type Body, BodyError, parseForm, parseMultipart } from "./protocol/body.ts";
+import { parseForce } from "./protocol/forcedAnswers.ts";
+import { MASK, RequestLog } from "./protocol/requestLog.ts";
 
 async function encode(form: FormData): Promise<{ raw: Buffer; boundary: string }> {
   const request = new Request("http://x/", { method: "POST", body: form });

@@ -3,24 +3,19 @@ import type http from "node:http";
 import { pathToFileURL } from "node:url";
 import { hostUrl, listen } from "../server/listen.ts";
 import { AREAS } from "./areas/index.ts";
+import { BodyError, readBody, readRaw } from "./protocol/body.ts";
+import { publicBase, runOperation } from "./protocol/dispatch.ts";
+import { ForcedAnswers, forcedPath, parseForce } from "./protocol/forcedAnswers.ts";
+import { RequestLog } from "./protocol/requestLog.ts";
 import {
   type Area,
   type Body,
-  BodyError,
   type Control,
-  ForcedAnswers,
-  forcedPath,
   jsonReply,
   type Operation,
-  parseForce,
-  publicBase,
   type Reply,
-  RequestLog,
   type Route,
   type RouteContext,
-  readBody,
-  readRaw,
-  runOperation,
   type StandinSettings,
   sendReply,
   textReply,

@@ -1,5 +1,6 @@
 import { type ReactNode, StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { formatLocalDate, localDateOf } from "../../src/core/localDate";
 import { ScreenContext, type ScreenHandle } from "../../src/core/screen";
 import { scaleDouble, screenInfo, u } from "../../src/core/screenInfo";
 import {
@@ -8,9 +9,7 @@ import {
   ConfirmDialog,
   EmptyView,
   FontIcon,
-  formatLocalDate,
   GLYPHS,
-  localDateOf,
   OverlayHost,
   PaySpinner,
   PopupHelper,

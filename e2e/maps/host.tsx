@@ -5,7 +5,7 @@
  */
 import { createRef, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { fetchCurrentLocation } from "../../src/bus/geo";
+import { fetchCurrentLocation } from "../../src/bus/places/geo";
 import { AppConfig } from "../../src/core/appConfig";
 import { type MapPageKind, mapPageAddress } from "../../src/core/mapBridge";
 import { MapView, type MapViewHandle } from "../../src/core/mapBridgeView";

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { scaleDouble, u } from "../core/screenInfo";
 import { colours, FontIcon, GLYPHS, PageFrame, StyledText, useGuardedTap } from "../core/ui";
 import { useLoad } from "../core/useLoad";
@@ -33,11 +33,11 @@ function ContactRow({ entry }: { entry: ContactEntry }): ReactElement {
   );
 }
 
+const NO_CONTACTS: ContactEntry[] = [];
+
 /** "联系我们": the operator's customer-service names and numbers, loaded once when the page opens. */
 export default function AboutUsPage(): ReactElement {
-  const [contacts, setContacts] = useState<ContactEntry[]>([]);
-
-  useLoad(getContacts, (entries) => setContacts((prev) => [...prev, ...entries]), { onMount: true });
+  const contacts = useLoad(getContacts, { onMount: true }).data ?? NO_CONTACTS;
 
   const block = { background: colours.white, flexShrink: 0 } as const;
   return (

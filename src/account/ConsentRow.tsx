@@ -6,26 +6,13 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { u } from "../core/screenInfo";
-import { colours, RadioOption, useGuardedTap } from "../core/ui";
+import { colours, dismissKeyboard, RadioOption, useGuardedTap } from "../core/ui";
 
 export const CONSENT_REQUIRED_TEXT = "请先阅读并同意Tovana校车《用户协议》和《隐私政策》";
 
 /** The codes of the two agreements a parent consents to. */
 export const USE_AGREEMENT = "USE_AGREEMENT";
 export const PRIVACY_AGREEMENT = "PRIVACY_AGREEMENT";
-
-/** Closes the on-screen keyboard by taking the focus off the field that has it. */
-export function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
-/** For a screen's root: a tap that no control takes closes the keyboard. */
-export function onBlankTap(event: { target: EventTarget | null }): void {
-  const target = event.target;
-  if (target instanceof Element && target.closest("input, textarea, button, [role='button'], a")) return;
-  dismissKeyboard();
-}
 
 export interface ConsentFlag {
   /** 1 while the agreement box is ticked, else 0. */

@@ -3,7 +3,7 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { screenInfo, u } from "../core/screenInfo";
 import { PrimaryButton } from "../core/ui";
-import { AgreementView, useAgreement } from "./ContractLookPage";
+import { AgreementView, useAgreement } from "./agreementView";
 
 /** An agreement with an accept button, which closes the page with the result true. */
 export default function ContractPage({ params }: { params: { opt: string } }) {

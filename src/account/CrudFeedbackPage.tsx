@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { loadData, showFailure } from "../core/call";
+import { showFailure } from "../core/call";
 import { useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import { charCount, trimmed } from "../core/textInput";
@@ -12,6 +12,7 @@ import {
   showLoading,
   showToast,
 } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { type FeedbackDetail, getFeedbackDetail, saveFeedback } from "./calls";
 import { columnBody } from "./pageStyle";
 
@@ -34,24 +35,19 @@ export default function CrudFeedbackPage({ params }: { params: FeedbackParams })
   const screen = useScreen();
   const [route] = useState(params);
   const isNew = route.feedbackId === "0";
-  const [detail, setDetail] = useState<FeedbackDetail>(NO_DETAIL);
   // What the user types is kept here without a rebuild.
   const content = useRef("");
   const sending = useRef(false);
 
-  useEffect(() => {
-    console.log(route.feedbackId);
-    // A route id without a feedback id cannot come from the app: nothing to load.
-    if (isNew || route.feedbackId === "") return;
-    return loadData(
-      screen,
-      () => getFeedbackDetail(route.feedbackId),
-      (next) => {
+  useEffect(() => console.log(route.feedbackId), [route]);
+  const detail =
+    useLoad(() => getFeedbackDetail(route.feedbackId), {
+      // A route id without a feedback id cannot come from the app: nothing to load.
+      onMount: !isNew && route.feedbackId !== "",
+      onData: (next) => {
         content.current = next.content;
-        setDetail(next);
       },
-    );
-  }, [route, isNew, screen]);
+    }).data ?? NO_DETAIL;
 
   const submitFeedback = () => {
     // One submit at a time: taps while the request is out are ignored.

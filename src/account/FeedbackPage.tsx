@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useMemo,
   useState,
 } from "react";
 import { cssColour } from "../core/colour";
@@ -64,20 +65,16 @@ const titleBox = (extra: CSSProperties = {}): CSSProperties => ({
 
 /** The feedback types; a row opens a new feedback of its type. Loaded once, when the tab is set up. */
 function FeedbackTypeTab(): ReactElement {
-  const [rows, setRows] = useState<FeedbackRow[]>([]);
-
-  useLoad(
-    getFeedbackTypes,
-    (types) =>
-      setRows(
-        // A type without an id cannot be sent with a feedback: the call layer leaves it out.
-        types.map((type) => ({
-          key: nextRowKey++,
-          title: type.name,
-          params: { typeName: type.name, typeId: type.id, feedbackId: "0" },
-        })),
-      ),
-    { onMount: true },
+  const { data: types } = useLoad(getFeedbackTypes, { onMount: true });
+  const rows = useMemo<FeedbackRow[]>(
+    () =>
+      // A type without an id cannot be sent with a feedback: the call layer leaves it out.
+      (types ?? []).map((type) => ({
+        key: nextRowKey++,
+        title: type.name,
+        params: { typeName: type.name, typeId: type.id, feedbackId: "0" },
+      })),
+    [types],
   );
 
   return (
@@ -98,23 +95,20 @@ function FeedbackTypeTab(): ReactElement {
  * `reloads` changes.
  */
 function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
-  const [loaded, setLoaded] = useState(false);
-  const [rows, setRows] = useState<FeedbackRow[]>([]);
-
-  const { load } = useLoad(getMyFeedback, (items) => {
-    setRows(
+  const { data: items, reload } = useLoad(getMyFeedback);
+  const rows = useMemo<FeedbackRow[]>(
+    () =>
       // A feedback without an id has no detail to open: the call layer leaves it out.
-      items.map((item) => ({
+      (items ?? []).map((item) => ({
         key: nextRowKey++,
         title: `${item.feedbackType} ${item.replied ? " (已回复)" : " (未回复)"}`,
         date: item.createDate,
         params: { typeName: item.feedbackType, typeId: "0", feedbackId: item.id },
       })),
-    );
-    setLoaded(true);
-  });
+    [items],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of `reloads` is a reload request
-  useEffect(() => load(), [load, reloads]);
+  useEffect(() => reload(), [reload, reloads]);
 
   return (
     <div data-testid="my-feedback" style={{ paddingTop: u(4) }}>
@@ -128,7 +122,7 @@ function MyFeedbackTab({ reloads }: { reloads: number }): ReactElement {
           </span>
         </RowButton>
       ))}
-      {loaded && rows.length === 0 ? (
+      {items !== undefined && rows.length === 0 ? (
         <EmptyView
           message="没有你的反馈数据！"
           buttonText="添 加 数 据"

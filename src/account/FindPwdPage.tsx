@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import { LoginState } from "../core/loginState";
-import { buildTextInput, colours, GLYPHS, TitleBar } from "../core/ui";
-import { onBlankTap } from "./ConsentRow";
+import { buildTextInput, colours, dismissKeyboardOnBlankTap, GLYPHS, TitleBar } from "../core/ui";
 import { formListStyle, formPageStyle } from "./FormButton";
 import { PasswordFields, usePasswordForm, usePasswordSubmit } from "./passwordFields";
 import { FormLogo, useSmsCode } from "./smsCode";
@@ -13,7 +12,7 @@ export default function FindPwdPage(): ReactElement {
   const submitPasswordChange = usePasswordSubmit("changePassword", sms);
 
   return (
-    <div data-testid="find-pwd-page" style={formPageStyle} onPointerDown={onBlankTap}>
+    <div data-testid="find-pwd-page" style={formPageStyle} onPointerDown={dismissKeyboardOnBlankTap}>
       <TitleBar title="修 改 密 码" background={colours.orange} showBack backGlyph={GLYPHS.back} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />

@@ -1,11 +1,10 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useMemo } from "react";
 import { AppConfig } from "../core/appConfig";
-import { loadData } from "../core/call";
 import { SafeHtml } from "../core/SafeHtml";
 import { sanitizeHtml } from "../core/sanitize";
-import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, PageFrame, StyledText, showLoading } from "../core/ui";
+import { colours, PageFrame, StyledText, useLoadingWhile } from "../core/ui";
+import { useLoad } from "../core/useLoad";
 import { getInfoDetail } from "./calls";
 
 const UPLOAD = "/upload/";
@@ -32,22 +31,13 @@ const ARTICLE_CSS =
 
 /** One news article: the title from the route, the body from the back end, under the loading dialog. */
 export default function InfoDetailsPage({ params }: { params: { id: string; title: string } }): ReactElement {
-  const screen = useScreen();
   const { id: infoId, title } = params;
-  const [html, setHtml] = useState<string | undefined>(undefined);
-
-  useEffect(() => {
-    const loading = showLoading(screen);
-    const stop = loadData(
-      screen,
-      () => getInfoDetail(infoId).finally(() => loading.closeLoading()),
-      (content) => setHtml(articleHtml(content, AppConfig.hostUrl)),
-    );
-    return () => {
-      stop();
-      loading.closeLoading();
-    };
-  }, [infoId, screen]);
+  const { data: content, status } = useLoad(() => getInfoDetail(infoId), { onMount: true });
+  useLoadingWhile(status === "loading");
+  const html = useMemo(
+    () => (content === undefined ? undefined : articleHtml(content, AppConfig.hostUrl)),
+    [content],
+  );
 
   return (
     <PageFrame title="资讯详情" scroll={false} background={colours.white} testId="info-details">

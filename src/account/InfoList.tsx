@@ -5,7 +5,7 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, type PageAnswer, PagedList, StyledText, shades, useGuardedTap } from "../core/ui";
+import { colours, type PageAnswer, PagedList, StyledText, shades, TapCard } from "../core/ui";
 import { getInfoPage, type InfoEntry } from "./calls";
 
 /** News items asked for per page. */
@@ -81,20 +81,10 @@ export default function InfoList(): ReactElement {
 }
 
 function InfoCard({ item, onTap }: { item: InfoItem; onTap: () => void }): ReactElement {
-  const tap = useGuardedTap(onTap);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content
-    <div
-      role="button"
-      tabIndex={0}
-      className="kit-tap"
-      data-testid="info-card"
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        tap();
-      }}
+    <TapCard
+      testId="info-card"
+      onTap={onTap}
       style={
         {
           borderBottom: `${u(1)} solid ${colours.lineLight}`,
@@ -115,6 +105,6 @@ function InfoCard({ item, onTap }: { item: InfoItem; onTap: () => void }): React
         style={{ display: "block", width: "100%", height: u(140), objectFit: "fill" }}
       />
       <StyledText text={item.date} colour={colours.textFaint} size={scaleDouble(24)} />
-    </div>
+    </TapCard>
   );
 }

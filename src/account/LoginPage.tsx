@@ -4,7 +4,8 @@ import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
 import { buildTextInput, colours, StyledText, showLoading, showToast, TapButton, TitleBar } from "../core/ui";
-import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { dismissKeyboardOnBlankTap } from "../core/ui/keyboard";
+import { CONSENT_REQUIRED_TEXT, ConsentRow, useConsentFlag } from "./ConsentRow";
 import { loginByPassword } from "./calls";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
 import { onLoginResult } from "./loginAnswer";
@@ -69,7 +70,7 @@ export default function LoginPage() {
     openPage(screen, def, undefined, { onClosed: () => consent.reread() });
 
   return (
-    <div style={formPageStyle} onPointerDown={onBlankTap}>
+    <div style={formPageStyle} onPointerDown={dismissKeyboardOnBlankTap}>
       <TitleBar title="账 号 登 录 " background={colours.orange} showBack={false} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/appConfig";
 import { LoginState } from "../core/loginState";
 import { appNavigator } from "../core/navigator";
@@ -11,7 +11,10 @@ beforeEach(() => {
   appNavigator.resetForTests();
   LoginState.resetForTests();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 async function showTab(user?: Record<string, string | null>) {
   if (user) localStorage.setItem("users", JSON.stringify(user));
@@ -84,6 +87,21 @@ describe("entries", () => {
       "/mine/feedbackPage",
       "/mine/setUpPage",
     ]);
+  });
+
+  it("a menu row ignores a second tap within 800 ms", async () => {
+    vi.useFakeTimers({ now: 0, toFake: ["Date"] });
+    await showTab({ id: "1", phone: "13800000001", name: "王小明", token: "t" });
+    const opened: number[] = [];
+    for (const at of [0, 800, 1601]) {
+      vi.setSystemTime(at);
+      act(() => {
+        fireEvent.click(screen.getByText("联系我们"));
+      });
+      opened.push(appNavigator.paths().length - 1);
+      if (appNavigator.paths().length > 1) act(() => appNavigator.pop());
+    }
+    expect(opened).toEqual([1, 0, 1]);
   });
 
   it.each(["孩子乘车", "通用设置"])("without a user %s leads to the login screen alone", async (title) => {

@@ -1,11 +1,11 @@
-import { type CSSProperties, useEffect, useReducer, useSyncExternalStore } from "react";
+import { useEffect, useReducer, useSyncExternalStore } from "react";
 import { cssColour } from "../core/colour";
 import { LoginState } from "../core/loginState";
 import { openPage } from "../core/navigation";
 import { type RouteDef, routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, FontIcon, GLYPHS, StatusBarSpacer, StyledText, TapButton, useGuardedTap } from "../core/ui";
+import { colours, FontIcon, GLYPHS, ListRow, StatusBarSpacer, StyledText, TapButton } from "../core/ui";
 import { packagedImage, UserSummary } from "./UserHeaderView";
 
 interface MineMenuItem {
@@ -16,6 +16,8 @@ interface MineMenuItem {
 
 /** Side margin in design units. */
 const SIDE = 20;
+/** Space around a menu row's content on every side, in design units. */
+const MENU_ROW_SPACE = 20;
 const ORANGE = colours.orange;
 
 const MENU: readonly MineMenuItem[] = [
@@ -72,37 +74,41 @@ function ShortcutCard({ icon, title, onTap }: { icon: string; title: string; onT
   );
 }
 
-function MenuRow({ item, onTap }: { item: MineMenuItem; onTap: () => void }) {
-  const tap = useGuardedTap(onTap);
+function MenuIcon({ item }: { item: MineMenuItem }) {
   const inset = item.title === "修改密码" ? u(5) : 0;
   return (
+    <span style={{ width: u(40), height: u(50), padding: inset, flexShrink: 0, boxSizing: "border-box" }}>
+      <img
+        src={packagedImage(item.icon)}
+        alt=""
+        style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+      />
+    </span>
+  );
+}
+
+const MENU_ARROW = (
+  <span style={{ opacity: 0.5 }}>
+    <FontIcon code={GLYPHS.menuArrow} colour={colours.textBody} size={24} />
+  </span>
+);
+
+function MenuRow({ item, onTap }: { item: MineMenuItem; onTap: () => void }) {
+  return (
     <>
-      <button
-        type="button"
-        className="kit-tap"
-        onClick={tap}
-        style={
-          { width: "100%", padding: u(20), "--kit-ink": cssColour(colours.textBody, 0.15) } as CSSProperties
-        }
-      >
-        <span style={{ display: "flex", alignItems: "center" }}>
-          <span
-            style={{ width: u(40), height: u(50), padding: inset, flexShrink: 0, boxSizing: "border-box" }}
-          >
-            <img
-              src={packagedImage(item.icon)}
-              alt=""
-              style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
-            />
-          </span>
-          <span style={{ flex: 1, minWidth: 0, marginLeft: u(20) }}>
-            <StyledText text={item.title} colour={colours.textBody} size={scaleDouble(28)} />
-          </span>
-          <span style={{ opacity: 0.5 }}>
-            <FontIcon code={GLYPHS.menuArrow} colour={colours.textBody} size={24} />
-          </span>
-        </span>
-      </button>
+      <ListRow
+        label={item.title}
+        labelColour={colours.textBody}
+        labelSize={28}
+        icon={<MenuIcon item={item} />}
+        value={MENU_ARROW}
+        onTap={onTap}
+        height="auto"
+        inset={MENU_ROW_SPACE}
+        insetY={MENU_ROW_SPACE}
+        background={null}
+        inkColour={colours.textBody}
+      />
       <div
         style={{
           height: u(1),

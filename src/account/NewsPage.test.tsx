@@ -4,7 +4,8 @@ import { LoginState } from "../core/loginState";
 import { appNavigator } from "../core/navigator";
 import { PageStack } from "../core/PageStack";
 import NewsInfoPage from "./NewsInfoPage";
-import NewsPage, { NEWS_MESSAGE } from "./NewsPage";
+import NewsPage from "./NewsPage";
+import { NEWS_MESSAGE } from "./newsCard";
 
 beforeEach(async () => {
   localStorage.clear();

@@ -1,72 +1,17 @@
-import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, PageFrame, StyledText, shades, useGuardedTap } from "../core/ui";
-
-/** The one fixed message of the message pages. */
-export const NEWS_MESSAGE = {
-  title: "关于Tovana校车版本更新",
-  date: "2020/01/05 10:03:29",
-  body:
-    "尊敬的家长：Tovana校车新版本已发布。本次更新优化了报名与订单支付流程，改进了孩子乘车记录的查询和到站提醒，" +
-    "修复了部分机型上页面显示不全的问题，并提升了应用的稳定性和运行速度。请在设置页面中检查更新并升级到最新版本，" +
-    "如有疑问，欢迎通过帮助与反馈联系我们。",
-} as const;
-
-const newsCardStyle: CSSProperties = {
-  margin: u(10),
-  borderRadius: u(6),
-  background: colours.white,
-  display: "flex",
-  flexDirection: "column",
-  "--kit-ink": shades.inkLight,
-} as CSSProperties;
-
-/** A message page: the title bar over the message's tappable card on the grey background. */
-export function NewsCardPage(props: {
-  title: string;
-  /** The card's padding. */
-  padding: string;
-  onTap: () => void;
-  onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
-  children: ReactNode;
-}): ReactElement {
-  const tap = useGuardedTap(props.onTap);
-  return (
-    <PageFrame title={props.title}>
-      {/* biome-ignore lint/a11y/useSemanticElements: a card of blocks, not a button's inline content */}
-      <div
-        role="button"
-        tabIndex={0}
-        className="kit-tap"
-        data-testid="news-card"
-        onClick={tap}
-        onKeyDown={props.onKeyDown}
-        style={{ ...newsCardStyle, padding: props.padding }}
-      >
-        {props.children}
-      </div>
-    </PageFrame>
-  );
-}
+import { colours, StyledText } from "../core/ui";
+import { NEWS_MESSAGE, NewsCardPage } from "./newsCard";
 
 /** The parent's messages: one fixed message that opens its detail page. */
 export default function NewsPage(): ReactElement {
   const screen = useScreen();
   const open = () => openPage(screen, routes.newsInfo, { opt: NEWS_MESSAGE.title });
   return (
-    <NewsCardPage
-      title="我的消息 "
-      padding={`0 ${u(15)}`}
-      onTap={open}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        open();
-      }}
-    >
+    <NewsCardPage title="我的消息 " padding={`0 ${u(15)}`} onTap={open}>
       <StyledText
         text={NEWS_MESSAGE.title}
         colour={colours.textDark}

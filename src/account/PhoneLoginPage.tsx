@@ -1,7 +1,8 @@
 import { useRef, useState } from "react";
 import { useScreen } from "../core/screen";
 import { buildTextInput, colours, GLYPHS, showLoading, showToast, TitleBar } from "../core/ui";
-import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { dismissKeyboardOnBlankTap } from "../core/ui/keyboard";
+import { CONSENT_REQUIRED_TEXT, ConsentRow, useConsentFlag } from "./ConsentRow";
 import { loginBySmsCode as sendSmsLogin } from "./calls";
 import { buttonGap, FormButton, fieldGap, formListStyle, formPageStyle } from "./FormButton";
 import { onLoginResult } from "./loginAnswer";
@@ -39,7 +40,7 @@ export default function PhoneLoginPage() {
   };
 
   return (
-    <div style={formPageStyle} onPointerDown={onBlankTap}>
+    <div style={formPageStyle} onPointerDown={dismissKeyboardOnBlankTap}>
       <TitleBar title="手 机 登 录" background={colours.orange} showBack backGlyph={GLYPHS.backArrow} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />

@@ -2,7 +2,8 @@ import type { ReactElement } from "react";
 import { replaceStackWithHome } from "../core/navigation";
 import { useScreen } from "../core/screen";
 import { buildTextInput, colours, GLYPHS, showToast, TitleBar } from "../core/ui";
-import { CONSENT_REQUIRED_TEXT, ConsentRow, onBlankTap, useConsentFlag } from "./ConsentRow";
+import { dismissKeyboardOnBlankTap } from "../core/ui/keyboard";
+import { CONSENT_REQUIRED_TEXT, ConsentRow, useConsentFlag } from "./ConsentRow";
 import { formListStyle, formPageStyle } from "./FormButton";
 import { PasswordFields, usePasswordForm, usePasswordSubmit } from "./passwordFields";
 import { FormLogo, REGISTERED_TEXT, useSmsCode } from "./smsCode";
@@ -22,7 +23,7 @@ export default function RegisterPage(): ReactElement {
   });
 
   return (
-    <div data-testid="register-page" style={formPageStyle} onPointerDown={onBlankTap}>
+    <div data-testid="register-page" style={formPageStyle} onPointerDown={dismissKeyboardOnBlankTap}>
       <TitleBar title="家 长 注 册" background={colours.orange} showBack backGlyph={GLYPHS.backArrow} />
       <div className="scroll-y" style={formListStyle}>
         <FormLogo />

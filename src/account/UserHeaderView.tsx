@@ -85,7 +85,11 @@ export function UserSummary(props: {
   );
 }
 
-/** A compact header of the user held by the app model; name and phone come from `user`. */
+/**
+ * A compact header of the user held by the app model; name and phone come from `user`. No screen
+ * places it yet.
+ * @public
+ */
 export default function UserHeaderView({ user }: { user: UserRecord }): ReactElement {
   const model = appModel();
   const modelUser = useSyncExternalStore(

@@ -19,6 +19,7 @@ import {
 import UserInfoPage, {
   EMAIL_BAD_TEXT,
   NAME_EMPTY_TEXT,
+  NAME_MARKS_TEXT,
   NAME_TOO_LONG_TEXT,
   PHONE_BAD_TEXT,
   profileCheck,
@@ -66,6 +67,10 @@ describe("profile checks", () => {
     [{ name: " \n " }, NAME_EMPTY_TEXT],
     [{ name: "\u202E" }, NAME_EMPTY_TEXT],
     [{ name: "王小\u202E明明明" }, null],
+    // Other invisible marks are refused, before the length.
+    [{ name: "王\u200B小明" }, NAME_MARKS_TEXT],
+    [{ name: "王\u00AD小明" }, NAME_MARKS_TEXT],
+    [{ name: "王\u200F小明明明" }, NAME_MARKS_TEXT],
     // Checks run in order and stop at the first failure.
     [{ name: "", email: "bad", bakPhone: "1" }, NAME_EMPTY_TEXT],
     [{ ...ok, email: "bad", bakPhone: "1" }, EMAIL_BAD_TEXT],

@@ -9,7 +9,7 @@ import {
 } from "react";
 import type { MultipartPart } from "../core/api";
 import { AppConfig } from "../core/appConfig";
-import { loadData, showFailure } from "../core/call";
+import { showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
@@ -17,7 +17,7 @@ import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, u } from "../core/screenInfo";
-import { charCount, trimmed, withoutDirectionControls } from "../core/textInput";
+import { charCount, hasFormatMarks, trimmed, withoutDirectionControls } from "../core/textInput";
 import {
   buildTextInput,
   colours,
@@ -31,7 +31,10 @@ import {
   TapButton,
   type TextInputOptions,
   TitleBar,
+  useLoadingWhile,
 } from "../core/ui";
+import { dismissKeyboard } from "../core/ui/keyboard";
+import { useLoad } from "../core/useLoad";
 import { pickGalleryImage } from "../platform/photoPicker";
 import { getSavedProfile, getUserInfo, type Profile, type SavedProfile, updateUserInfo } from "./calls";
 import { packagedImage, userAvatarSrc } from "./UserHeaderView";
@@ -40,6 +43,7 @@ export type { Profile };
 
 export const NAME_EMPTY_TEXT = "姓名不能为空！";
 export const NAME_TOO_LONG_TEXT = "姓名不能超过5个字符！";
+export const NAME_MARKS_TEXT = "姓名不能包含不可见字符！";
 export const EMAIL_BAD_TEXT = "邮箱格式不正确！";
 export const PHONE_BAD_TEXT = "手机格式不正确！";
 
@@ -54,6 +58,7 @@ const PHONE_PATTERN = /^\d{11}$/;
 export function profileCheck(p: Pick<Profile, "name" | "email" | "bakPhone">): string | null {
   const name = sentName(p.name);
   if (name === "") return NAME_EMPTY_TEXT;
+  if (hasFormatMarks(name)) return NAME_MARKS_TEXT;
   if (charCount(name) > 5) return NAME_TOO_LONG_TEXT;
   if (p.email && !EMAIL_PATTERN.test(p.email)) return EMAIL_BAD_TEXT;
   if (p.bakPhone && !PHONE_PATTERN.test(p.bakPhone)) return PHONE_BAD_TEXT;
@@ -156,33 +161,21 @@ export default function UserInfoPage(): ReactElement {
   const screen = useScreen();
   const [profile, setProfile] = useState<Profile>({});
   // The editable rows are made once, from the values that arrived; later edits stay in the fields.
-  const [arrived, setArrived] = useState<Profile | null>(null);
+  const { data: arrived, status } = useLoad(getUserInfo, {
+    onMount: true,
+    onData: setProfile,
+    onFailure: (failure) => {
+      // Without the record the page has nothing to edit: a refusal or an unreadable one closes it.
+      if (failure.reason === "refused" || failure.reason === "bad-answer") screen.close();
+    },
+  });
+  useLoadingWhile(status === "loading");
   const [avatarFile, setAvatarFile] = useState<File | undefined>(undefined);
   // One save at a time, and only once the record has arrived.
   const saving = useRef(false);
 
   const avatarUrl = useMemo(() => (avatarFile ? URL.createObjectURL(avatarFile) : null), [avatarFile]);
   useEffect(() => () => (avatarUrl ? URL.revokeObjectURL(avatarUrl) : undefined), [avatarUrl]);
-
-  useEffect(() => {
-    const loading = showLoading(screen);
-    const stop = loadData(
-      screen,
-      () => getUserInfo().finally(() => loading.closeLoading()),
-      (p) => {
-        setProfile(p);
-        setArrived(p);
-      },
-      (failure) => {
-        // Without the record the page has nothing to edit: a refusal or an unreadable one closes it.
-        if (failure.reason === "refused" || failure.reason === "bad-answer") screen.close();
-      },
-    );
-    return () => {
-      stop();
-      loading.closeLoading();
-    };
-  }, [screen]);
 
   const setField = (key: "name" | "email" | "bakPhone") => (text: string) =>
     setProfile((p) => ({ ...p, [key]: text }));
@@ -211,16 +204,15 @@ export default function UserInfoPage(): ReactElement {
   };
 
   const src = avatarUrl ?? userAvatarSrc(profile.photo);
-  const dismissKeyboard = (e: MouseEvent) => {
-    const active = document.activeElement;
+  const dismissOnTap = (e: MouseEvent) => {
     if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
-    if (active instanceof HTMLElement) active.blur();
+    dismissKeyboard();
   };
 
   return (
     <div
       data-testid="userinfo-page"
-      onClick={dismissKeyboard}
+      onClick={dismissOnTap}
       style={{
         flex: 1,
         minHeight: 0,

@@ -7,18 +7,7 @@ import type { MultipartPart } from "../core/api";
 import { BAD_ANSWER_TEXT, type CallResult, call, callMultipart, FAILED_TEXT, failure } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import type { UserRecord } from "../core/loginState";
-import { anyData, decode, list, listOrNone, type Shape, text as textValue } from "../core/shapes";
-
-/** A text field; an absent key reads as "" too. */
-const text = v.optional(textValue, "");
-
-/** An object with the given fields (an array is none); other fields are kept out. */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>((value) => !Array.isArray(value)),
-    v.object(entries),
-  );
-}
+import { anyData, decode, list, listOrNone, record, type Shape, text } from "../core/shapes";
 
 /** Rows that carry no id cannot be opened and are left out; a row that is no object fails the list. */
 function withIds<T extends { id: string }>(rows: T[]): T[] {

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import InformationTab from "../account/InformationTab";
 import MineTab from "../account/MineTab";
-import { loadAzIndex } from "../bus/azIndexLoader";
-import SignUpTab from "../bus/SignUpTab";
-import { registerWeChatApp } from "../bus/weChat";
+import { loadAzIndex } from "../bus/places/azIndexLoader";
+import SignUpTab from "../bus/signUp/SignUpTab";
+import { registerWeChatApp } from "../bus/signUp/weChat";
 import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
 import { appModel } from "../core/appModel";
 import { setHomeTabSwitch } from "../core/homeTabs";
@@ -117,11 +117,13 @@ export default function IndexPage() {
       .payment.isInstalled()
       .catch(() => undefined);
     void fetchFaceTokenUrl();
-    // The A–Z lists the sign-up tab opens: their code fetched once the home screen is idle.
+    // The pages the sign-up tab opens: their code fetched once the home screen is idle, where the
+    // splash has not fetched it already.
     const preloadLists = () => {
       preloadRoute(routes.regionList);
       preloadRoute(routes.schoolList);
       loadAzIndex().catch(() => undefined);
+      preloadRoute(routes.signUp);
     };
     const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(preloadLists) : undefined;
     const fallback = idle === undefined ? setTimeout(preloadLists, 1000) : undefined;

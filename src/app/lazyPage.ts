@@ -29,8 +29,11 @@ export function lazyPage<C extends ComponentType<any>>(load: () => Promise<{ def
     }>;
   const Page = lazy(() => (loaded ? settled(loaded) : fetchCode()));
   return Object.assign(Page, {
-    preload: () => {
-      fetchCode().catch(() => undefined);
-    },
+    /** Resolves once the code has come, or failed to come (a failure is left to the opening). */
+    preload: (): Promise<void> =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
   });
 }

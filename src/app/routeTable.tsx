@@ -1,3 +1,5 @@
+import { loadAzIndex } from "../bus/places/azIndexLoader";
+import { LoginState } from "../core/loginState";
 import { bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
@@ -28,19 +30,36 @@ const CrudStudentPage = lazyPage(() => import("../children/CrudStudentPage"));
 const FacePages = lazyPage(() => import("../children/FacePages"));
 const DemoPage = lazyPage(() => import("../children/DemoPage"));
 const DuplicateChildPage = lazyPage(() => import("../children/DuplicateChildPage"));
-const SignUpOrderListPage = lazyPage(() => import("../bus/SignUpOrderListPage"));
-const SignUpOrderPage = lazyPage(() => import("../bus/SignUpOrderPage"));
-const SignUpPage = lazyPage(() => import("../bus/SignUpPage"));
-const RegionListPage = lazyPage(() => import("../bus/RegionListPage"));
-const SchoolListPage = lazyPage(() => import("../bus/SchoolListPage"));
-const MapAddrPage = lazyPage(() => import("../bus/MapAddrPage"));
-const RidingPage = lazyPage(() => import("../bus/RidingPage"));
-const RidingInfoPage = lazyPage(() => import("../bus/RidingInfoPage"));
-const RidingMapPage = lazyPage(() => import("../bus/RidingMapPage"));
+const SignUpOrderListPage = lazyPage(() => import("../bus/orders/SignUpOrderListPage"));
+const SignUpOrderPage = lazyPage(() => import("../bus/orders/SignUpOrderPage"));
+const SignUpPage = lazyPage(() => import("../bus/signUp/SignUpPage"));
+const RegionListPage = lazyPage(() => import("../bus/places/RegionListPage"));
+const SchoolListPage = lazyPage(() => import("../bus/places/SchoolListPage"));
+const MapAddrPage = lazyPage(() => import("../bus/places/MapAddrPage"));
+const RidingPage = lazyPage(() => import("../bus/rides/RidingPage"));
+const RidingInfoPage = lazyPage(() => import("../bus/rides/RidingInfoPage"));
+const RidingMapPage = lazyPage(() => import("../bus/rides/RidingMapPage"));
 
-/** Fetches the home screen's code (its tabs among it) ahead of its opening; a failure is left to the opening. */
-export function preloadHome(): void {
-  IndexPage.preload();
+/**
+ * What the home screen needs, fetched while the splash counts down, once consent has been given
+ * (before it, nothing of the home screen's is of use): its code; under a login, the sign-up tab's
+ * first requests; then the code of the pages the tab opens (the A–Z lists, the sign-up form).
+ * A failure is left to the page that needs it.
+ */
+export async function loadAhead(): Promise<void> {
+  const [agreed, loggedIn] = await Promise.all([LoginState.loadPrivacyFlag(), LoginState.isLoggedIn()]);
+  if (!agreed) return;
+  if (loggedIn) {
+    void import("../bus/signUp/schoolChainAhead").then(
+      (m) => m.sendSchoolChainAhead(),
+      () => undefined,
+    );
+  }
+  await IndexPage.preload();
+  void RegionListPage.preload();
+  void SchoolListPage.preload();
+  loadAzIndex().catch(() => undefined);
+  void SignUpPage.preload();
 }
 
 /** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */

@@ -8,7 +8,7 @@ import SplashPage from "../core/SplashPage";
 import { initScreenInfo } from "../core/screenInfo";
 import { setShell, shell } from "../platform/shell";
 import { simulatedShell } from "../platform/simulatedShell";
-import { preloadHome, registerRoutes } from "./routeTable";
+import { loadAhead, registerRoutes } from "./routeTable";
 
 /** Start-up of the app side: device shell, orientation, screen measures, routes, the first page. */
 export function startApp(): void {
@@ -30,8 +30,8 @@ export function mountApp(root: HTMLElement): void {
   const reactRoot = createRoot(root);
   // Drawn in the task that ran the script, with no task between in which other work comes first.
   flushSync(() => reactRoot.render(<AppRoot />));
-  // The home screen's code loads while the splash counts down, once the splash has been drawn.
-  requestAnimationFrame(() => setTimeout(preloadHome, 0));
+  // What the home screen needs loads while the splash counts down, once the splash has been drawn.
+  requestAnimationFrame(() => setTimeout(() => loadAhead().catch(() => undefined), 0));
 }
 
 declare global {

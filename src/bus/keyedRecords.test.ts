@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BAD_ANSWER_TEXT, type CallResult } from "../core/call";
 import { LoginState } from "../core/loginState";
 import { answersByPath, endPageTest, startPageTest, TEST_USER } from "../test/pageHarness";
-import { findRegions, getNearbySchools, getStudentGrade } from "./calls";
-import { getOrderDetail, getOrderList, getRidingDetail, getRidingList } from "./orderCalls";
+import { getOrderDetail, getOrderList } from "./orders/orderCalls";
+import { findRegions, getNearbySchools, getStudentGrade } from "./places/placeCalls";
+import { getRidingDetail, getRidingList } from "./rides/rideCalls";
 import {
   getBusPrices,
   getCoupons,
@@ -11,7 +12,7 @@ import {
   getSemesters,
   getSignUpChildren,
   getTripTypes,
-} from "./signUpCalls";
+} from "./signUp/signUpCalls";
 
 let answers: Record<string, unknown[]>;
 

@@ -47,7 +47,7 @@ const RECORD = {
   },
 };
 
-type Pending = { path: string; resolve: (body: unknown) => void };
+type Pending = { path: string; resolve: (body: unknown) => void; reject: (e: Error) => void };
 let pending: Pending[];
 let fetchMock: FetchMock;
 let clock = 1_000_000;
@@ -61,10 +61,10 @@ beforeEach(async () => {
   auto = {};
   fetchMock = startPageTest(
     (url: string) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const path = String(url).split("/qarpo/")[1]?.split("?")[0] ?? "";
         if (path in auto) resolve(answer(auto[path]));
-        else pending.push({ path, resolve: (body) => resolve(answer(body)) });
+        else pending.push({ path, resolve: (body) => resolve(answer(body)), reject });
       }),
   );
   await LoginState.saveUser(TEST_USER);
@@ -83,10 +83,14 @@ async function reply(path: string, body: unknown) {
   if (at < 0) throw new Error(`no request to ${path} is waiting`);
   const [entry] = pending.splice(at, 1);
   await act(async () => {
-    entry?.resolve(body);
+    if (body instanceof Error) entry?.reject(body);
+    else entry?.resolve(body);
     await new Promise((r) => setTimeout(r, 0));
   });
 }
+
+/** The connection drops before an answer comes: the request may have been applied. */
+const LOST = new TypeError("connection reset");
 
 const open = (id: string) =>
   openPage(() => <CrudStudentPage params={{ id }} />, `/mine/student/crudStudentPage/${id}`);
@@ -149,6 +153,36 @@ describe("fill of an edited child", () => {
   });
 });
 
+describe("a failed class list", () => {
+  it.each([
+    ["refused", { stauts: "0", message: "班级暂不可用" }, "班级暂不可用"],
+    ["lost", LOST, "网络异常，请检测网络！"],
+  ])("%s: the class chosen before it stays shown and is sent", async (_, failed, shown) => {
+    AppConfig.classList = [
+      { id: "31", name: "1班" },
+      { id: "32", name: "2班" },
+    ];
+    auto = { "app/apply/grade/getStudentGrade": GRADES };
+    await open("1");
+    await reply("getChildren", RECORD);
+    // The parent picks another class while the class list is out.
+    fireEvent.click(screen.getByTestId("child-class"));
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId("class-sheet-row")[0]!);
+    });
+    await reply("getStudentClass", failed);
+    expect(toastText()).toBe(shown);
+    expect(text("child-class")).toBe("1班");
+    clock += 1000;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("child-save"));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const body = callsTo(fetchMock, "children/proving")[0]?.[1]?.body as FormData;
+    expect(body.get("classes")).toBe("31");
+  });
+});
+
 describe("modes", () => {
   it.each([
     ["0", "新增孩子信息", "保 存", false],
@@ -165,7 +199,11 @@ describe("modes", () => {
 
 describe("saving", () => {
   async function filledNewForm() {
-    auto = { "app/apply/grade/getStudentGrade": GRADES, "app/apply/grade/getStudentClass": CLASSES };
+    auto = {
+      "app/apply/grade/getStudentGrade": GRADES,
+      "app/apply/grade/getStudentClass": CLASSES,
+      "app/mine/children/getLists": { stauts: "1", data: [{ id: "1", name: "王小宝", picture: null }] },
+    };
     await open("0");
     await act(async () => {});
     fireEvent.change(screen.getByTestId("child-name"), { target: { value: "张小明" } });
@@ -336,5 +374,117 @@ describe("saving", () => {
     await reply("children/save", { stauts: "1", message: "保存成功" });
     expect(appNavigator.paths()).toEqual(["/index"]);
     expect(toastText()).toBe("保存成功");
+  });
+
+  describe("one child per intent", () => {
+    const OWN = { id: "1", name: "王小宝", picture: null };
+    const SAVED = {
+      id: "7",
+      name: "张小明",
+      sex: "0",
+      birthday: "2017-06-08 00:00:00",
+      idCard: "44010420170608123X",
+      grade: "12",
+      classes: "",
+      picture: null,
+      no: "",
+    };
+    const listWith = (...rows: unknown[]) => ({ stauts: "1", data: rows });
+    const duplicateOf = (...rows: unknown[]) => ({
+      stauts: "0",
+      message: "重复",
+      data: { view: { title: "已有孩子", status: "1" }, studentList: rows },
+    });
+    const asDuplicate = (r: typeof SAVED) => ({ ...r, parentName: "王小明" });
+
+    async function lostSave() {
+      await filledNewForm();
+      delete auto["app/mine/children/getLists"];
+      await save();
+      await reply("children/proving", { stauts: "1" });
+      await reply("children/save", LOST);
+      expect(toastText()).toBe("网络异常，请检测网络！");
+    }
+
+    it("a save whose answer was lost is found in the parent's list and not sent again", async () => {
+      await lostSave();
+      await save();
+      expect(callsTo(fetchMock, "children/proving")).toHaveLength(1);
+      await reply("children/getLists", listWith(OWN, { id: "7", name: "张小明", picture: null }));
+      expect(callsTo(fetchMock, "children/getChildren")).toHaveLength(1);
+      await reply("children/getChildren", { stauts: "1", data: SAVED });
+      expect(appNavigator.paths()).toEqual(["/index"]);
+      expect(callsTo(fetchMock, "children/save")).toHaveLength(1);
+    });
+
+    it.each([
+      ["another name", { name: "张小红" }],
+      ["another sex", { sex: "1" }],
+      ["another birthday", { birthday: "2017-06-09 00:00:00" }],
+      ["another grade", { grade: "13" }],
+      ["a class", { classes: "31" }],
+      ["a photo", { picture: "student\\7.png" }],
+      ["another ID number", { idCard: "440104201706081211" }],
+    ])("a new record with %s is not that save's: the child is saved anew", async (_, change) => {
+      await lostSave();
+      await save();
+      await reply("children/getLists", listWith(OWN, { id: "7", name: SAVED.name, picture: null }));
+      await reply("children/getChildren", { stauts: "1", data: { ...SAVED, ...change } });
+      await reply("children/proving", { stauts: "1" });
+      await reply("children/save", { stauts: "1", message: "保存成功" });
+      expect(callsTo(fetchMock, "children/save")).toHaveLength(2);
+      expect(appNavigator.paths()).toEqual(["/index"]);
+    });
+
+    it("a record on file before the save is not taken for it, even with every field the same", async () => {
+      await filledNewForm();
+      await save();
+      // The duplicate check lists record 7: it was there before the save went out.
+      await reply("children/proving", duplicateOf({ ...asDuplicate(SAVED), parentName: "李建国" }));
+      await act(async () => {
+        fireEvent.click(screen.getByTestId("duplicate-ignore"));
+      });
+      delete auto["app/mine/children/getLists"];
+      await reply("children/save", LOST);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId("duplicate-ignore"));
+      });
+      await reply("children/getLists", listWith(OWN, { id: "7", name: SAVED.name, picture: null }));
+      expect(callsTo(fetchMock, "children/getChildren")).toHaveLength(0);
+      expect(callsTo(fetchMock, "children/save")).toHaveLength(2);
+    });
+
+    it("a failed look-up sends nothing again; a changed form is another child, saved without one", async () => {
+      await lostSave();
+      await save();
+      await reply("children/getLists", { stauts: "0", message: "列表暂不可用" });
+      expect(toastText()).toBe("列表暂不可用");
+      expect(callsTo(fetchMock, "children/proving")).toHaveLength(1);
+
+      fireEvent.change(screen.getByTestId("child-name"), { target: { value: "张小红" } });
+      await save();
+      expect(callsTo(fetchMock, "children/getLists")).toHaveLength(1);
+      expect(callsTo(fetchMock, "children/proving")).toHaveLength(2);
+    });
+
+    it("the duplicate page lists only other parents' children; the parent's own alone gives a message", async () => {
+      await filledNewForm();
+      const other = { id: "3", name: "李小龙", parentName: "李建国", idCard: "x", picture: null };
+      await save();
+      await reply("children/proving", duplicateOf({ ...OWN, parentName: "王小明", idCard: "x" }, other));
+      expect(appNavigator.paths().at(-1)).toBe("duplicate");
+      expect(screen.getAllByTestId("duplicate-card").map((c) => c.textContent)).toEqual([
+        expect.stringContaining("李小龙"),
+      ]);
+      act(() => appNavigator.pop());
+      await act(async () => {});
+
+      clock += 1000;
+      await save();
+      await reply("children/proving", duplicateOf({ ...OWN, parentName: "王小明", idCard: "x" }));
+      expect(appNavigator.paths().at(-1)).toBe("/mine/student/crudStudentPage/0");
+      expect(toastText()).toBe("该孩子已在你的孩子列表中");
+      expect(callsTo(fetchMock, "children/save")).toHaveLength(0);
+    });
   });
 });

@@ -1,10 +1,10 @@
-import { type ReactElement, useReducer, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../core/appConfig";
 import { showFailure } from "../core/call";
 import { LoginState } from "../core/loginState";
 import { closePage, openPage } from "../core/navigation";
 import { routes } from "../core/routes";
-import { useScreen } from "../core/screen";
+import { type ScreenHandle, useScreen } from "../core/screen";
 import { scaleDouble, screenInfo, u } from "../core/screenInfo";
 import {
   buildTextInput,
@@ -17,232 +17,88 @@ import {
   PopupHelper,
   PrimaryButton,
   RadioOption,
-  StyledText,
   shades,
   showToast,
-  TapButton,
 } from "../core/ui";
-import { useLoad } from "../core/useLoad";
+import { dismissKeyboard } from "../core/ui/keyboard";
 import {
   checkDuplicate,
   deleteChild,
   type GradeOrClass,
   getChild,
+  getChildList,
   getClasses,
   getGrades,
   saveChild,
 } from "./calls";
-import {
-  type ChildFormState,
-  childFormParts,
-  deriveFromIdCard,
-  emptyChildForm,
-  fillFromRecord,
-  firstFailedCheck,
-  formToSend,
-  isEditMode,
-  nameById,
-  type Sex,
-} from "./childForm";
+import type { Sex } from "./childForm";
+import { ChildFormModel } from "./childFormModel";
 import { PhotoArea } from "./PhotoArea";
-
-/** Moves the focus off any field, so that the soft keyboard closes. */
-function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
+import { confirmRemoveChild } from "./removeChildPrompt";
 
 /** The held lists as rows with text ids. */
 function heldList(list: readonly { id: unknown; name: string }[]): GradeOrClass[] {
   return list.map((entry) => ({ id: String(entry.id), name: entry.name }));
 }
 
-/** The form of a new child (route id "0") or of an existing one. */
-export default function CrudStudentPage({ params }: { params: { id: string } }): ReactElement {
-  const screen = useScreen();
-  const routeId = params.id;
-  const edit = isEditMode(routeId);
-  const form = useRef<ChildFormState>(emptyChildForm(routeId));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [grades, setGrades] = useState(() => heldList(AppConfig.gradeList));
-  const [classes, setClasses] = useState(() => heldList(AppConfig.classList));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const duplicateOpen = useRef(false);
-  const gradesRef = useRef(grades);
-  gradesRef.current = grades;
-  const popup = useRef<PopupHelper | null>(null);
-  popup.current ??= new PopupHelper(screen, scaleDouble(500));
-
-  // Fields the parent changed before the record arrived keep what was entered.
-  const touched = useRef(new Set<keyof ChildFormState>());
-  const update = (change: Partial<ChildFormState>) => {
-    for (const key of Object.keys(change)) touched.current.add(key as keyof ChildFormState);
-    form.current = { ...form.current, ...change };
-    redraw();
-  };
-
-  useLoad(
-    getGrades,
-    (rows) => {
-      AppConfig.gradeList = rows.map((r) => ({ ...r }));
-      setGrades(rows);
+/** The form's model over the back end and this page. */
+function newModel(screen: ScreenHandle, routeId: string): ChildFormModel {
+  const model: ChildFormModel = new ChildFormModel(
+    routeId,
+    {
+      parentId: () => LoginState.currentUser?.id ?? "",
+      grades: getGrades,
+      classes: getClasses,
+      keepGrades: (rows) => {
+        AppConfig.gradeList = rows.map((r) => ({ ...r }));
+      },
+      keepClasses: (rows) => {
+        AppConfig.classList = rows.map((r) => ({ ...r }));
+      },
+      child: getChild,
+      checkDuplicate,
+      save: saveChild,
+      remove: deleteChild,
+      list: getChildList,
+      record: getChild,
     },
-    { onMount: true },
-  );
-  useLoad(
-    getClasses,
-    (rows) => {
-      AppConfig.classList = rows.map((r) => ({ ...r }));
-      setClasses(rows);
-    },
-    { onMount: true },
-  );
-  useLoad(
-    () => getChild(routeId),
-    (record) => {
-      const entered: Partial<ChildFormState> = {};
-      for (const key of touched.current) Object.assign(entered, { [key]: form.current[key] });
-      form.current = { ...fillFromRecord(form.current, record), ...entered };
-      redraw();
-    },
-    { onMount: routeId !== "0" },
-  );
-
-  /** Runs one request of the form's buttons at a time; the guard lifts when it ends in any way. */
-  const guarded = async <T,>(run: () => Promise<T>, fallback: T): Promise<T> => {
-    if (busyRef.current) return fallback;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      return await run();
-    } finally {
-      busyRef.current = false;
-      if (screen.isMounted()) setBusy(false);
-    }
-  };
-
-  const parentId = () => LoginState.currentUser?.id ?? "";
-
-  const classesRef = useRef(classes);
-  classesRef.current = classes;
-  /** What the checks look at and the posts send. */
-  const sendable = () => formToSend(form.current, gradesRef.current, classesRef.current);
-
-  /** The checks; shows the first failing one's text. */
-  const passesChecks = (): boolean => {
-    const checked = sendable();
-    const failed = firstFailedCheck(checked, nameById(gradesRef.current, checked.gradeId));
-    if (failed) void showToast(screen, failed);
-    return failed === null;
-  };
-
-  /** Saves or updates; on success the form closes and the answer's message shows. */
-  const send = async (): Promise<boolean> => {
-    const result = await saveChild(childFormParts(sendable(), parentId()), edit);
-    if (!screen.isMounted()) return result.ok;
-    if (!result.ok) {
-      showFailure(screen, result);
-      return false;
-    }
-    if (!duplicateOpen.current) closePage(screen, routes.crudStudent, true);
-    // An answer without a message has nothing to say: no empty toast.
-    if (result.message !== "") void showToast(screen, result.message);
-    return true;
-  };
-
-  const saveWithoutCheck = (): Promise<boolean> => {
-    if (!passesChecks()) return Promise.resolve(false);
-    return guarded(send, false);
-  };
-
-  const submitChildForm = () => {
-    if (busyRef.current || !passesChecks()) return;
-    void guarded(async () => {
-      const checked = await checkDuplicate(childFormParts(sendable(), parentId()));
-      if (!screen.isMounted()) return;
-      if (checked.ok) {
-        await send();
-        return;
-      }
-      if (checked.reason === "duplicate") {
-        if (!screen.isTopPage()) return;
-        duplicateOpen.current = true;
+    {
+      isLive: () => screen.isMounted(),
+      isSeen: () => screen.isTopPage(),
+      showToast: (text) => void showToast(screen, text),
+      showFailure: (failure) => showFailure(screen, failure),
+      closeForm: () => closePage(screen, routes.crudStudent, true),
+      openDuplicates: (duplicate, saveAnyway) =>
         openPage(
           screen,
           routes.duplicateChild,
-          { ...checked.duplicate, saveAnyway: saveWithoutCheck },
+          { ...duplicate, saveAnyway },
           {
             onClosed: (closeForm) => {
-              duplicateOpen.current = false;
+              model.duplicateClosed();
               if (closeForm === true && screen.isMounted()) closePage(screen, routes.crudStudent, true);
             },
           },
-        );
-        return;
-      }
-      showFailure(screen, checked);
-    }, undefined);
-  };
-
-  const removeChild = () =>
-    void guarded(async () => {
-      const result = await deleteChild(routeId);
-      if (!screen.isMounted()) return;
-      if (result.ok) closePage(screen, routes.crudStudent, true);
-      else showFailure(screen, result);
-    }, undefined);
-
-  const confirmRemoveChild = () => {
-    const helper = popup.current;
-    if (!helper || busyRef.current) return;
-    const button = (label: string, colour: string, margin: string, onTap: () => void, testId: string) => (
-      <TapButton
-        key={testId}
-        inkColour={colours.white}
-        testId={testId}
-        onTap={onTap}
-        box={{
-          width: u(100),
-          height: u(50),
-          margin,
-          decoration: { background: colour, borderRadius: u(10) },
-        }}
-      >
-        <StyledText text={label} colour={colours.white} size={scaleDouble(26)} />
-      </TapButton>
-    );
-    void helper.showPromptDialog(
-      [
-        button("取消", colours.textFaint, `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
-        button(
-          "确定",
-          colours.orange,
-          `0 0 0 ${u(20)}`,
-          () => {
-            helper.close();
-            removeChild();
-          },
-          "remove-confirm",
         ),
-      ],
-      scaleDouble(320),
-      [
-        <div key="text" style={{ textAlign: "center", padding: u(20) }}>
-          <StyledText
-            text="你确定要删除当前孩子信息吗？"
-            colour={colours.textDark}
-            size={scaleDouble(28)}
-            maxLines={3}
-          />
-        </div>,
-      ],
-    );
-  };
+    },
+    { grades: heldList(AppConfig.gradeList), classes: heldList(AppConfig.classList) },
+  );
+  return model;
+}
+
+/** The form of a new child (route id "0") or of an existing one. */
+export default function CrudStudentPage({ params }: { params: { id: string } }): ReactElement {
+  const screen = useScreen();
+  const [model] = useState(() => newModel(screen, params.id));
+  const edit = model.edit;
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  useEffect(() => model.start(), [model]);
+  const popup = useRef<PopupHelper | null>(null);
+  popup.current ??= new PopupHelper(screen, scaleDouble(500));
 
   const showChoice = (
     header: string,
-    entries: GradeOrClass[],
+    entries: readonly GradeOrClass[],
     pick: (e: GradeOrClass) => void,
     testId: string,
   ) => {
@@ -272,9 +128,8 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     );
   };
 
-  const f = form.current;
-  const gradeName = nameById(grades, f.gradeId);
-  const className = nameById(classes, f.classId);
+  const { form: f, grades, classes, busy } = state;
+  const shown = model.shownNames();
   const width = screenInfo().screenWidth;
 
   return (
@@ -316,28 +171,16 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               </FormRow>
             )}
             <FormRow layout="split" label="孩 子 姓 名">
-              {buildTextInput(
-                f.name,
-                (text) => {
-                  touched.current.add("name");
-                  form.current = { ...form.current, name: text };
-                },
-                "请输入孩子姓名",
-                { padding: "5px 5px 5px 10px", testId: "child-name" },
-              )}
+              {buildTextInput(f.name, (text) => model.typeName(text), "请输入孩子姓名", {
+                padding: "5px 5px 5px 10px",
+                testId: "child-name",
+              })}
             </FormRow>
             <FormRow layout="split" label="孩子身份证">
-              {buildTextInput(
-                f.idCard,
-                (text) => {
-                  touched.current.add("idCard");
-                  form.current = { ...form.current, idCard: text };
-                  const derived = deriveFromIdCard(text.trim());
-                  if (derived) update(derived);
-                },
-                "请输入孩子身份证",
-                { padding: "5px 5px 5px 10px", testId: "child-id-card" },
-              )}
+              {buildTextInput(f.idCard, (text) => model.typeIdCard(text), "请输入孩子身份证", {
+                padding: "5px 5px 5px 10px",
+                testId: "child-id-card",
+              })}
             </FormRow>
             <FormRow
               layout="split"
@@ -364,7 +207,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                     label={value === 0 ? " 男 " : " 女 "}
                     value={value}
                     groupValue={f.sex ?? -1}
-                    onTap={() => update({ sex: value })}
+                    onTap={() => model.chooseSex(value)}
                   />
                 ))}
               </div>
@@ -372,28 +215,26 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
             <FormRow
               layout="split"
               label="孩 子 年 级"
-              value={gradeName}
+              value={shown.grade}
               placeholder="请选择年级"
               testId="child-grade"
-              onTap={() => showChoice("选择年级", grades, (e) => update({ gradeId: e.id }), "grade-sheet")}
+              onTap={() => showChoice("选择年级", grades, (e) => model.chooseGrade(e.id), "grade-sheet")}
             />
             <FormRow
               layout="split"
               label="孩 子 班 级"
-              value={className}
+              value={shown.class}
               placeholder="请选择班级"
               testId="child-class"
-              onTap={() => showChoice("选择班级", classes, (e) => update({ classId: e.id }), "class-sheet")}
+              onTap={() => showChoice("选择班级", classes, (e) => model.chooseClass(e.id), "class-sheet")}
             />
           </div>
           <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
             <PhotoArea
               photoBase64={f.photoBase64}
               picture={f.picture}
-              onPhoto={(base64) => update({ photoBase64: base64 })}
-              onFaceAccessToken={(token) => {
-                form.current = { ...form.current, faceAccessToken: token };
-              }}
+              onPhoto={(base64) => model.acceptPhoto(base64)}
+              onFaceAccessToken={(token) => model.keepFaceAccessToken(token)}
             />
           </div>
         </div>
@@ -407,7 +248,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 textSize={27}
                 busy={busy}
                 testId="child-remove"
-                onTap={confirmRemoveChild}
+                onTap={() => confirmRemoveChild(popup.current, busy, () => model.remove())}
               />
             </div>
             <div style={{ flex: 2, minWidth: 0, paddingTop: u(60), paddingBottom: u(15) }}>
@@ -417,7 +258,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
                 textSize={27}
                 busy={busy}
                 testId="child-save"
-                onTap={submitChildForm}
+                onTap={() => model.submit()}
               />
             </div>
           </div>
@@ -429,7 +270,7 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
               textSize={27}
               busy={busy}
               testId="child-save"
-              onTap={submitChildForm}
+              onTap={() => model.submit()}
             />
           </div>
         )}

@@ -5,17 +5,11 @@ import { ConfirmDialog, colours, GLYPHS, PageFrame } from "../core/ui";
 import { CaptureView, PreviewArea } from "./CapturePreview";
 import { type CaptureLook, renderCapture } from "./captureRender";
 import { DIALOG_TITLE } from "./FacePages";
-import type { CaptureDeps } from "./faceCapture";
 import { logRenderFailure, useFaceCapture } from "./useFaceCapture";
 
 /** The demonstration dialog's photo: at its own size in a box 300 high, turned, not cut. */
 export function demoLook(rotation: number): CaptureLook {
   return { width: screenInfo().screenWidth - 50, height: 300, rotation, fit: "own", ellipse: false };
-}
-
-let testDeps: CaptureDeps | undefined;
-export function setDemoDepsForTests(deps: CaptureDeps | undefined): void {
-  testDeps = deps;
 }
 
 /** The demonstration capture: a frame every 300 ms, one dialog, whose submit only writes a debug line. */
@@ -35,24 +29,20 @@ export default function DemoPage(): ReactElement {
     dialog.current?.close();
   };
 
-  const { capture, view } = useFaceCapture(
-    "demo",
-    (loop) => {
-      const image = loop.capturedImage;
-      const look = demoLook(loop.rotation);
-      void dialog.current?.showConfirmDialog(
-        480,
-        `${DIALOG_TITLE}${loop.rotation}`,
-        [
-          <div key="photo" style={{ height: 300, marginTop: 20, overflow: "hidden" }}>
-            <CaptureView image={image} look={look} />
-          </div>,
-        ],
-        { onConfirm: () => void submit(image, look) },
-      );
-    },
-    testDeps,
-  );
+  const { capture, view } = useFaceCapture("demo", (loop) => {
+    const image = loop.capturedImage;
+    const look = demoLook(loop.rotation);
+    void dialog.current?.showConfirmDialog(
+      480,
+      `${DIALOG_TITLE}${loop.rotation}`,
+      [
+        <div key="photo" style={{ height: 300, marginTop: 20, overflow: "hidden" }}>
+          <CaptureView image={image} look={look} />
+        </div>,
+      ],
+      { onConfirm: () => void submit(image, look) },
+    );
+  });
 
   return (
     <PageFrame

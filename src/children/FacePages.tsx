@@ -9,7 +9,7 @@ import { ConfirmDialog, colours, GLYPHS, PageFrame, StyledText, showToast, TapBu
 import { CaptureView, PreviewArea } from "./CapturePreview";
 import { type CaptureLook, renderCapture } from "./captureRender";
 import { PASS_TEXT, TOAST_MS } from "./face/checks";
-import type { CaptureDeps, FaceCapture } from "./faceCapture";
+import type { FaceCapture } from "./faceCapture";
 import { logRenderFailure, useFaceCapture } from "./useFaceCapture";
 
 export const DIALOG_TITLE = "提交孩子人脸";
@@ -19,12 +19,6 @@ export const RETRY_TEXT = "重新采集";
 export function liveLook(rotation: number): CaptureLook {
   const size = Math.min(350, screenInfo().screenWidth - 50);
   return { width: size, height: size, rotation, fit: "cover", ellipse: true };
-}
-
-/** Tests put their own frame loop parts in place. */
-let testDeps: CaptureDeps | undefined;
-export function setFaceCaptureDepsForTests(deps: CaptureDeps | undefined): void {
-  testDeps = deps;
 }
 
 /** Live face capture: frames judged one at a time; a passing one is confirmed, re-checked and returned. */
@@ -69,25 +63,21 @@ export default function FacePages(): ReactElement {
     }
   };
 
-  const { capture, view } = useFaceCapture(
-    "live",
-    (loop) => {
-      // The dialog keeps the photo and the turn it opened with.
-      const image = loop.capturedImage;
-      const look = liveLook(loop.rotation);
-      void dialog.current?.showConfirmDialog(
-        530,
-        DIALOG_TITLE,
-        [
-          <div key="photo" style={{ height: 350, marginTop: 20 }}>
-            <CaptureView image={image} look={look} />
-          </div>,
-        ],
-        { onConfirm: () => void submit(loop, image, look) },
-      );
-    },
-    testDeps,
-  );
+  const { capture, view } = useFaceCapture("live", (loop) => {
+    // The dialog keeps the photo and the turn it opened with.
+    const image = loop.capturedImage;
+    const look = liveLook(loop.rotation);
+    void dialog.current?.showConfirmDialog(
+      530,
+      DIALOG_TITLE,
+      [
+        <div key="photo" style={{ height: 350, marginTop: 20 }}>
+          <CaptureView image={image} look={look} />
+        </div>,
+      ],
+      { onConfirm: () => void submit(loop, image, look) },
+    );
+  });
 
   return (
     <PageFrame

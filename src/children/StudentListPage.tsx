@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect } from "react";
 import { openPage } from "../core/navigation";
 import { routes } from "../core/routes";
 import { useScreen } from "../core/screen";
@@ -45,19 +45,13 @@ function ChildRow({ child, onTap }: { child: ChildEntry; onTap: () => void }): R
 // Rows of one answer; the same id twice keeps its own row.
 const childKey = (child: ChildEntry, i: number) => `${child.id}#${i}`;
 
+const NO_CHILDREN: ChildEntry[] = [];
+
 /** The parent's children; each return from the child form, and each change that ends, loads them again. */
 export default function StudentListPage(): ReactElement {
   const screen = useScreen();
-  const [children, setChildren] = useState<ChildEntry[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const { load: loadChildList } = useLoad(
-    getChildList,
-    (list) => {
-      setChildren(list);
-      setLoaded(true);
-    },
-    { onMount: true },
-  );
+  const { data: list, reload: loadChildList } = useLoad(getChildList, { onMount: true });
+  const children = list ?? NO_CHILDREN;
 
   // A change that ends after the parent left its form (or the duplicate page) still shows here.
   useEffect(() => onChildrenChanged(loadChildList), [loadChildList]);
@@ -86,7 +80,7 @@ export default function StudentListPage(): ReactElement {
         renderRow={renderRow}
         estimateRowHeight={scaleDouble(101)}
       />
-      {loaded && children.length === 0 ? (
+      {list !== undefined && list.length === 0 ? (
         <EmptyView
           message="没有找到你的孩子数据！"
           buttonText="去 添 加"

@@ -4,18 +4,7 @@ import type { MultipartPart } from "../core/api";
 import { type CallResult, call, callMultipart } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import type { DuplicateChildEntry } from "../core/routes";
-import {
-  anyData,
-  decode,
-  id,
-  keyedList,
-  keyedListOrNone,
-  type Shape,
-  text as textValue,
-} from "../core/shapes";
-
-/** A text field; an absent key reads as "" too. */
-const text = v.optional(textValue, "");
+import { anyData, decode, id, keyedList, keyedListOrNone, type Shape, text } from "../core/shapes";
 
 /** A text field whose absence (or null) is kept apart from an empty text. */
 const present: Shape<string | undefined> = v.optional(

@@ -70,6 +70,18 @@ describe("checks before a save", () => {
     ["sex female passes", { sex: 1 }, "二年级", null],
     ["no grade name", {}, "", CHECK_TEXTS.gradeEmpty],
     ["no class is no failure", { classId: "" }, "二年级", null],
+    ["a right-to-left override", { name: "王小\u202E明" }, "二年级", CHECK_TEXTS.nameMarks],
+    ["a left-to-right mark", { name: "王\u200E小明" }, "二年级", CHECK_TEXTS.nameMarks],
+    ["an isolate", { name: "\u2067王小明\u2069" }, "二年级", CHECK_TEXTS.nameMarks],
+    ["a zero-width space", { name: "王\u200B小明" }, "二年级", CHECK_TEXTS.nameMarks],
+    ["a soft hyphen", { name: "王\u00AD小明" }, "二年级", CHECK_TEXTS.nameMarks],
+    ["a byte-order mark inside", { name: "王\uFEFF小明" }, "二年级", CHECK_TEXTS.nameMarks],
+    [
+      "a mark in a 5-character name before the length",
+      { name: "欧阳小明明\u202E" },
+      "二年级",
+      CHECK_TEXTS.nameMarks,
+    ],
   ])("%s", (_name, change, gradeName, text) => {
     expect(firstFailedCheck({ ...valid, ...change }, gradeName)).toBe(text);
   });
@@ -77,6 +89,7 @@ describe("checks before a save", () => {
   it("the texts are the shown ones", () => {
     expect(CHECK_TEXTS).toEqual({
       nameEmpty: "孩子姓名不能为空！",
+      nameMarks: "孩子姓名不能包含不可见字符！",
       nameTooLong: "孩子姓名不能超过5个字！",
       idCardEmpty: "孩子身份证不能为空！",
       idCardLength: "孩子身份证格式不正确 ！",

@@ -1,5 +1,6 @@
 /** The child form's data: ID-number rules, the checks before a save, the record fill and the posted form. */
 import type { MultipartPart } from "../core/api";
+import { hasFormatMarks } from "../core/textInput";
 import type { ChildRecord } from "./calls";
 
 export const ID_CARD_PATTERN =
@@ -83,6 +84,7 @@ export function formToSend(
 
 export const CHECK_TEXTS = {
   nameEmpty: "孩子姓名不能为空！",
+  nameMarks: "孩子姓名不能包含不可见字符！",
   nameTooLong: "孩子姓名不能超过5个字！",
   idCardEmpty: "孩子身份证不能为空！",
   idCardLength: "孩子身份证格式不正确 ！",
@@ -95,6 +97,7 @@ export const CHECK_TEXTS = {
 /** The first failing check's text, or null when the form may be sent. Lengths count UTF-16 units. */
 export function firstFailedCheck(form: ChildFormState, gradeName: string): string | null {
   if (form.name === "") return CHECK_TEXTS.nameEmpty;
+  if (hasFormatMarks(form.name)) return CHECK_TEXTS.nameMarks;
   if (form.name.length >= 6) return CHECK_TEXTS.nameTooLong;
   if (form.idCard === "") return CHECK_TEXTS.idCardEmpty;
   if (form.idCard.length !== 18) return CHECK_TEXTS.idCardLength;

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CallResult, failure } from "../core/call";
-import {
-  CameraError,
-  type CameraFrame,
-  makeBgraFrame,
-  makeYuvFrame,
-  type ScriptedCamera,
-  scriptedCamera,
-  setCameraProvider,
-} from "../platform/camera";
+import { CameraError, type CameraFrame, setCameraProvider } from "../platform/camera";
+import { makeBgraFrame, makeYuvFrame, type ScriptedCamera, scriptedCamera } from "../test/camera";
 import {
   COME_CLOSER_TEXT,
   MANY_FACES_TEXT,

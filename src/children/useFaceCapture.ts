@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type ScreenHandle, useScreen } from "../core/screen";
 import { showToast } from "../core/ui";
-import {
-  type CaptureDeps,
-  type CaptureMode,
-  type CaptureView,
-  FaceCapture,
-  STATUS_START,
-} from "./faceCapture";
+import { type CaptureMode, type CaptureView, FaceCapture, STATUS_START } from "./faceCapture";
 
 const IDLE: CaptureView = { status: STATUS_START, dialogAllowed: true, camera: { state: "loading" } };
 const noCapture = () => () => {};
@@ -20,27 +14,21 @@ const noCapture = () => () => {};
 export function useFaceCapture(
   mode: CaptureMode,
   onPass: (loop: FaceCapture, screen: ScreenHandle) => void,
-  deps: CaptureDeps | undefined,
 ): { capture: FaceCapture | null; view: CaptureView } {
   const screen = useScreen();
   const [capture, setCapture] = useState<FaceCapture | null>(null);
   const passed = useRef(onPass);
   passed.current = onPass;
-  const depsAtStart = useRef(deps);
 
   useEffect(() => {
-    const loop: FaceCapture = new FaceCapture(
-      mode,
-      {
-        onPass: () => passed.current(loop, screen),
-        onTokenFailure: (message) => {
-          if (!screen.isMounted()) return;
-          screen.close();
-          void showToast(screen, message);
-        },
+    const loop: FaceCapture = new FaceCapture(mode, {
+      onPass: () => passed.current(loop, screen),
+      onTokenFailure: (message) => {
+        if (!screen.isMounted()) return;
+        screen.close();
+        void showToast(screen, message);
       },
-      depsAtStart.current,
-    );
+    });
     setCapture(loop);
     loop.start();
     return () => loop.close();

@@ -1,8 +1,9 @@
 import { type ReactElement, useSyncExternalStore } from "react";
 import { appNavigator } from "./navigator";
 import { useScreen } from "./screen";
-import { FontIcon, GLYPHS, TapButton } from "./ui";
+import { TapButton } from "./ui/basic";
 import { colours } from "./ui/colours";
+import { FontIcon, GLYPHS } from "./ui/icons";
 
 const pageCount = () => appNavigator.paths().length;
 

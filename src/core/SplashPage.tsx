@@ -5,7 +5,8 @@ import { LoginState } from "./loginState";
 import { replaceStackWithHome, replaceStackWithLogin } from "./navigation";
 import { type ScreenHandle, useScreen } from "./screen";
 import { scaleDouble, u } from "./screenInfo";
-import { StyledText, TapButton } from "./ui";
+// The kit's own files, not its index: the start-up takes only what it draws.
+import { StyledText, TapButton } from "./ui/basic";
 import { colours } from "./ui/colours";
 
 /**

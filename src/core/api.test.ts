@@ -5,9 +5,9 @@ import { EndpointTable } from "./endpoints";
 import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { detachedScreen } from "./screen";
-import { showToast } from "./ui";
+import { showToast } from "./ui/toast";
 
-vi.mock("./ui", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
+vi.mock("./ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock("./navigation", () => ({ openRoute: vi.fn() }));
 
 type Call = { url: string; init: RequestInit | undefined };
@@ -116,6 +116,48 @@ describe("answers to posts", () => {
     vi.advanceTimersByTime(500);
     expect(openRoute).toHaveBeenCalledTimes(1);
     expect(vi.mocked(openRoute).mock.calls[0]?.slice(1)).toEqual(["/login/loginPage", { clearStack: true }]);
+  });
+
+  it.each([
+    ["a form post", () => sendRequest(new EndpointTable().getChildList, vi.fn())],
+    [
+      "a multipart post",
+      () => postMultipart(new EndpointTable().updateUserInfo, [{ name: "name", value: "x" }], vi.fn()),
+    ],
+  ])("a refused token on %s ends the login before the login page opens", async (_, send) => {
+    vi.useFakeTimers();
+    await LoginState.saveUser('{"id":"1","phone":"138","token":"T1"}');
+    const storedAtRedirect: Array<string | null> = [];
+    vi.mocked(openRoute).mockImplementation(() => {
+      storedAtRedirect.push(localStorage.getItem("users"));
+    });
+    answer('{"error":"invalid_token"}');
+    await send();
+    expect(LoginState.currentUser).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(storedAtRedirect).toEqual([null]);
+
+    // The next login goes out without the refused token and is taken.
+    const calls = answer('{"stauts":"1","data":{"id":"1","phone":"138","token":"T2"}}');
+    const onResult = vi.fn();
+    await sendRequest(new EndpointTable().userLoginByPwd, onResult, { phone: "138", pwd: "p" });
+    await sendRequest(new EndpointTable().getUserInfo, onResult);
+    expect(calls.map((c) => c.url)).toEqual([
+      expect.stringMatching(/userLoginByPwd\?access_token=$/),
+      expect.stringMatching(/getUserInfo\?access_token=$/),
+    ]);
+    expect(onResult).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it("a refused token ends the login even with no screen to show it on", async () => {
+    await LoginState.saveUser('{"id":"1","token":"T1"}');
+    LoginState.globalContext = undefined;
+    answer('{"error":"invalid_token"}');
+    await sendRequest(new EndpointTable().getChildList, vi.fn());
+    expect(LoginState.currentUser).toBeUndefined();
+    expect(localStorage.getItem("users")).toBeNull();
+    expect(openRoute).not.toHaveBeenCalled();
   });
 
   it("a network failure of a post shows the network toast; of a get, nothing", async () => {

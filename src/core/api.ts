@@ -4,7 +4,7 @@ import { errorText } from "./errors";
 import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { routes } from "./routes";
-import { showToast } from "./ui";
+import { showToast } from "./ui/toast";
 
 /** The back end's answer envelope. */
 export interface ApiResponse<T = unknown> {
@@ -18,7 +18,8 @@ export type Params = Record<string, unknown>;
 export type OnResult = (text: string) => void;
 
 export const EXPIRED_LOGIN_TEXT = "登录失效,请重新登录！";
-export const NETWORK_ERROR_TEXT = "网络异常，请检测网络！";
+/** The toast of a request that got no answer. */
+export const NETWORK_TEXT = "网络异常，请检测网络！";
 
 /** A URL as it may be printed: without its query. */
 export function printableUrl(url: string): string {
@@ -43,31 +44,14 @@ export function formBody(params: Params | undefined): string {
   return new URLSearchParams(Object.entries(params ?? {}).map(([k, v]) => [k, textOf(v)])).toString();
 }
 
-/** Decodes an answer envelope; anything but a JSON object gives an empty envelope. */
-export function decodeEnvelope<T = unknown>(text: string): ApiResponse<T> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as ApiResponse<T>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** "stauts" taken as text. */
-export function statusText(answer: ApiResponse): string {
-  const s = answer.stauts;
-  return s === undefined || s === null ? "" : String(s);
-}
-
-/** "message" as text for the user; never markup. */
-export function messageText(answer: ApiResponse, fallback = ""): string {
-  const m = answer.message;
-  return typeof m === "string" && m !== "" ? m : fallback;
-}
-
 let expiredRedirectPending = false;
 
+/**
+ * A refused token ends the login: the stored user is dropped at once, before the login page opens,
+ * so no later request carries the token and the next login starts afresh.
+ */
 function handleExpiredLogin(): void {
+  LoginState.clearStoredUser().catch(() => console.log("error::: stored user not removed"));
   const screen = LoginState.globalContext;
   if (!screen) {
     console.log("invalid_token but globalContext is null");
@@ -85,7 +69,7 @@ function handleExpiredLogin(): void {
 
 function showNetworkFailure(e: unknown): void {
   const screen = LoginState.globalContext;
-  if (screen) void showToast(screen, NETWORK_ERROR_TEXT);
+  if (screen) void showToast(screen, NETWORK_TEXT);
   else console.log(`network error but globalContext is null: ${errorText(e)}`);
 }
 

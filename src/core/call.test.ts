@@ -7,11 +7,9 @@ import { LoginState } from "./loginState";
 import { openRoute } from "./navigation";
 import { detachedScreen } from "./screen";
 import { list, record, text } from "./shapes";
-import { showToast as wrapperToast } from "./ui";
-import { showToast } from "./ui/toast";
+import { showToast, showToast as wrapperToast } from "./ui/toast";
 
 vi.mock("./ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
-vi.mock("./ui", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock("./navigation", () => ({ openRoute: vi.fn() }));
 
 const rows = list(record({ id: text, name: text }));
@@ -129,6 +127,7 @@ describe("network, time limit and expired logins", () => {
     answerWith("Unauthorized", { status: 401 });
     const result = await call(new EndpointTable().getChildList, {}, rows);
     expect(result).toMatchObject({ ok: false, reason: "expired", shown: true });
+    expect(LoginState.currentUser).toBeUndefined();
     expect(vi.mocked(wrapperToast).mock.calls[0]?.[1]).toBe("登录失效,请重新登录！");
     await vi.advanceTimersByTimeAsync(500);
     expect(openRoute).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@ import {
   type ApiResponse,
   type MultipartBody,
   type MultipartPart,
+  NETWORK_TEXT,
   type Outcome,
   type Params,
   request,
@@ -14,7 +15,7 @@ import type { ScreenHandle } from "./screen";
 import { decode, type Shape } from "./shapes";
 import { showToast } from "./ui/toast";
 
-export const NETWORK_TEXT = "网络异常，请检测网络！";
+export { NETWORK_TEXT };
 /** Shown for a refusal without a readable "message". */
 export const FAILED_TEXT = "操作失败，请稍后重试！";
 /** Shown for an answer that cannot be read. */
@@ -30,7 +31,9 @@ export type FailureReason =
   /** The login expired; the wrapper has shown its toast and goes to the login page. */
   | "expired"
   /** The login the request was sent under has ended; the answer applies to nothing. */
-  | "stale";
+  | "stale"
+  /** No answer to judge: the load failed in the app (it threw, or a module it needs did not load). */
+  | "error";
 
 export interface Failure {
   ok: false;
@@ -87,6 +90,19 @@ export function failure(reason: FailureReason, message: string, shown = false, s
   return { ok: false, reason, message, shown, status };
 }
 
+/** The answer of `request`, with a throw or a rejection inside the app turned into a failure. */
+export function answerOf<T>(request: () => Promise<CallResult<T>>): Promise<CallResult<T>> {
+  const failed = (e: unknown): CallResult<T> => {
+    console.log(`error::: ${e instanceof Error ? e.message : String(e)}`);
+    return failure("error", FAILED_TEXT);
+  };
+  try {
+    return request().then((answer) => answer, failed);
+  } catch (e) {
+    return Promise.resolve(failed(e));
+  }
+}
+
 /** The answer text as an envelope: a JSON object with "stauts"; null otherwise. */
 export function envelopeOf(text: string): ApiResponse | null {
   let value: unknown;
@@ -116,6 +132,8 @@ async function sent(
 ): Promise<{ ok: true; text: string; status: number } | Failure> {
   const generation = opts.loginAttempt ? LoginState.beginLoginAttempt() : LoginState.generation;
   const outcome = await send();
+  // The refusal ends the login itself, so its own answer is the expiry, not a stale one.
+  if (outcome.kind === "expired") return outcomeFailure(outcome);
   if (LoginState.generation !== generation) return failure("stale", "", true);
   if (outcome.kind !== "answer") return outcomeFailure(outcome);
   return { ok: true, text: outcome.text, status: outcome.status };
@@ -220,30 +238,5 @@ export function latestOnly(): { next(): () => boolean; cancel(): void } {
     cancel() {
       newest++;
     },
-  };
-}
-
-/**
- * Loads a screen's data: a failure is shown over the screen, a success hands the data to `onData`.
- * Returns the effect's cleanup; an answer that comes after it ran, or after the page closed, is dropped.
- */
-export function loadData<T>(
-  screen: ScreenHandle,
-  load: () => Promise<CallResult<T>>,
-  onData: (data: T) => void,
-  onFailure?: (failure: Failure) => void,
-): () => void {
-  let live = true;
-  void load().then((result) => {
-    if (!live || !screen.isMounted()) return;
-    if (result.ok) {
-      onData(result.data);
-      return;
-    }
-    showFailure(screen, result);
-    onFailure?.(result);
-  });
-  return () => {
-    live = false;
   };
 }

@@ -34,17 +34,30 @@ describe("EndpointTable", () => {
 
   it("adds the token of the moment to posts under the root, never to gets or absolute addresses", async () => {
     const before = new EndpointTable();
-    expect(before.userLoginByPwd.url).toBe(`${root}app/common/login/userLoginByPwd?access_token=`);
+    expect(before.getUserInfo.url).toBe(`${root}app/mine/userinfo/getUserInfo?access_token=`);
     await LoginState.saveUser('{"id":"1","token":"T0K3N"}');
     const after = new EndpointTable();
-    expect(after.userLoginByPwd.url).toBe(`${root}app/common/login/userLoginByPwd?access_token=T0K3N`);
-    expect(before.userLoginByPwd.url).not.toContain("T0K3N");
+    expect(after.getUserInfo.url).toBe(`${root}app/mine/userinfo/getUserInfo?access_token=T0K3N`);
+    expect(before.getUserInfo.url).not.toContain("T0K3N");
     for (const [name, e] of endpointSlots(after)) {
       const absolute = ["updateManifest", "geocoder", "faceToken", "faceDetect"].includes(name);
       if (e.method === "get" || absolute) expect(e.url, name).not.toContain("access_token");
       expect(e.root).toBe(root);
     }
   });
+
+  it.each([
+    ["userLoginByPwd", "app/common/login/userLoginByPwd"],
+    ["userLoginByPhone", "app/common/login/userLoginByPhone"],
+    ["userRegister", "app/common/login/userRegister"],
+  ] as const)(
+    "%s starts a login: it carries an empty token, also while a login is current",
+    async (name, path) => {
+      await LoginState.saveUser('{"id":"1","token":"OLD-T0K3N"}');
+      expect(new EndpointTable()[name].url).toBe(`${root}${path}?access_token=`);
+      expect(new EndpointTable().changePassword.url).toContain("access_token=OLD-T0K3N");
+    },
+  );
 
   it("marks form posts with an empty content type and JSON posts with application/json", () => {
     const t = new EndpointTable();

@@ -2,21 +2,26 @@ import { shell } from "../platform/shell";
 import { AppConfig } from "./appConfig";
 import { LoginState } from "./loginState";
 
-export type Method = "get" | "post";
-
 export class Endpoint {
   readonly root: string;
   readonly url: string;
   readonly method: string;
   readonly contentType: string;
 
-  constructor(path: string, method: string, opts: { prefixBase?: boolean; contentType?: string } = {}) {
+  constructor(
+    path: string,
+    method: string,
+    opts: { prefixBase?: boolean; contentType?: string; startsLogin?: boolean } = {},
+  ) {
     const prefixBase = opts.prefixBase ?? true;
     this.root = `${AppConfig.baseUrl}/qarpo/`;
     if (method === "get") {
       this.url = prefixBase ? this.root + path : path;
     } else if (prefixBase) {
-      this.url = `${this.root}${path}?access_token=${LoginState.currentUser?.token ?? ""}`;
+      // A post that starts a login carries no earlier login's token: a back end that checks
+      // tokens would refuse a stale one before it looks at the login.
+      const token = opts.startsLogin ? "" : (LoginState.currentUser?.token ?? "");
+      this.url = `${this.root}${path}?access_token=${token}`;
     } else {
       this.url = path;
     }
@@ -30,15 +35,17 @@ const FORM = { contentType: "" } as const;
 const get = (path: string) => new Endpoint(path, "get");
 const form = (path: string) => new Endpoint(path, "post", FORM);
 const json = (path: string) => new Endpoint(path, "post");
+/** A form post that starts a new login: it goes out with an empty token. */
+const loginForm = (path: string) => new Endpoint(path, "post", { ...FORM, startsLogin: true });
 
 /** The operations of the back end and the outside services, in their fixed slot order. */
 export class EndpointTable {
   readonly getVerifyCode = get("app/common/phoneVerify/getVerifyCode");
   readonly getVerifyCodeByPhone = get("app/common/phoneVerify/getVerifyCodeByPhone");
-  readonly userRegister = form("app/common/login/userRegister");
+  readonly userRegister = loginForm("app/common/login/userRegister");
   readonly changePassword = form("app/common/login/changePassword");
-  readonly userLoginByPwd = form("app/common/login/userLoginByPwd");
-  readonly userLoginByPhone = form("app/common/login/userLoginByPhone");
+  readonly userLoginByPwd = loginForm("app/common/login/userLoginByPwd");
+  readonly userLoginByPhone = loginForm("app/common/login/userLoginByPhone");
   readonly oauthToken = json("oauth/token");
   readonly getUserInfo = form("app/mine/userinfo/getUserInfo");
   readonly updateUserInfo = form("app/mine/userinfo/update");

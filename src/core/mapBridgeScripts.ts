@@ -27,8 +27,6 @@ export type MapCall =
   | { fn: "lineArr"; args: [track: TrackPoint[]] }
   | { fn: "initData"; args: [mode: 0 | 1] };
 
-export type MapFunction = MapCall["fn"];
-
 /** A call with its script text. */
 export interface MapScript {
   readonly text: string;

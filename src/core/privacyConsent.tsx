@@ -6,7 +6,7 @@ import { logFailure } from "./errors";
 import { SafeHtml } from "./SafeHtml";
 import type { ScreenHandle } from "./screen";
 import { type Shape, text } from "./shapes";
-import { ConfirmDialog } from "./ui";
+import { ConfirmDialog } from "./ui/dialogs";
 
 export interface PrivacyAgreement {
   name: string;

@@ -104,9 +104,6 @@ export function directRoute<P, R = void>(name: string): RouteDef<P, R> {
   };
 }
 
-export type ParamsOf<D> = D extends RouteDef<infer P, unknown> ? P : never;
-export type ResultOf<D> = D extends RouteDef<unknown, infer R> ? R : never;
-
 /** The picture the crop page returns: the PNG file and the same PNG as Base64 text. */
 export interface CroppedImage {
   file: File;
@@ -196,8 +193,6 @@ export const routes = {
   /** Pushed directly by the child form; closes with true when the form is to close too. */
   duplicateChild: directRoute<DuplicateChildParams, boolean>("duplicate"),
 } as const;
-
-export type Routes = typeof routes;
 
 /** The paths a page opens on without a login: a path equal to one of them or holding one. */
 export const publicRoutes: readonly string[] = [

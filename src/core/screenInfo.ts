@@ -64,11 +64,6 @@ export function initScreenInfo(): ScreenMeasures {
   return info;
 }
 
-/** Sets the measures directly (tests). */
-export function setScreenInfo(measures: ScreenMeasures | null): void {
-  info = measures;
-}
-
 export function screenInfo(): ScreenMeasures {
   if (!info) return initScreenInfo();
   return info;
@@ -79,6 +74,10 @@ export function scaleDouble(units: number): number {
   return units * screenInfo().scale;
 }
 
+/**
+ * Design units to logical pixels, where the size is whole units.
+ * @alias
+ */
 export const scaleInt = scaleDouble;
 
 /** Shorthand for inline styles: design units to a CSS pixel length. */

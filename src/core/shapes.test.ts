@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { describe, expect, it } from "vitest";
-import { decode, flag, id, listOrNone, numeric, record, text } from "./shapes";
+import { decode, flag, id, integer, listOrNone, maybeText, money, numeric, record, text } from "./shapes";
 
 describe("shapes", () => {
   const row = record({ name: text, done: flag(false), rows: listOrNone(record({ id })) });
@@ -37,5 +37,37 @@ describe("shapes", () => {
 
   it("a missing text key inside a plain object schema reads as empty", () => {
     expect(v.parse(v.object({ a: text }), {})).toEqual({ a: "" });
+  });
+
+  // Absent keys of a plain object schema go through the same shape: "none" stays apart from "".
+  const priced = v.object({ name: maybeText, money, count: v.optional(integer) });
+
+  it.each([
+    [{}, { name: undefined, money: undefined }],
+    [
+      { name: null, money: null },
+      { name: undefined, money: undefined },
+    ],
+    [
+      { name: "", money: "0", count: "12" },
+      { name: "", money: "0", count: 12 },
+    ],
+    [
+      { name: 5, money: 12.5, count: -3 },
+      { name: "5", money: "12.5", count: -3 },
+    ],
+  ])("maybeText, money and integer of %j read as %j", (input, expected) => {
+    expect(decode(priced, input)).toEqual({ value: expected });
+  });
+
+  it.each([
+    [{ name: { n: 1 } }],
+    [{ money: "12元" }],
+    [{ money: Number.POSITIVE_INFINITY }],
+    [{ count: 1.5 }],
+    [{ count: "1.5" }],
+    [{ count: "1234567890123456" }],
+  ])("%j does not fit the priced row", (input) => {
+    expect(decode(priced, input)).toBeNull();
   });
 });

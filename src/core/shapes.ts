@@ -13,6 +13,12 @@ export const text: Shape<string> = v.pipe(
   v.transform((value) => (value === null || value === undefined ? "" : String(value))),
 );
 
+/** A text field whose absence (or null) is none rather than empty. */
+export const maybeText: Shape<string | undefined> = v.pipe(
+  v.optional(v.nullable(v.union([v.string(), v.number()]))),
+  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
+);
+
 /** A text field that must be present and not empty. */
 export const requiredText: Shape<string> = v.pipe(
   v.union([v.string(), v.number()]),
@@ -20,7 +26,10 @@ export const requiredText: Shape<string> = v.pipe(
   v.minLength(1),
 );
 
-/** A record id: text or a number, kept as text; must not be empty. */
+/**
+ * A record id: text or a number, kept as text; must not be empty.
+ * @alias
+ */
 export const id: Shape<string> = requiredText;
 
 /** A number field; numeric text is read as its number. */
@@ -28,6 +37,20 @@ export const numeric: Shape<number> = v.pipe(
   v.union([v.number(), v.pipe(v.string(), v.regex(/^-?\d+(\.\d+)?$/))]),
   v.transform(Number),
   v.finite(),
+);
+
+/** A whole number; text of digits is read as its number. */
+export const integer: Shape<number> = v.union([
+  v.pipe(v.number(), v.safeInteger()),
+  v.pipe(v.string(), v.regex(/^-?\d{1,15}$/), v.transform(Number)),
+]);
+
+/** An amount as the back end wrote it (a number, or numeric text), kept as text; absent is none. */
+export const money: Shape<string | undefined> = v.pipe(
+  v.optional(
+    v.nullable(v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^-?\d+(\.\d+)?$/))])),
+  ),
+  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
 );
 
 /** A flag sent as 0/1, "0"/"1" or a boolean; missing counts as `fallback`. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { asciiDigits, charCount, isBlank, takeChars, trimmed, withoutDirectionControls } from "./textInput";
+import {
+  asciiDigits,
+  charCount,
+  hasFormatMarks,
+  isBlank,
+  takeChars,
+  trimmed,
+  withoutDirectionControls,
+} from "./textInput";
 
 describe("text as typed", () => {
   it.each([
@@ -55,5 +63,26 @@ describe("text as typed", () => {
     ["a\u200Eb", "a\u200Eb"],
   ])("the name %j is kept as %j", (typed, kept) => {
     expect(withoutDirectionControls(typed)).toBe(kept);
+  });
+
+  it.each([
+    ["王小明", false],
+    ["欧阳 小明", false],
+    ["Anne-Marie", false],
+    ["王\u202E明", true],
+    ["\u202A王", true],
+    ["王\u202D", true],
+    ["王\u2066明\u2069", true],
+    ["王\u200B明", true],
+    ["王\u200C明", true],
+    ["王\u200D明", true],
+    ["王\u200E明", true],
+    ["王\u200F明", true],
+    ["王\u2060明", true],
+    ["王\uFEFF明", true],
+    ["王\u00AD明", true],
+    ["王\u061C明", true],
+  ])("the name %j holds a format mark: %s", (name, marked) => {
+    expect(hasFormatMarks(name)).toBe(marked);
   });
 });

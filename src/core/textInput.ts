@@ -50,3 +50,15 @@ const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 export function withoutDirectionControls(text: string): string {
   return text.replace(DIRECTION_CONTROLS, "");
 }
+
+/**
+ * Format marks (Unicode category Cf): zero-width spaces and joiners, direction marks, embeddings,
+ * overrides and isolates, the soft hyphen, the byte-order mark and the like. They show nothing, yet
+ * change how a name reads (U+202E turns 王小明 into 明小王) or make two equal-looking names differ.
+ */
+const FORMAT_MARK = /\p{Cf}/u;
+
+/** Whether the text holds a format mark; a name with one is refused. */
+export function hasFormatMarks(text: string): boolean {
+  return FORMAT_MARK.test(text);
+}

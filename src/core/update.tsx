@@ -7,7 +7,7 @@ import { Endpoint, EndpointTable } from "./endpoints";
 import { LoginState } from "./loginState";
 import type { ScreenHandle } from "./screen";
 import { u } from "./screenInfo";
-import { requiredText, type Shape, text } from "./shapes";
+import { record, requiredText, type Shape, text } from "./shapes";
 import { ConfirmDialog, ProgressBar, showLoading, showToast } from "./ui";
 import { colours } from "./ui/colours";
 
@@ -32,16 +32,6 @@ interface VersionBean {
 /** What the check answers: nothing newer, or the newer version. */
 export type UpdateInfo = { update: false } | { update: true; version: VersionBean };
 
-const optionalText = v.optional(text, "");
-
-/** An object with the given fields; an array is none. */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>((value) => !Array.isArray(value)),
-    v.object(entries),
-  );
-}
-
 /** "update" true needs a version with its number; any other "update" is nothing newer. */
 const updateInfoShape: Shape<UpdateInfo> = v.union([
   v.pipe(
@@ -49,8 +39,8 @@ const updateInfoShape: Shape<UpdateInfo> = v.union([
       update: v.literal(true),
       softwareVersionBean: record({
         versionNo: requiredText,
-        content: optionalText,
-        fileUrl: optionalText,
+        content: text,
+        fileUrl: text,
       }),
     }),
     v.transform((d): UpdateInfo => ({ update: true, version: d.softwareVersionBean })),

@@ -1,10 +1,11 @@
 import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type CallResult, failure, loadData } from "./call";
+import { type CallResult, FAILED_TEXT, failure } from "./call";
+import { LoginState } from "./loginState";
 import { detachedScreen, ScreenContext, type ScreenHandle } from "./screen";
 import { showToast } from "./ui/toast";
-import { useLoad } from "./useLoad";
+import { type LoadOptions, useLoad } from "./useLoad";
 
 vi.mock("./ui/toast", () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 
@@ -23,6 +24,8 @@ function pending<T>() {
   return { promise, settle, fail };
 }
 
+type Pending = ReturnType<typeof pending<string>>;
+
 const ok = <T,>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 const refused = failure("refused", "不行");
 
@@ -32,132 +35,140 @@ function withScreen(screen: ScreenHandle) {
   );
 }
 
-function setUp(answers: ReturnType<typeof pending<string>>[], opts: { onMount?: boolean } = {}) {
+/** The hook over `answers` handed out in turn; `frames` holds the status of every render. */
+function setUp(answers: Pending[], opts: LoadOptions<string> = {}) {
   const screen = detachedScreen();
   const onData = vi.fn();
   const onFailure = vi.fn();
+  const frames: string[] = [];
   let n = 0;
   const fetch = vi.fn(() => answers[n++]!.promise);
-  const hook = renderHook(() => useLoad(fetch, onData, { onFailure, ...opts }), {
-    wrapper: withScreen(screen),
-  });
-  return { screen, onData, onFailure, fetch, hook };
+  const hook = renderHook(
+    () => {
+      const load = useLoad(fetch, { onData, onFailure, ...opts });
+      frames.push(load.status);
+      return load;
+    },
+    { wrapper: withScreen(screen) },
+  );
+  const reload = () => act(() => hook.result.current.reload());
+  const state = () => {
+    const { data, failure, status } = hook.result.current;
+    return { data, failure, status };
+  };
+  return { screen, onData, onFailure, fetch, hook, frames, reload, state };
 }
 
 describe("useLoad", () => {
-  it("applies only the newest load's answer, and is loading until that one ends", async () => {
+  it("gives the newest load's data only, and reads loading until that one ends", async () => {
     const first = pending<string>();
     const second = pending<string>();
-    const { onData, hook } = setUp([first, second]);
-    act(() => hook.result.current.load());
-    act(() => hook.result.current.load());
-    expect(hook.result.current.loading).toBe(true);
-    await act(async () => first.settle(ok("old")));
-    expect(onData).not.toHaveBeenCalled();
-    expect(hook.result.current.loading).toBe(true);
+    const s = setUp([first, second]);
+    expect(s.state()).toEqual({ data: undefined, failure: undefined, status: "idle" });
+    s.reload();
+    s.reload();
+    expect(s.state().status).toBe("loading");
     await act(async () => second.settle(ok("new")));
-    expect(onData).toHaveBeenCalledExactlyOnceWith("new");
-    expect(hook.result.current.loading).toBe(false);
+    await act(async () => first.settle(ok("old")));
+    expect(s.state()).toEqual({ data: "new", failure: undefined, status: "loaded" });
+    expect(s.onData).toHaveBeenCalledExactlyOnceWith("new");
+  });
+
+  it("keeps the data while a reload is out and after it fails; a success clears the failure", async () => {
+    const answers = [pending<string>(), pending<string>(), pending<string>()];
+    const s = setUp(answers);
+    s.reload();
+    await act(async () => answers[0]!.settle(ok("rows")));
+    s.reload();
+    expect(s.state()).toEqual({ data: "rows", failure: undefined, status: "loading" });
+    await act(async () => answers[1]!.settle(refused));
+    expect(s.state()).toEqual({ data: "rows", failure: refused, status: "failed" });
+    s.reload();
+    await act(async () => answers[2]!.settle(ok("more rows")));
+    expect(s.state()).toEqual({ data: "more rows", failure: undefined, status: "loaded" });
   });
 
   it("shows a failure once and hands it on; the answer of an outdated load shows nothing", async () => {
     const first = pending<string>();
     const second = pending<string>();
-    const { onData, onFailure, hook } = setUp([first, second]);
-    act(() => hook.result.current.load());
-    act(() => hook.result.current.load());
+    const s = setUp([first, second]);
+    s.reload();
+    s.reload();
     await act(async () => first.settle(failure("refused", "旧的")));
     await act(async () => second.settle(refused));
-    hook.rerender();
-    expect(showToast).toHaveBeenCalledOnce();
-    expect(showToast).toHaveBeenCalledWith(expect.anything(), "不行");
-    expect(onFailure).toHaveBeenCalledExactlyOnceWith(refused);
-    expect(onData).not.toHaveBeenCalled();
-    expect(hook.result.current.loading).toBe(false);
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(expect.anything(), "不行");
+    expect(s.onFailure).toHaveBeenCalledExactlyOnceWith(refused);
+    expect(s.onData).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["the screen is unmounted", (s: { hook: { unmount(): void } }) => s.hook.unmount()],
-    ["the page has closed", (s: { screen: ScreenHandle }) => s.screen.close()],
+    ["a promise that is rejected", () => Promise.reject(new Error("boom"))],
     [
-      "the load was cancelled",
-      (s: { hook: { result: { current: { cancel(): void } } } }) => s.hook.result.current.cancel(),
+      "a load that throws",
+      () => {
+        throw new Error("at once");
+      },
     ],
+  ])("turns %s into a failure it shows", async (_, fetch: () => Promise<CallResult<string>>) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const screen = detachedScreen();
+    const onFailure = vi.fn();
+    const hook = renderHook(() => useLoad(fetch, { onFailure }), { wrapper: withScreen(screen) });
+    act(() => hook.result.current.reload());
+    await act(async () => {});
+    const expected = expect.objectContaining({ ok: false, reason: "error", message: FAILED_TEXT });
+    expect(hook.result.current.status).toBe("failed");
+    expect(hook.result.current.failure).toEqual(expected);
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(expected);
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(screen, FAILED_TEXT);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error::: (boom|at once)$/));
+    log.mockRestore();
+  });
+
+  it.each([
+    ["the screen is unmounted", (s: ReturnType<typeof setUp>) => s.hook.unmount()],
+    ["the page has closed", (s: ReturnType<typeof setUp>) => s.screen.close()],
+    ["the login it was sent under has ended", () => void LoginState.clearStoredUser()],
   ])("drops the answer and its failure once %s", async (_, leave) => {
     for (const answer of [ok("late"), refused]) {
       const load = pending<string>();
-      const set = setUp([load]);
-      act(() => set.hook.result.current.load());
-      act(() => leave(set as never));
+      const s = setUp([load]);
+      s.reload();
+      act(() => leave(s));
       await act(async () => load.settle(answer));
-      expect(set.onData).not.toHaveBeenCalled();
-      expect(set.onFailure).not.toHaveBeenCalled();
+      expect(s.onData).not.toHaveBeenCalled();
+      expect(s.onFailure).not.toHaveBeenCalled();
       expect(showToast).not.toHaveBeenCalled();
+      expect(s.hook.result.current.data).toBeUndefined();
+      expect(s.hook.result.current.failure).toBeUndefined();
     }
   });
 
-  it("ends loading when the load throws or its promise is rejected", async () => {
-    const load = pending<string>();
-    const { hook } = setUp([load]);
-    act(() => hook.result.current.load());
-    await act(async () => load.fail(new Error("boom")));
-    expect(hook.result.current.loading).toBe(false);
-
-    const screen = detachedScreen();
-    const throwing = renderHook(
-      () =>
-        useLoad(
-          () => {
-            throw new Error("at once");
-          },
-          () => {},
-        ),
-      { wrapper: withScreen(screen) },
-    );
-    act(() => throwing.result.current.load());
-    await act(async () => {});
-    expect(throwing.result.current.loading).toBe(false);
+  it("stops loading when the answer of the login that ended is dropped, keeping what it had", async () => {
+    const answers = [pending<string>(), pending<string>(), pending<string>()];
+    const s = setUp(answers);
+    s.reload();
+    await act(async () => answers[0]!.settle(ok("rows")));
+    for (const late of [answers[1]!, answers[2]!]) {
+      s.reload();
+      await act(async () => LoginState.clearStoredUser());
+      await act(async () => late.settle(late === answers[1] ? ok("theirs") : failure("stale", "", true)));
+      expect(s.state()).toEqual({ data: "rows", failure: undefined, status: "loaded" });
+    }
   });
 
-  it("sends one load when set up, where asked", async () => {
+  it("sends one load when set up, where asked, and reads loading from the first frame", async () => {
     const load = pending<string>();
-    const { fetch, onData, hook } = setUp([load], { onMount: true });
-    expect(fetch).toHaveBeenCalledOnce();
-    expect(hook.result.current.loading).toBe(true);
+    const s = setUp([load], { onMount: true });
+    expect(s.fetch).toHaveBeenCalledOnce();
+    expect(s.frames[0]).toBe("loading");
+    expect(new Set(s.frames)).toEqual(new Set(["loading"]));
     await act(async () => load.settle(ok("rows")));
-    expect(onData).toHaveBeenCalledExactlyOnceWith("rows");
-  });
-});
+    expect(s.state()).toEqual({ data: "rows", failure: undefined, status: "loaded" });
+    expect(s.onData).toHaveBeenCalledExactlyOnceWith("rows");
 
-describe("loadData", () => {
-  it.each([
-    ["its effect has been cleaned up", (stop: () => void) => stop()],
-    ["its page has closed", (_: () => void, screen: ScreenHandle) => screen.close()],
-  ])("drops an answer that comes after %s", async (_, leave) => {
-    for (const answer of [ok("late"), refused]) {
-      const screen = detachedScreen();
-      const load = pending<string>();
-      const onData = vi.fn();
-      const onFailure = vi.fn();
-      const stop = loadData(screen, () => load.promise, onData, onFailure);
-      leave(stop, screen);
-      load.settle(answer);
-      await load.promise;
-      await Promise.resolve();
-      expect(onData).not.toHaveBeenCalled();
-      expect(onFailure).not.toHaveBeenCalled();
-      expect(showToast).not.toHaveBeenCalled();
-    }
-  });
-
-  it("hands on an answer that comes while it applies", async () => {
-    const screen = detachedScreen();
-    const load = pending<string>();
-    const onData = vi.fn();
-    loadData(screen, () => load.promise, onData);
-    load.settle(ok("rows"));
-    await load.promise;
-    await Promise.resolve();
-    expect(onData).toHaveBeenCalledExactlyOnceWith("rows");
+    const idle = setUp([pending<string>()]);
+    expect(idle.fetch).not.toHaveBeenCalled();
+    expect(idle.frames).toEqual(["idle"]);
   });
 });

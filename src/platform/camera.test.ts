@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { makeYuvFrame, scriptedCamera } from "../test/camera";
 import {
   CameraError,
   cameraAt,
   cameraErrorOf,
   copyVideoFrame,
   listCameras,
-  makeYuvFrame,
   openCamera,
-  scriptedCamera,
   setCameraProvider,
   type VideoFrameLike,
 } from "./camera";

@@ -17,7 +17,7 @@ import type { PaymentSdk } from "./payment";
 
 export type { AppLifecycle } from "./appLifecycle";
 export type { Dialer } from "./dialer";
-export type { Installer, PermissionAnswer } from "./installer";
+export type { Installer } from "./installer";
 
 export type PlatformKind = "android" | "ios" | "web";
 

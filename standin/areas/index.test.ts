@@ -39,8 +39,19 @@ describe("the module layers", () => {
     "%s imports no area and not the server",
     (file) => {
       const own = importsOf(path.join(STANDIN, file)).filter((spec) => spec.startsWith("."));
-      const allowed = file === "protocol.ts" ? ["./state.ts"] : file === "state.ts" ? ["./passwords.ts"] : [];
-      expect(own.filter((spec) => !allowed.includes(spec))).toEqual([]);
+      const allowed = (spec: string) =>
+        file === "protocol.ts"
+          ? /^\.\/protocol\/\w+\.ts$/.test(spec)
+          : file === "state.ts" && spec === "./passwords.ts";
+      expect(own.filter((spec) => !allowed(spec))).toEqual([]);
+    },
+  );
+
+  it.each(ownModules(path.join(STANDIN, "protocol")))(
+    "protocol/%s imports only its siblings and the state",
+    (file) => {
+      const own = importsOf(path.join(STANDIN, "protocol", file)).filter((spec) => spec.startsWith("."));
+      expect(own.filter((spec) => !/^\.\/\w+\.ts$/.test(spec) && spec !== "../state.ts")).toEqual([]);
     },
   );
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { decode } from "fast-png";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { geocodeParams, parseGeocodeAnswer } from "../../src/bus/address.ts";
-import { tagRegionsByPinyin } from "../../src/bus/azIndex.ts";
-import { distanceLine, distanceMeters, round6, wgs84ToGcj02 } from "../../src/bus/geo.ts";
+import { geocodeParams, parseGeocodeAnswer } from "../../src/bus/places/address.ts";
+import { tagRegionsByPinyin } from "../../src/bus/places/azIndex.ts";
+import { distanceLine, distanceMeters, round6, wgs84ToGcj02 } from "../../src/bus/places/geo.ts";
 import { type StandinHandle, startStandin } from "../server.ts";
 import { testClient } from "../testClient.ts";
 import { standinMapKey } from "./places.ts";

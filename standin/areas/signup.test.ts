@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FormChoices, orderText, studentText, tripTypeEntries } from "../../src/bus/signUpModel.ts";
+import {
+  type FormChoices,
+  orderText,
+  studentText,
+  tripTypeEntries,
+} from "../../src/bus/signUp/signUpModel.ts";
 import { type StandinHandle, startStandin } from "../server.ts";
 import { testClient } from "../testClient.ts";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type CameraFrame, makeBgraFrame, makeYuvFrame } from "../../platform/camera";
+import type { CameraFrame } from "../../platform/camera";
+import { makeBgraFrame, makeYuvFrame } from "../../test/camera";
 import { convertBgraFrame, convertYuv420Frame } from "./convert";
 
 /** The formula as written: double precision, in the written order, halves away from zero, clamped. */

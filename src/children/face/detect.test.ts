@@ -5,7 +5,7 @@ import { BAD_ANSWER_TEXT, NETWORK_TEXT } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import { detachedScreen } from "../../core/screen";
 import { showToast } from "../../core/ui";
-import { makeYuvFrame } from "../../platform/camera";
+import { makeYuvFrame } from "../../test/camera";
 import { fetchFaceTokenUrl } from "../faceTokenUrl";
 import { checkAlbumFace, PASS_TEXT } from "./checks";
 import {

@@ -1,7 +1,7 @@
 import { inflateSync } from "node:zlib";
 import { decode, encode as fastPng } from "fast-png";
 import { describe, expect, it } from "vitest";
-import { makeBgraFrame, makeYuvFrame } from "../../platform/camera";
+import { makeBgraFrame, makeYuvFrame } from "../../test/camera";
 import { convertYuv420Frame } from "./convert";
 import { base64Fallback, encodeFrame, rgbaPng, toBase64 } from "./encode";
 

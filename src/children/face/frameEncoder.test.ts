@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeBgraFrame, makeYuvFrame } from "../../platform/camera";
+import { makeBgraFrame, makeYuvFrame } from "../../test/camera";
 import { encodeFrame, uploadImage } from "./encode";
 import { type EncodeReply, type EncodeRequest, handleEncodeRequest, replyBuffers } from "./encodeProtocol";
 import { createFrameEncoder, type WorkerLike } from "./frameEncoder";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { makeYuvFrame } from "../../platform/camera";
+import { makeYuvFrame } from "../../test/camera";
 import { detectionParts, FACE_FIELDS } from "./detect";
 import { encodeFrame, encodeUpload, uploadImage } from "./encode";
 import { multipartBytes, randomBoundary, type TextField } from "./uploadBody";

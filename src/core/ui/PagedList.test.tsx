@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeLayout, namedRowHeight, restoreLayout } from "./fakeLayout";
+import { fakeLayout, namedRowHeight, restoreLayout } from "../../test/fakeLayout";
 import { type PageAnswer, PagedList, type PagedListHandle, type PagedListProps } from "./PagedList";
 
 interface Sent {

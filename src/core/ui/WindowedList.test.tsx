@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeLayout, namedRowHeight, restoreLayout } from "./fakeLayout";
+import { fakeLayout, namedRowHeight, restoreLayout } from "../../test/fakeLayout";
 import { WindowedList, type WindowedListProps } from "./WindowedList";
 
 /** The scroller shows `viewport` px; a row is the height its content names. */

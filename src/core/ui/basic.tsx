@@ -127,13 +127,17 @@ export interface ButtonSpec {
 interface TapButtonExtras {
   testId?: string;
   ariaLabel?: string;
+  /** A choice that is on or off: its state for assistive technology (`aria-pressed`). */
+  pressed?: boolean;
+  /** False lets every tap through, for rows whose repeated taps each count (a toggle). */
+  repeatGuard?: boolean;
 }
 
 export type TapButtonProps = ((ButtonSpec & { spec?: undefined }) | { spec: ButtonSpec }) & TapButtonExtras;
 
 /**
  * A tappable box. A tap 800 ms or less after the previous tap of the same mounted button is ignored,
- * and ignored taps move the clock too.
+ * and ignored taps move the clock too (unless `repeatGuard` is false).
  */
 export function TapButton(props: TapButtonProps): ReactElement {
   const spec: ButtonSpec = props.spec ?? (props as ButtonSpec);
@@ -161,8 +165,9 @@ export function TapButton(props: TapButtonProps): ReactElement {
       </div>
     );
   }
+  const guarded = props.repeatGuard ?? true;
   const tap = () => {
-    if (guard.current?.()) onTap();
+    if (!guarded || guard.current?.()) onTap();
   };
   return (
     // A block box like the others, so that an unsized button takes the width its parent gives it.
@@ -174,6 +179,7 @@ export function TapButton(props: TapButtonProps): ReactElement {
       style={style}
       data-testid={props.testId}
       aria-label={props.ariaLabel}
+      aria-pressed={props.pressed}
       onClick={tap}
       onKeyDown={(e) => {
         if (e.key !== "Enter" && e.key !== " ") return;

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeLayout, restoreLayout } from "../../test/fakeLayout";
 import { cssColour } from "../colour";
 import { scaleDouble } from "../screenInfo";
 import { CHOICE_ROW, ChoiceRow, ChoiceSheet, type ChoiceSheetTone } from "./choiceSheet";
 import { colours } from "./colours";
-import { fakeLayout, restoreLayout } from "./fakeLayout";
 
 /** The list shows `viewport` px, each drawn row is `row` px high. */
 const layout = (viewport: number, row: number) => fakeLayout(viewport, row);

@@ -1,17 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import { scaleDouble } from "../screenInfo";
-import {
-  initialIndexes,
-  type PickerEntry,
-  resolvePickedEntries,
-  showColumnPicker,
-  WHEEL_OVERSCAN,
-  WHEEL_REST_MS,
-  WHEEL_ROW,
-} from "./columnPicker";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
+import { initialIndexes, type PickerEntry, resolvePickedEntries, showColumnPicker } from "./columnPicker";
+import { WHEEL_OVERSCAN, WHEEL_REST_MS, WHEEL_ROW } from "./wheel";
 
 resetOverlaysAfterEach();
 
@@ -230,6 +223,121 @@ describe("showColumnPicker", () => {
         0,
       );
       expect(spaced).toBe(5000 * WHEEL_ROW);
+    });
+  });
+
+  describe("wheels moved by hand", () => {
+    afterEach(() => vi.useRealTimers());
+    /** A wheel whose scroll the test moves, one frame (16 ms) a step, as a flick does. */
+    function handWheel(picker: HTMLElement, k: number) {
+      const wheel = within(picker).getByRole("listbox", { name: `报名类型 ${k}` });
+      wheel.scrollTo = vi.fn((opts?: ScrollToOptions | number) => {
+        if (typeof opts === "object") wheel.scrollTop = opts.top ?? 0;
+      }) as typeof wheel.scrollTo;
+      return {
+        wheel,
+        grab: () => fireEvent.pointerDown(wheel),
+        scrollTo: (top: number) => {
+          wheel.scrollTop = top;
+          fireEvent.scroll(wheel);
+        },
+      };
+    }
+    const frame = () => act(() => vi.advanceTimersByTime(16));
+    const confirm = (picker: HTMLElement) =>
+      fireEvent.click(within(picker).getByText("确认", { exact: false }));
+    const trips = Array.from({ length: 400 }, (_, i) => e(i, `第${i}趟`));
+    const selected = (wheel: HTMLElement) =>
+      within(wheel).getByRole("option", { selected: true }).textContent;
+
+    it("确认 while two wheels move takes the row each comes to rest on", () => {
+      vi.useFakeTimers();
+      const { onConfirm, picker } = open([trips, trips]);
+      const first = handWheel(picker, 1);
+      const second = handWheel(picker, 2);
+      first.grab();
+      second.grab();
+      for (const top of [20, 40, 56]) {
+        first.scrollTo(top);
+        second.scrollTo(top * 2);
+        frame();
+      }
+      confirm(picker);
+      // The first wheel stops on row 2; the second runs on and stops on row 9.
+      for (const top of [160, 180, 200, 215, 230, 240, 246, 250, 251, 252]) {
+        second.scrollTo(top);
+        frame();
+      }
+      expect(onConfirm).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(WHEEL_REST_MS));
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+      expect(onConfirm).toHaveBeenCalledWith([
+        { id: 2, name: "第2趟" },
+        { id: 9, name: "第9趟" },
+      ]);
+    });
+
+    it.each([0.4, 0.01])("at rest %f px short of a row, the wheel picks that row", (short) => {
+      vi.useFakeTimers();
+      const { onConfirm, picker } = open([trips]);
+      const { grab, scrollTo } = handWheel(picker, 1);
+      grab();
+      scrollTo(100);
+      frame();
+      confirm(picker);
+      scrollTo(3 * WHEEL_ROW - short);
+      act(() => vi.advanceTimersByTime(WHEEL_REST_MS));
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 3, name: "第3趟" }]);
+    });
+
+    it.each([
+      ["End", 250, 399],
+      ["Home", 250, 0],
+      ["End", 0, 399],
+    ])("%s from row %i of 400 goes to row %i", (key, fromRow, toRow) => {
+      const { onConfirm, picker } = open([trips], [e(fromRow, "")]);
+      const { wheel } = handWheel(picker, 1);
+      fireEvent.keyDown(wheel, { key });
+      expect(wheel.scrollTo).toHaveBeenLastCalledWith({ top: toRow * WHEEL_ROW, behavior: "smooth" });
+      expect(selected(wheel)).toBe(`第${toRow}趟`);
+      confirm(picker);
+      expect(onConfirm).toHaveBeenCalledWith([{ id: toRow, name: `第${toRow}趟` }]);
+    });
+
+    it("deep in a 400-row wheel, its first and last rows are drawn where they lie, as places to stop", () => {
+      const { picker } = open([trips], [e(200, "")]);
+      const { wheel } = handWheel(picker, 1);
+      const shown = within(wheel)
+        .getAllByRole("option")
+        .map((o) => o.textContent);
+      expect(shown).toContain("第200趟");
+      expect(shown[0]).toBe("第0趟");
+      expect(shown.at(-1)).toBe("第399趟");
+      expect(shown).not.toContain("第1趟");
+      // Row 0, the space of rows 1 to those drawn, ..., the last row: every row keeps its place.
+      let top = 0;
+      for (const child of wheel.children) {
+        const at = (child as HTMLElement).textContent;
+        if (at === "第0趟") expect(top).toBe(0);
+        if (at === "第399趟") expect(top).toBe(399 * WHEEL_ROW);
+        top += Number.parseFloat((child as HTMLElement).style.height);
+      }
+      expect(top).toBe(400 * WHEEL_ROW);
+    });
+
+    it("a long fling to the end rests on the last row", () => {
+      vi.useFakeTimers();
+      const { onConfirm, picker } = open([trips]);
+      const { grab, scrollTo, wheel } = handWheel(picker, 1);
+      grab();
+      for (const top of [30, 400, 3000, 399 * WHEEL_ROW]) {
+        scrollTo(top);
+        frame();
+      }
+      act(() => vi.advanceTimersByTime(WHEEL_REST_MS));
+      expect(selected(wheel)).toBe("第399趟");
+      confirm(picker);
+      expect(onConfirm).toHaveBeenCalledWith([{ id: 399, name: "第399趟" }]);
     });
   });
 

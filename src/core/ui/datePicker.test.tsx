@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
+import { formatLocalDate, type LocalDate } from "../localDate";
 import { detachedScreen } from "../screen";
-import {
-  clampDate,
-  dateColumns,
-  formatLocalDate,
-  type LocalDate,
-  localDateOf,
-  localMidnight,
-  showDatePicker,
-} from "./datePicker";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
+import { dateColumns, showDatePicker } from "./datePicker";
+import { WHEEL_REST_MS, WHEEL_ROW } from "./wheel";
 
 resetOverlaysAfterEach();
 
@@ -19,52 +13,7 @@ const d = (text: string): LocalDate => {
   return { year: year ?? 0, month: month ?? 0, day: day ?? 0 };
 };
 
-describe("local dates", () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
-
-  it.each([
-    ["Asia/Shanghai", 2024, 6, 14, 0, 30, "2024-07-14"],
-    ["Asia/Shanghai", 2024, 11, 31, 7, 59, "2024-12-31"],
-    ["America/Los_Angeles", 2024, 0, 1, 23, 30, "2024-01-01"],
-  ])("in %s, %i-%i-%i %i:%i local is the day %s", (tz, y, m, day, h, min, text) => {
-    process.env.TZ = tz;
-    const moment = new Date(y, m, day, h, min);
-    expect(formatLocalDate(localDateOf(moment))).toBe(text);
-    expect(localMidnight(localDateOf(moment)).getTime()).toBe(new Date(y, m, day).getTime());
-  });
-
-  it("the tests run in the parents' zone, where 16:30 UTC on New Year's Eve is New Year's Day", () => {
-    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe("Asia/Shanghai");
-    const moment = new Date("2026-12-31T16:30:00Z");
-    expect(formatLocalDate(localDateOf(moment))).toBe("2027-01-01");
-  });
-
-  it("the UTC day would be the day before shortly after midnight in Shanghai", () => {
-    process.env.TZ = "Asia/Shanghai";
-    const moment = new Date(2024, 6, 14, 0, 30);
-    expect(moment.toISOString().slice(0, 10)).toBe("2024-07-13");
-    expect(formatLocalDate(localDateOf(moment))).toBe("2024-07-14");
-  });
-
-  it.each([
-    [
-      "a day past the month's end becomes its last day",
-      "2023-02-31",
-      "2023-01-01",
-      "2023-12-31",
-      "2023-02-28",
-    ],
-    ["in a leap year", "2024-02-30", "2024-01-01", "2024-12-31", "2024-02-29"],
-    ["before the first day", "2024-07-01", "2024-07-12", "2024-07-15", "2024-07-12"],
-    ["after the last day", "2025-12-31", "2024-11-20", "2025-02-10", "2025-02-10"],
-    ["inside stays", "2024-07-13", "2024-07-12", "2024-07-15", "2024-07-13"],
-  ])("clamp: %s", (_case, date, first, last, expected) => {
-    expect(formatLocalDate(clampDate(d(date), d(first), d(last)))).toBe(expected);
-  });
-
+describe("dateColumns", () => {
   it.each([
     ["inside one month", "2024-07-12", "2024-07-12", "2024-07-15", [2024], [7], [12, 13, 14, 15]],
     [
@@ -94,7 +43,7 @@ describe("local dates", () => {
       "1-12",
       "1-30",
     ],
-  ])("columns: %s", (_case, date, first, last, years, months, days) => {
+  ])("%s", (_case, date, first, last, years, months, days) => {
     const range = (v: number[] | string) => {
       if (Array.isArray(v)) return v;
       const [a, b] = v.split("-").map(Number) as [number, number];
@@ -163,6 +112,49 @@ describe("showDatePicker", () => {
     fireEvent.keyDown(wheel("日"), { key: "ArrowUp" });
     fireEvent.click(screen.getByTestId("picker-confirm"));
     expect(await result()).toEqual({ year: 2025, month: 2, day: 9 });
+  });
+
+  describe("wheels moved by hand", () => {
+    afterEach(() => vi.useRealTimers());
+    const frame = () => act(() => vi.advanceTimersByTime(16));
+    const scroll = (label: string, top: number) => {
+      const el = wheel(label);
+      el.scrollTop = top;
+      fireEvent.scroll(el);
+    };
+
+    it("确认 while the month and the day wheels move takes the day they come to rest on", async () => {
+      vi.useFakeTimers();
+      const result = await open("2024-01-01", "2024-01-01", "2024-12-31");
+      fireEvent.pointerDown(wheel("月"));
+      fireEvent.pointerDown(wheel("日"));
+      for (const top of [10, 30, 50]) {
+        scroll("月", top);
+        scroll("日", top);
+        frame();
+      }
+      fireEvent.click(screen.getByTestId("picker-confirm"));
+      // The month wheel stops on 3月; the day wheel runs on to 20日.
+      for (const top of [100, 200, 300, 400, 450, 500, 520, 530, 19 * WHEEL_ROW]) {
+        scroll("日", top);
+        frame();
+      }
+      expect(screen.queryByTestId("date-picker")).not.toBeNull();
+      await act(async () => vi.advanceTimersByTime(WHEEL_REST_MS));
+      expect(await result()).toEqual({ year: 2024, month: 3, day: 20 });
+    });
+
+    it("at rest a fraction of a pixel short of a row, the wheel picks that row", async () => {
+      vi.useFakeTimers();
+      const result = await open("2024-07-01", "2024-07-01", "2024-07-31");
+      fireEvent.pointerDown(wheel("日"));
+      scroll("日", 40);
+      frame();
+      fireEvent.click(screen.getByTestId("picker-confirm"));
+      scroll("日", 4 * WHEEL_ROW - 0.3);
+      await act(async () => vi.advanceTimersByTime(WHEEL_REST_MS));
+      expect(await result()).toEqual({ year: 2024, month: 7, day: 5 });
+    });
   });
 
   it("starts inside the bounds when the initial day is outside them", async () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import { ConfirmDialog, PopupHelper } from "./dialogs";
 import { handleBackForOverlays } from "./overlays";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
 resetOverlaysAfterEach();
 

@@ -111,22 +111,47 @@ export interface ConfirmDialogOptions {
   onBack?: () => void;
 }
 
-function dialogButton(text: string, background: string, margin: string, onTap: () => void, testId: string) {
+export interface DialogButtonProps {
+  text: string;
+  background: string;
+  margin: string;
+  onTap: () => void;
+  testId: string;
+  width?: string;
+  radius?: string;
+  inkColour?: string;
+}
+
+/** A button of a dialog's button row: white text on a filled, rounded box 50 units high. */
+export function DialogButton({
+  text,
+  background,
+  margin,
+  onTap,
+  testId,
+  width = u(150),
+  radius = u(10),
+  inkColour = colours.blue,
+}: DialogButtonProps): ReactElement {
   return (
     <TapButton
-      inkColour={colours.blue}
+      inkColour={inkColour}
       onTap={onTap}
       testId={testId}
       box={{
-        width: u(150),
+        width,
         height: u(50),
         margin,
-        decoration: { background: cssColour(background), borderRadius: u(10) },
+        decoration: { background: cssColour(background), borderRadius: radius },
       }}
     >
       <StyledText text={text} colour={colours.white} size={scaleDouble(26)} />
     </TapButton>
   );
+}
+
+function dialogButton(text: string, background: string, margin: string, onTap: () => void, testId: string) {
+  return <DialogButton text={text} background={background} margin={margin} onTap={onTap} testId={testId} />;
 }
 
 /** The modal dialog with a title, a scrolling content list and two buttons (or the caller's own). */

@@ -30,23 +30,14 @@ export {
   type PickerEntry,
   resolvePickedEntries,
   showColumnPicker,
-  WHEEL_ROW,
 } from "./columnPicker";
 export { DRAG_SLOP, DraggablePanel, type DraggablePanelProps } from "./DraggablePanel";
-export {
-  clampDate,
-  compareLocalDates,
-  type DatePickerOptions,
-  daysInMonth,
-  formatLocalDate,
-  type LocalDate,
-  localDateOf,
-  localMidnight,
-  showDatePicker,
-} from "./datePicker";
+export { type DatePickerOptions, showDatePicker } from "./datePicker";
 export {
   ConfirmDialog,
   type ConfirmDialogOptions,
+  DialogButton,
+  type DialogButtonProps,
   PopupHelper,
   type ScreenMetrics,
   SheetFrame,
@@ -54,6 +45,7 @@ export {
 } from "./dialogs";
 export { FormChevron, FormRow, type FormRowLayout, type FormRowProps, FormValue } from "./formRow";
 export { FontIcon, type FontIconProps, GLYPHS, hasGlyph } from "./icons";
+export { dismissKeyboard, dismissKeyboardOnBlankTap } from "./keyboard";
 export {
   ListRow,
   type ListRowProps,
@@ -62,7 +54,7 @@ export {
   PrimaryButton,
   type PrimaryButtonProps,
 } from "./layout";
-export { LoadingDialog, showLoading } from "./loading";
+export { LoadingDialog, showLoading, useLoadingWhile } from "./loading";
 export {
   closeOverlaysOwnedBy,
   handleBackForOverlays,
@@ -86,6 +78,7 @@ export {
 } from "./PagedList";
 export { CircularSpinner, PaySpinner, ProgressBar } from "./progress";
 export { ease, PAGE_ANIMATION_MS, TabPager, type TabPagerProps } from "./TabPager";
+export { TapCard, type TapCardProps } from "./TapCard";
 export { StatusBarSpacer, type StatusBarSpacerProps, TitleBar, type TitleBarOptions } from "./TitleBar";
 export { createTapGuard, useGuardedTap } from "./tapGuard";
 export {

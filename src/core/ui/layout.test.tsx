@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { cssColour } from "../colour";
 import { detachedScreen, ScreenContext } from "../screen";
-import { ListRow, PageFrame, PrimaryButton } from "./layout";
+import { u } from "../screenInfo";
+import { ListRow, type ListRowProps, PageFrame, PrimaryButton } from "./layout";
 
 afterEach(() => {
   cleanup();
@@ -63,6 +65,80 @@ describe("ListRow", () => {
     expect(row).toHaveTextContent("消息通知提醒音轻微震动");
     expect(row.querySelector("[data-glyph]")).not.toBeNull();
     expect(tapAt([0, 300, 1200], () => row, onTap)).toBe(2);
+  });
+
+  it.each<[string, boolean, number]>([
+    ["with the repeat guard a tap within 800 ms is ignored", true, 2],
+    ["without it every tap runs", false, 3],
+  ])("%s", (_case, repeatGuard, runs) => {
+    vi.useFakeTimers({ now: 0 });
+    const onTap = vi.fn();
+    render(<ListRow label="轻微提示" onTap={onTap} repeatGuard={repeatGuard} testId="row" />);
+    expect(tapAt([0, 300, 1200], () => screen.getByTestId("row"), onTap)).toBe(runs);
+  });
+
+  it("draws the icon before the label, at the gap, and the note under the label", () => {
+    render(
+      <ListRow
+        label="强烈提醒"
+        note="警告时，消息声音将持续播发10s。"
+        icon={<img alt="" data-testid="icon" />}
+        iconGap={30}
+        value="值"
+        testId="row"
+      />,
+    );
+    const icon = screen.getByTestId("icon");
+    const label = screen.getByText("强烈提醒");
+    const note = screen.getByText("警告时，消息声音将持续播发10s。");
+    expect(icon.compareDocumentPosition(label) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(label.parentElement).toBe(note.parentElement);
+    expect(label.parentElement).toHaveStyle({ flexDirection: "column", marginLeft: u(30) });
+    expect(label.nextElementSibling).toBe(note);
+    expect(screen.getByTestId("row")).toHaveTextContent("强烈提醒警告时，消息声音将持续播发10s。值");
+  });
+
+  it("without an icon the label has no gap before it", () => {
+    render(<ListRow label="第三方SDK清单" testId="row" />);
+    expect(screen.getByText("第三方SDK清单").parentElement?.style.marginLeft).toBe("");
+  });
+
+  it("a choice row says whether it is chosen; a row without an action says nothing", () => {
+    const { rerender } = render(<ListRow label="轻微提示" onTap={() => {}} pressed={false} testId="row" />);
+    expect(screen.getByRole("button", { name: "轻微提示" })).toHaveAttribute("aria-pressed", "false");
+    rerender(<ListRow label="轻微提示" onTap={() => {}} pressed testId="row" />);
+    expect(screen.getByRole("button", { name: "轻微提示" })).toHaveAttribute("aria-pressed", "true");
+    rerender(<ListRow label="轻微提示" onTap={() => {}} testId="row" />);
+    expect(screen.getByTestId("row")).not.toHaveAttribute("aria-pressed");
+    rerender(<ListRow label="轻微提示" pressed testId="row" />);
+    expect(screen.getByTestId("row")).not.toHaveAttribute("aria-pressed");
+  });
+
+  it.each<[string, Partial<ListRowProps>, Record<string, string>]>([
+    [
+      "by default",
+      {},
+      { height: u(80), paddingTop: "0px", paddingLeft: u(10), background: "rgb(255, 255, 255)" },
+    ],
+    [
+      "fitted, inset on every side, on the page's own colour",
+      { height: "auto", inset: 20, insetY: 20, background: null },
+      { height: "", paddingTop: u(20), paddingLeft: u(20), background: "" },
+    ],
+  ])("its box %s", (_case, props, box) => {
+    render(<ListRow label="孩子信息" onTap={() => {}} testId="row" {...props} />);
+    const style = screen.getByTestId("row").style;
+    expect({
+      height: style.height,
+      paddingTop: style.paddingTop,
+      paddingLeft: style.paddingLeft,
+      background: style.backgroundColor || style.background,
+    }).toEqual(box);
+  });
+
+  it("shows its press colour at 0.15", () => {
+    render(<ListRow label="孩子信息" onTap={() => {}} inkColour="#606266" testId="row" />);
+    expect(screen.getByTestId("row").style.getPropertyValue("--kit-ink")).toBe(cssColour("#606266", 0.15));
   });
 
   it("without an action it is no button", () => {

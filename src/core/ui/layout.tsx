@@ -153,36 +153,64 @@ export interface ListRowProps {
   /** Hex colour and size (design units) of the label; black at 27 by default. */
   labelColour?: string;
   labelSize?: number;
+  /** A second line under the label, and its hex colour and size; a faint grey at 22 by default. */
+  note?: string;
+  noteColour?: string;
+  noteSize?: number;
+  /** Drawn before the label (a picture or a glyph), `iconGap` design units (20) away from it. */
+  icon?: ReactNode;
+  iconGap?: number;
   /** At the right: a text (grey, 27 units) or any view. */
   value?: ReactNode;
   /** A chevron pointing right after the value: true for the grey one, or its colour and size. */
   chevron?: boolean | { colour: string; size: number };
-  /** Makes the row tappable, with the 800 ms repeat guard of `TapButton`. */
+  /** Makes the row tappable, with the 800 ms repeat guard of `TapButton` unless `repeatGuard` is false. */
   onTap?: () => void;
-  /** Height (80), space above (0) and inner space at both sides (10), in design units. */
-  height?: number;
+  repeatGuard?: boolean;
+  /** The row is a choice: whether it is the chosen one (`aria-pressed`). */
+  pressed?: boolean;
+  /**
+   * Height in design units (80), or "auto" to fit the content; space above (0); inner space at both
+   * sides (10) and above and below (0), in design units.
+   */
+  height?: number | "auto";
   gapAbove?: number;
   inset?: number;
+  insetY?: number;
   /** A 1-unit line under the row. */
   divider?: boolean;
-  /** Press colour; a light grey by default. */
+  /** Hex colour behind the row; white by default, null for none (a row on a white page). */
+  background?: string | null;
+  /** Hex colour of the press highlight, shown at 0.15 opacity; the muted grey by default. */
   inkColour?: string;
   testId?: string;
 }
 
-/** A white row: label at the left, value and chevron at the right; tappable when `onTap` is given. */
+/**
+ * A white row: an optional icon, the label (with an optional note under it) at the left, value and
+ * chevron at the right; tappable when `onTap` is given.
+ */
 export function ListRow({
   label,
   labelColour = colours.black,
   labelSize = 27,
+  note,
+  noteColour = colours.textFaint,
+  noteSize = 22,
+  icon,
+  iconGap = 20,
   value,
   chevron = false,
   onTap,
+  repeatGuard = true,
+  pressed,
   height = 80,
   gapAbove = 0,
   inset = 10,
+  insetY = 0,
   divider = false,
-  inkColour = cssColourHex(colours.textMuted, 0.15),
+  background = colours.white,
+  inkColour = colours.textMuted,
   testId,
 }: ListRowProps): ReactElement {
   const mark = chevron === true ? { colour: colours.textMuted, size: 26 } : chevron || null;
@@ -203,12 +231,21 @@ export function ListRow({
       )}
     </>
   );
+  const labelText = <StyledText text={label} colour={labelColour} size={scaleDouble(labelSize)} />;
+  const labelBox: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: icon !== undefined ? u(iconGap) : undefined,
+  };
   return (
     <TapButton
-      inkColour={inkColour}
+      inkColour={cssColourHex(inkColour, 0.15)}
       testId={testId}
       onTap={onTap}
+      repeatGuard={repeatGuard}
+      pressed={pressed}
       alignment="start"
+      leading={icon}
       trailing={
         value !== undefined || mark ? (
           <span style={{ display: "flex", alignItems: "center", gap: u(10), flexShrink: 0 }}>{right}</span>
@@ -216,18 +253,23 @@ export function ListRow({
       }
       box={{
         width: "100%",
-        height: u(height),
+        height: height === "auto" ? undefined : u(height),
         margin: gapAbove ? `${u(gapAbove)} 0 0` : undefined,
         decoration: {
-          background: colours.white,
-          padding: `0 ${u(inset)}`,
+          background: background ?? undefined,
+          padding: `${insetY ? u(insetY) : 0} ${u(inset)}`,
           borderBottom: divider ? `${u(1)} solid ${colours.lineLight}` : undefined,
         },
       }}
     >
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <StyledText text={label} colour={labelColour} size={scaleDouble(labelSize)} />
-      </span>
+      {note === undefined ? (
+        <span style={labelBox}>{labelText}</span>
+      ) : (
+        <span style={{ ...labelBox, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          {labelText}
+          <StyledText text={note} colour={noteColour} size={scaleDouble(noteSize)} />
+        </span>
+      )}
     </TapButton>
   );
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import { ConfirmDialog } from "./dialogs";
 import { showLoading } from "./loading";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
 resetOverlaysAfterEach();
 

@@ -1,4 +1,5 @@
-import type { ScreenHandle } from "../screen";
+import { useEffect } from "react";
+import { type ScreenHandle, useScreen } from "../screen";
 import { u } from "../screenInfo";
 import { type OverlayHandle, openOverlay } from "./overlays";
 
@@ -52,4 +53,17 @@ export class LoadingDialog {
 
 export function showLoading(screen: ScreenHandle | null | undefined): LoadingDialog {
   return new LoadingDialog(screen);
+}
+
+/**
+ * The loading dialog over the calling screen while `shown` holds: closed once it stops holding or
+ * the screen goes. A dialog the parent tapped away stays closed.
+ */
+export function useLoadingWhile(shown: boolean): void {
+  const screen = useScreen();
+  useEffect(() => {
+    if (!shown) return;
+    const loading = showLoading(screen);
+    return () => loading.closeLoading();
+  }, [shown, screen]);
 }

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { detachedScreen } from "../screen";
 import {
   closeOverlaysOwnedBy,
@@ -9,7 +10,6 @@ import {
   openOverlay,
   setPageStack,
 } from "./overlays";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 
 resetOverlaysAfterEach();
 

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderHost, resetOverlaysAfterEach } from "../../test/testHost";
 import { openOverlay } from "./overlays";
-import { renderHost, resetOverlaysAfterEach } from "./testHost";
 import { showToast, TOAST_MAX_CHARS } from "./toast";
 
 resetOverlaysAfterEach();
