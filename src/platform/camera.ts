@@ -257,7 +257,8 @@ function canvasStream(video: HTMLVideoElement): {
         if (stopped) return;
         const width = video.videoWidth;
         const height = video.videoHeight;
-        if (width > 0 && height > 0) {
+        // Until the preview has a decoded frame, a drawing of it is blank.
+        if (width > 0 && height > 0 && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
           try {
             if (canvas.width !== width) canvas.width = width;
             if (canvas.height !== height) canvas.height = height;
@@ -265,6 +266,11 @@ function canvasStream(video: HTMLVideoElement): {
             if (!ctx) throw new CameraError("unsupported");
             ctx.drawImage(video, 0, 0, width, height);
             const pixels = ctx.getImageData(0, 0, width, height).data;
+            // A camera frame is opaque: a transparent pixel means nothing was drawn, so no frame.
+            if (pixels[3] === 0) {
+              schedule(step);
+              return;
+            }
             const bytes = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
             handler()({
               group: "bgra8888",
