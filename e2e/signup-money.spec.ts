@@ -130,17 +130,19 @@ test.describe("an uncertain save pays only the order its sheet shows", () => {
       await submitAndAccept(page);
       await standin.force(SAVE, undefined, { never: true });
       await setRequestTimeLimit(page, FAR_LIMIT_MS);
+      const saveSent = page.waitForRequest((r) => r.url().includes(SAVE));
       await tapOn(page, page.getByTestId("pay-wechat"));
       await expect(page.getByTestId("loading-dialog")).toBeVisible();
+      // The order list is read before the save: the clock jumps once the save is out, or it would
+      // end the list's read instead.
+      await saveSent;
       await page.clock.fastForward(FAR_LIMIT_MS + 100);
       await expect(toast(page)).toContainText("网络");
       await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
 
       await pastTapWindow(page);
       await tapOn(page, page.getByTestId("pay-wechat"));
-      // The look-up, the new save and the pay parameters go out one after another: on a busy machine
-      // that chain takes a while.
-      await expect(page.getByTestId("sim-pay-sheet")).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId("sim-pay-sheet")).toBeVisible();
       await tapOn(page, page.getByTestId("sim-pay-paid"));
       await expect(toast(page)).toHaveText("微信支付成功");
       await expect.poll(() => routePaths(page)).toEqual(["/index", ORDER_LIST]);
@@ -194,6 +196,7 @@ test.describe("an answer acts only for its open sheet", () => {
     // when the test moves it on.
     await standin.force(SAVE, undefined, { applied: true, never: true });
     await setRequestTimeLimit(page, FAR_LIMIT_MS);
+    const saveSent = page.waitForRequest((r) => r.url().includes(SAVE));
     await tapOn(page, page.getByTestId("pay-wechat"));
     await expect(page.getByTestId("loading-dialog")).toBeVisible();
     // A tap anywhere closes the loading picture; a tap beside the sheet closes the sheet.
@@ -202,7 +205,9 @@ test.describe("an answer acts only for its open sheet", () => {
     await page.getByTestId("sheet-backdrop").click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
 
-    // The save ends at the time limit, its sheet gone: nothing opens.
+    // The save ends at the time limit, its sheet gone: nothing opens. The clock jumps once the save
+    // is out (the order list is read first).
+    await saveSent;
     await page.clock.fastForward(FAR_LIMIT_MS + 100);
     await expect(toast(page)).toContainText("网络");
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
