@@ -156,7 +156,8 @@ export async function measureFaceCapture(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await throttle(cdp, { cpu: opts.cpuThrottling });
-    await browser.startTracing(page, { categories: ["devtools.timeline"] });
+    // The main thread's tasks ("RunTask") are in the timeline's disabled-by-default category.
+    await browser.startTracing(page, { categories: ["disabled-by-default-devtools.timeline"] });
     const started = await page.evaluate(() => performance.now());
     const uploadsBefore = uploads;
     await openPath(page, FACE_PAGE);
@@ -218,8 +219,9 @@ export function faceCaptureRows(f: FaceCaptureFigure): Row[] {
       app: f.longTasksMs.length ? ms(f.longestMs) : "none",
       peer: `${f.longTasksMs.length} (${f.observedTotal} in the page's life)`,
       ratio: null,
-      goal: `<= ${ms(LIMITS.longTaskMs)}`,
-      holds: f.longestMs <= LIMITS.longTaskMs,
+      // The observer sees no task under 50 ms: the goal is the trace's.
+      goal: "-",
+      holds: null,
     },
     ratioRow(
       `face capture renderer memory, RSS (after ${f.seconds} s : after 5 s)`,
