@@ -17,7 +17,7 @@ const GOALS = { paintRatio: 1.1, liveSplashRatio: 1.2 };
 /** The splash logo's drawing on a 375 px phone at a pixel ratio of 2 (300/705 of the width). */
 const LOGO_DRAWN_PX = Math.floor(((375 * 300) / 705) * 2);
 
-export interface SplashFigure {
+interface SplashFigure {
   /**
    * app/baseline: what the splash needs: the page's module script and its preloads, and every script
    * fetched before the splash was in the document (a start-up that loads the app after painting a
@@ -37,13 +37,13 @@ export interface SplashFigure {
   };
 }
 
-export interface LogoFigure {
+interface LogoFigure {
   width: number;
   height: number;
   bytes: number;
 }
 
-export interface ScriptSize {
+interface ScriptSize {
   path: string;
   bytes: number;
   gzipBytes: number;
@@ -51,20 +51,20 @@ export interface ScriptSize {
   encoding: string;
 }
 
-export interface JsFigure {
+interface JsFigure {
   files: ScriptSize[];
   bytes: number;
   gzipBytes: number;
   wireBytes: number;
 }
 
-export interface PaintFigure {
+interface PaintFigure {
   samplesMs: number[];
   minMs: number;
   medianMs: number;
 }
 
-export interface Caching {
+interface Caching {
   hashedFile: string | null;
   indexHtml: string | null;
   indexRevalidates: boolean;

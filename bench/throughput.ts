@@ -110,13 +110,13 @@ const SMALL_FILES = [
   "/image/none.png",
 ];
 
-export interface Rounds {
+interface Rounds {
   requestsPerSecond: number[];
   p99Ms: number[];
   failures: number;
 }
 
-export interface ThroughputFigure {
+interface ThroughputFigure {
   workload: string;
   paths: string[];
   localWebServer: Rounds;
