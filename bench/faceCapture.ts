@@ -3,7 +3,8 @@
 // answers "no face" so that the page keeps capturing. Measures the main thread's long tasks over
 // the first `longTaskSeconds` (the long-task observer's and, from a trace, the longest task of the
 // renderer's main thread), the uploads the page sent, and memory after 5 s and at the end: the page's
-// JS heap and DOM nodes (after a garbage collection) and the renderer processes' RSS.
+// JS heap and DOM nodes (after a garbage collection, once the trace has ended) and the renderer
+// processes' RSS.
 import { readFileSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { chromium } from "playwright-core";
@@ -29,9 +30,10 @@ export interface FaceCaptureFigure {
   wellFormed: number;
   /** Renderer memory (sum of the renderer processes' RSS), MB. */
   memoryMb: { at5s: number; atEnd: number; afterClose: number };
-  /** The page's JS heap in use (MB) and its DOM nodes, after a garbage collection. */
-  heapMb: { at5s: number; atEnd: number };
-  domNodes: { at5s: number; atEnd: number };
+  /** The page's JS heap in use (MB) and its DOM nodes, after a garbage collection: once the trace
+   * has ended (after `longTaskSeconds`) and at the end. */
+  heapMb: { atTraceEnd: number; atEnd: number };
+  domNodes: { atTraceEnd: number; atEnd: number };
 }
 
 const LIMITS = { longTaskMs: 100, memoryRatio: 1.2 };
@@ -165,9 +167,10 @@ export async function measureFaceCapture(
     const pids = await rendererPids(browser);
     await sleep(5_000);
     const at5s = rssMb(pids);
-    const memoryAt5s = await pageMemory(cdp);
     await sleep(Math.max(0, opts.longTaskSeconds - 5) * 1000);
     const tracedLongestMs = longestTracedTask(await browser.stopTracing());
+    // After the trace: the collection it forces is a long task of its own.
+    const memoryAtTraceEnd = await pageMemory(cdp);
     await sleep((opts.seconds - Math.max(5, opts.longTaskSeconds)) * 1000);
     const atEnd = rssMb(pids);
     const memoryAtEnd = await pageMemory(cdp);
@@ -195,8 +198,8 @@ export async function measureFaceCapture(
       logged: sent.length,
       wellFormed: sent.filter((r) => r.problem === null).length,
       memoryMb: { at5s, atEnd, afterClose },
-      heapMb: { at5s: memoryAt5s.heapMb, atEnd: memoryAtEnd.heapMb },
-      domNodes: { at5s: memoryAt5s.nodes, atEnd: memoryAtEnd.nodes },
+      heapMb: { atTraceEnd: memoryAtTraceEnd.heapMb, atEnd: memoryAtEnd.heapMb },
+      domNodes: { atTraceEnd: memoryAtTraceEnd.nodes, atEnd: memoryAtEnd.nodes },
     };
   } finally {
     await browser.close();
@@ -231,16 +234,16 @@ export function faceCaptureRows(f: FaceCaptureFigure): Row[] {
       memory,
     ),
     ratioRow(
-      `face capture JS heap after a collection (after ${f.seconds} s : after 5 s)`,
+      `face capture JS heap after a collection (after ${f.seconds} s : after ${f.longTaskSeconds} s)`,
       f.heapMb.atEnd,
-      f.heapMb.at5s,
+      f.heapMb.atTraceEnd,
       (n) => `${n} MB`,
       memory,
     ),
     ratioRow(
-      `face capture DOM nodes (after ${f.seconds} s : after 5 s)`,
+      `face capture DOM nodes (after ${f.seconds} s : after ${f.longTaskSeconds} s)`,
       f.domNodes.atEnd,
-      f.domNodes.at5s,
+      f.domNodes.atTraceEnd,
       String,
       memory,
     ),

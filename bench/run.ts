@@ -228,8 +228,8 @@ const PARTS: Part[] = [
       const details = [
         `face capture: long tasks ${figure.longTasksMs.map(ms).join(", ") || "none"} (trace's longest ` +
           `${ms(figure.tracedLongestMs)}); RSS ${figure.memoryMb.at5s} MB after 5 s, ${figure.memoryMb.atEnd} MB ` +
-          `after ${figure.seconds} s, ${figure.memoryMb.afterClose} MB after closing; JS heap ${figure.heapMb.at5s} MB ` +
-          `then ${figure.heapMb.atEnd} MB; DOM nodes ${figure.domNodes.at5s} then ${figure.domNodes.atEnd}`,
+          `after ${figure.seconds} s, ${figure.memoryMb.afterClose} MB after closing; JS heap ${figure.heapMb.atTraceEnd} MB ` +
+          `then ${figure.heapMb.atEnd} MB; DOM nodes ${figure.domNodes.atTraceEnd} then ${figure.domNodes.atEnd}`,
       ];
       return { figure, rows: faceCaptureRows(figure), details };
     },
