@@ -2,7 +2,10 @@
 // list's rows in the document, the home screen having been idle (it fetches the list's code then);
 // and the bytes the list's code (its page and its A–Z module) took on the wire.
 import type { Browser, Page } from "playwright-core";
-import { type AppTarget, loggedInContext, openPath, THREE_G, throttle } from "./appSession.ts";
+import { type AppTarget, loggedInContext, median, openPath, THREE_G, throttle } from "./appSession.ts";
+import { kib, ms, type Row, ratioRow } from "./table.ts";
+
+const AZ_GOALS = { ratio: 1.5, wireBytes: 20 * 1024 };
 
 export interface AzListFigure {
   cpuThrottling: number;
@@ -115,4 +118,37 @@ export async function measureAzListSoonAfterHome(
     }
   }
   return { cpuThrottling: opts.cpuThrottling, firstMs, secondMs };
+}
+
+export function azRows(a: AzListFigure): Row[] {
+  const n = a.firstMs.length;
+  return [
+    ratioRow(
+      `A–Z region list at ${a.cpuThrottling}x CPU, median of ${n} (first : second opening)`,
+      median(a.firstMs),
+      median(a.secondMs),
+      ms,
+      { higher: false, limit: AZ_GOALS.ratio },
+    ),
+    {
+      figure: "A–Z list code on the wire (its page and A–Z module)",
+      app: kib(a.wireBytes),
+      peer: "-",
+      ratio: null,
+      goal: `<= ${kib(AZ_GOALS.wireBytes)}`,
+      holds: a.wireBytes <= AZ_GOALS.wireBytes,
+    },
+  ];
+}
+
+export function azSoonRows(a: AzSoonFigure): Row[] {
+  return [
+    ratioRow(
+      `A–Z region list on 3G at ${a.cpuThrottling}x CPU tapped 0.3 s after home, median of ${a.firstMs.length} (first : second opening)`,
+      median(a.firstMs),
+      median(a.secondMs),
+      ms,
+      { higher: false, limit: AZ_GOALS.ratio },
+    ),
+  ];
 }

@@ -12,6 +12,7 @@ import { type Browser, chromium } from "playwright-core";
 import { serveCameraPage } from "../e2e/camera/serve.ts";
 import { makeFakeCameraVideo, writeFakeCamera } from "../scripts/make-fake-camera.ts";
 import { findChromium, launchChromium } from "./chromium.ts";
+import { ms, type Row, ratioRow } from "./table.ts";
 
 export interface FaceEncodingFigure {
   width: number;
@@ -178,4 +179,33 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   }
   const capture = await measureCaptureLongTasks();
   if (capture) console.log(describeCaptureLongTasks(capture));
+}
+
+/** For information: the figures of issue goals are the capture page's; these compare the encoders. */
+export function faceEncodingRows(f: FaceEncodingFigure): Row[] {
+  const noGoal = { higher: false, limit: Number.POSITIVE_INFINITY };
+  return [
+    {
+      ...ratioRow(
+        `frame encoding ${f.width}x${f.height}, both compressed (worker fast-png zlib 3 + Base64 : canvas, Chromium's level)`,
+        f.workerCompressed.medianMs,
+        f.canvas.medianMs,
+        ms,
+        noGoal,
+      ),
+      goal: "-",
+      holds: null,
+    },
+    {
+      ...ratioRow(
+        "frame encoding, as sent for yuv420 (worker zlib 0, filter None + Base64 : canvas compressed)",
+        f.worker.medianMs,
+        f.canvas.medianMs,
+        ms,
+        noGoal,
+      ),
+      goal: "-",
+      holds: null,
+    },
+  ];
 }

@@ -3,7 +3,8 @@
 // (CDP Performance.getMetrics "TaskDuration") for one action, so waiting on the network does not
 // count and frame timing does not round them.
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { loggedInContext, standinControl } from "./appSession.ts";
+import { loggedInContext, median, standinControl } from "./appSession.ts";
+import { ms, type Row, ratioRow } from "./table.ts";
 
 export interface ListOptions {
   appUrl: string;
@@ -333,4 +334,26 @@ export async function measurePagedList(
   } finally {
     await context.close();
   }
+}
+
+export function listRows(l: ListFigure & { cpuThrottling: number }): Row[] {
+  const sizes = `${l.large.rows} : ${l.small.rows} rows`;
+  const goal = { higher: false, limit: 1.5 };
+  return [
+    ratioRow(
+      `news list load-more at ${l.cpuThrottling}x CPU, main thread (${sizes})`,
+      median(l.large.loadMoreMs),
+      median(l.small.loadMoreMs),
+      ms,
+      goal,
+    ),
+    ratioRow(
+      `news list pull move at ${l.cpuThrottling}x CPU, main thread (${sizes})`,
+      median(l.large.pullMoveMs),
+      median(l.small.pullMoveMs),
+      ms,
+      goal,
+    ),
+    ratioRow(`news list rows in the DOM (${sizes})`, l.large.domRows, l.small.domRows, String, goal),
+  ];
 }
