@@ -328,6 +328,8 @@ const OPERATIONS: AccountOperation[] = [
     trigger: async (page) => {
       if ((await top(page).getAttribute("data-route")) !== "/index") await back(page, "/index");
       await page.getByRole("tab", { name: "资讯" }).click();
+      // The card ignores a tap within its repeat window: the case before tapped it too.
+      await pastTapWindow(page);
       await page.getByTestId("info-card").first().click();
       await route(page, /^\/mine\/infoDetailsPage\//);
     },

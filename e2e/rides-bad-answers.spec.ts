@@ -5,7 +5,7 @@ import {
   type OperationUnderTest,
   storeBadAnswerPrefs,
 } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, pastTapWindow, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/ridingPage";
 const RIDES = "app/mine/childrenRiding/getRidingList";
@@ -73,6 +73,8 @@ const OPERATIONS: (OperationUnderTest & { name: string })[] = [
     name: "the ride detail",
     path: RIDE,
     trigger: async (page) => {
+      // The card ignores a tap within its repeat window: the case before tapped it too.
+      await pastTapWindow(page);
       await tapOn(page, cards(page).nth(1));
     },
     usable: async (page) => {
