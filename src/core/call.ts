@@ -90,6 +90,9 @@ export function failure(reason: FailureReason, message: string, shown = false, s
   return { ok: false, reason, message, shown, status };
 }
 
+/** A result the app knows without asking the back end. */
+export const succeeded = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
+
 /** The answer of `request`, with a throw or a rejection inside the app turned into a failure. */
 export function answerOf<T>(request: () => Promise<CallResult<T>>): Promise<CallResult<T>> {
   const failed = (e: unknown): CallResult<T> => {

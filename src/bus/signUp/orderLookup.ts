@@ -5,7 +5,7 @@
  * would have ordered. In doubt (several such orders, too many to read) there is none: saving anew
  * makes a second unpaid order at worst, where paying the wrong one would be a wrong charge.
  */
-import type { CallResult } from "../../core/call";
+import { type CallResult, succeeded } from "../../core/call";
 import {
   getOrderDetail,
   getOrderPage,
@@ -48,8 +48,6 @@ const MAX_PAGES = 10;
 /** Candidates whose details are read at most; more than this is doubt. */
 const MAX_DETAILS = 3;
 
-const found = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
-
 /** Every order of the parent, page by page; null when there are more than `MAX_PAGES` pages. */
 async function allOrders(): Promise<CallResult<SignUpOrderItem[] | null>> {
   const orders: SignUpOrderItem[] = [];
@@ -57,16 +55,16 @@ async function allOrders(): Promise<CallResult<SignUpOrderItem[] | null>> {
     const answer = await getOrderPage(page);
     if (!answer.ok) return answer;
     orders.push(...answer.data);
-    if (answer.data.length < ORDER_LIST_SIZE) return found(orders);
+    if (answer.data.length < ORDER_LIST_SIZE) return succeeded(orders);
   }
-  return found(null);
+  return succeeded(null);
 }
 
 /** The ids of the parent's orders now; null when they are too many to read. */
 export async function orderIdsNow(): Promise<CallResult<ReadonlySet<string> | null>> {
   const orders = await allOrders();
   if (!orders.ok) return orders;
-  return found(orders.data && new Set(orders.data.map((o) => o.id)));
+  return succeeded(orders.data && new Set(orders.data.map((o) => o.id)));
 }
 
 /** The date before the first blank of a date-time text. */
@@ -144,12 +142,12 @@ export async function findUnpaidOrder(
   if (!list.ok) return list;
   const candidates = (list.data ?? []).filter((o) => isCandidate(o, facts, known));
   const ids = [...new Set(candidates.map((o) => o.id))];
-  if (ids.length === 0 || ids.length > MAX_DETAILS) return found(null);
+  if (ids.length === 0 || ids.length > MAX_DETAILS) return succeeded(null);
   const matching: string[] = [];
   for (const id of ids) {
     const detail = await getOrderDetail(id);
     if (!detail.ok) return detail;
     if (detailMatches(detail.data, facts)) matching.push(id);
   }
-  return found(matching.length === 1 ? matching[0]! : null);
+  return succeeded(matching.length === 1 ? matching[0]! : null);
 }

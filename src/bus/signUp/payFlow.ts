@@ -15,7 +15,7 @@
  * - A tap while the sheet's request is out sends nothing and shows the loading dialog again.
  * - One pay call outstanding at a time; only a payment response that follows it is read.
  */
-import type { CallResult, Failure } from "../../core/call";
+import { type CallResult, type Failure, succeeded } from "../../core/call";
 import type { PayRequest, WeChatResponse } from "../../platform/payment";
 import type { OrderFacts } from "./orderLookup";
 
@@ -82,8 +82,6 @@ interface OrderRecord {
   /** The look-up or save still out. */
   pending?: Promise<CallResult<string>>;
 }
-
-const known = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 
 const keyOf = (i: OrderIntent) => `${i.priceId}\n${i.order}\n${i.student}`;
 
@@ -216,7 +214,7 @@ export class PayFlow {
   }
 
   private async findOrSave(record: OrderRecord, intent: OrderIntent): Promise<CallResult<string>> {
-    if (record.orderId !== undefined) return known(record.orderId);
+    if (record.orderId !== undefined) return succeeded(record.orderId);
     if (record.uncertain) {
       const found = await this.lookUp(record, intent);
       // Without the list, saving could make a second order: the parent tries again.
@@ -224,7 +222,7 @@ export class PayFlow {
       record.uncertain = false;
       if (found.data !== null) {
         record.orderId = found.data;
-        return known(found.data);
+        return succeeded(found.data);
       }
     }
     if (record.before === undefined) {
@@ -248,9 +246,9 @@ export class PayFlow {
    * earlier ids, or while another intent's save is in doubt too (its order could pass for this one).
    */
   private lookUp(record: OrderRecord, intent: OrderIntent): Promise<CallResult<string | null>> {
-    if (!record.before) return Promise.resolve(known(null));
+    if (!record.before) return Promise.resolve(succeeded(null));
     const others = [...this.records.values()].filter((r) => r !== record);
-    if (others.some((r) => r.uncertain || r.pending)) return Promise.resolve(known(null));
+    if (others.some((r) => r.uncertain || r.pending)) return Promise.resolve(succeeded(null));
     const notNew = new Set(record.before);
     for (const r of others) if (r.orderId !== undefined) notNew.add(r.orderId);
     return this.calls.findUnpaid(intent.facts, notNew);

@@ -10,7 +10,7 @@
  * - Until the parent chooses, the chain chooses for them; once they have, it never overrides them.
  */
 import { AppConfig } from "../../core/appConfig";
-import { answerOf, type CallResult, type Failure } from "../../core/call";
+import { answerOf, type CallResult, type Failure, latestOnly } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import { logLine } from "../../core/logLine";
 import { decodeSchoolPick, type MapScript, mapScripts } from "../../core/mapBridgeScripts";
@@ -118,7 +118,12 @@ interface SchoolLoad {
 export class SignUpTabFlow {
   private state: SignUpTabState;
   private readonly listeners = new Set<() => void>();
-  private readonly newest: Record<RequestKind, number> = { locate: 0, geocode: 0, regions: 0, schools: 0 };
+  private readonly newest: Record<RequestKind, ReturnType<typeof latestOnly>> = {
+    locate: latestOnly(),
+    geocode: latestOnly(),
+    regions: latestOnly(),
+    schools: latestOnly(),
+  };
   private live = false;
   /** Set by the parent's first own choice: from then on no automatic choice replaces it. */
   private parentChose = false;
@@ -158,7 +163,7 @@ export class SignUpTabFlow {
   /** The tab has gone: nothing still on its way applies. */
   stop(): void {
     this.live = false;
-    for (const kind of Object.keys(this.newest) as RequestKind[]) this.newest[kind]++;
+    for (const kind of Object.keys(this.newest) as RequestKind[]) this.newest[kind].cancel();
     this.cancelStandIn?.();
     this.cancelStandIn = null;
   }
@@ -345,7 +350,7 @@ export class SignUpTabFlow {
   /** The parent chose: what is still on its way to choose for them is dropped. */
   private parentChoosing(): void {
     this.parentChose = true;
-    this.newest.regions++;
+    this.newest.regions.cancel();
   }
 
   /** The cards shown, measured again from where the parent now is. */
@@ -365,9 +370,9 @@ export class SignUpTabFlow {
   // ---- inside
 
   private ticket(kind: RequestKind): Ticket {
-    const mine = ++this.newest[kind];
+    const newest = this.newest[kind].next();
     const generation = LoginState.generation;
-    const current = () => this.live && this.view.isLive() && mine === this.newest[kind];
+    const current = () => this.live && this.view.isLive() && newest();
     return { current, applies: () => current() && LoginState.generation === generation };
   }
 
