@@ -5,6 +5,7 @@
 // finishes; a part that fails is reported (and counts as a missed goal) and the others still run.
 // Prints the whole table at the end, writes bench-results/latest.json, ends with "goals missed: N"
 // and exits non-zero when N > 0. Servers listen on ephemeral loopback ports. Run: npm run bench
+// (BENCH_PARTS=splash,azList runs only the parts with those keys).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -277,6 +278,17 @@ async function openStage(work: string, appDist: string, baseDist: string) {
   return { stage, close };
 }
 
+/** The parts to run: all, or those whose keys `BENCH_PARTS` lists (comma-separated), for a quick look at one. */
+function chosenParts(): Part[] {
+  const keys = process.env.BENCH_PARTS?.split(",")
+    .map((k) => k.trim())
+    .filter(Boolean);
+  if (!keys?.length) return PARTS;
+  const unknown = keys.filter((k) => !PARTS.some((p) => p.key === k));
+  if (unknown.length) throw new Error(`BENCH_PARTS: no part ${unknown.join(", ")}`);
+  return PARTS.filter((p) => keys.includes(p.key));
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const warnings: string[] = [];
@@ -295,7 +307,7 @@ async function main(): Promise<number> {
     if (opened) chromium = opened.stage.browser.version();
     else warnings.push("no Chromium: the page figures were skipped");
     try {
-      for (const part of PARTS) {
+      for (const part of chosenParts()) {
         say(`measuring ${part.name}`);
         try {
           const measured = await part.measure(opened?.stage ?? null);

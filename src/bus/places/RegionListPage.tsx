@@ -6,7 +6,7 @@ import { useScreen } from "../../core/screen";
 import { colours, PageFrame } from "../../core/ui";
 import { useLoad } from "../../core/useLoad";
 import { AzList } from "./AzList";
-import { azListOf } from "./azIndexLoader";
+import { azListOf } from "./azListResult";
 import { getRegionList } from "./placeCalls";
 
 /** "区 域": every region in an A–Z list; a tapped region is the page's result. */

@@ -8,7 +8,7 @@ import { colours, dismissKeyboardOnBlankTap, FontIcon, GLYPHS, PageFrame, TextIn
 import { useLoad } from "../../core/useLoad";
 import { AzList } from "./AzList";
 import type { CityBean } from "./azIndex";
-import { azListOf } from "./azIndexLoader";
+import { azListOf } from "./azListResult";
 import { getSchoolsOfRegion } from "./placeCalls";
 
 const NO_SCHOOLS: CityBean[] = [];

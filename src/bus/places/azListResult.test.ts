@@ -14,7 +14,7 @@ const answer = (names: string[]): Promise<CallResult<CityBean[]>> =>
 
 describe("an A–Z list from a list call", () => {
   it("tags the places the pick keeps and marks each group's head", async () => {
-    const { azListOf } = await import("./azIndexLoader");
+    const { azListOf } = await import("./azListResult");
     const list = await azListOf(answer(["东城小学", "东门学校", "北山中学", "3号园"]), (all) =>
       all.filter((b) => b.name !== "北山中学"),
     );
@@ -30,7 +30,7 @@ describe("an A–Z list from a list call", () => {
     vi.doMock("./azIndex", () => {
       throw new Error("chunk not loaded");
     });
-    const { azListOf, LIST_LOAD_FAILED_TEXT } = await import("./azIndexLoader");
+    const { azListOf, LIST_LOAD_FAILED_TEXT } = await import("./azListResult");
     const refused = failure("refused", "区域加载失败");
     expect(await azListOf(Promise.resolve(refused))).toBe(refused);
     expect(await azListOf(answer(["东城小学"]))).toEqual(
