@@ -9,8 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * Marks for eager compilation the entry chunk (the start-up code, React with it) and the chunks of
- * `modules`, code fetched ahead of its use: the engine compiles all their functions when the script
+ * Marks for eager compilation the entry chunk (the start-up code, React with it) and the chunks
+ * holding `modules`, code fetched ahead of its use: the engine compiles all their functions when the script
  * comes in, instead of one by one on the main thread as the first render calls them. The other
  * chunks are compiled lazily.
  */
@@ -28,7 +28,7 @@ function compileEagerly(modules: readonly string[]): Plugin {
       const marked = [
         ...chunks.filter((c) => c.isEntry),
         ...modules.map((m) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m)));
           if (!chunk) throw new Error(`compile-eagerly: no chunk for ${m}`);
           return chunk;
         }),
@@ -97,6 +97,7 @@ export default defineConfig({
     compileEagerly([
       "/src/bus/places/RegionListPage.tsx",
       "/src/bus/places/SchoolListPage.tsx",
+      "/src/bus/places/AzList.tsx",
       "/src/bus/places/azIndex.ts",
     ]),
   ],
