@@ -9,7 +9,7 @@ import {
 } from "react";
 import type { MultipartPart } from "../core/api";
 import { AppConfig } from "../core/appConfig";
-import { showFailure } from "../core/call";
+import { answered, showFailure } from "../core/call";
 import { cssColour } from "../core/colour";
 import { errorText } from "../core/errors";
 import { LoginState } from "../core/loginState";
@@ -166,7 +166,7 @@ export default function UserInfoPage(): ReactElement {
     onData: setProfile,
     onFailure: (failure) => {
       // Without the record the page has nothing to edit: a refusal or an unreadable one closes it.
-      if (failure.reason === "refused" || failure.reason === "bad-answer") screen.close();
+      if (answered(failure)) screen.close();
     },
   });
   useLoadingWhile(status === "loading");

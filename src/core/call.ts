@@ -93,6 +93,9 @@ export function failure(reason: FailureReason, message: string, shown = false, s
 /** A result the app knows without asking the back end. */
 export const succeeded = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 
+/** A refusal or an unreadable answer: the back end answered, as opposed to no answer. */
+export const answered = (f: Failure): boolean => f.reason === "refused" || f.reason === "bad-answer";
+
 /** The answer of `request`, with a throw or a rejection inside the app turned into a failure. */
 export function answerOf<T>(request: () => Promise<CallResult<T>>): Promise<CallResult<T>> {
   const failed = (e: unknown): CallResult<T> => {

@@ -20,13 +20,7 @@ import {
   WindowedList,
 } from "../../core/ui";
 import { useLoad } from "../../core/useLoad";
-import {
-  deleteOrder,
-  getOrderList,
-  orderStatusNumber,
-  orderStatusOf,
-  type SignUpOrderItem,
-} from "./orderCalls";
+import { deleteOrder, getOrderList, isUnpaidStatus, orderStatusOf, type SignUpOrderItem } from "./orderCalls";
 
 const BLUE = colours.blue;
 const ORANGE = colours.orange;
@@ -102,7 +96,7 @@ interface CardActions {
 }
 
 function OrderCard({ order, actions }: { order: SignUpOrderItem; actions: CardActions }): ReactElement {
-  const unpaid = orderStatusNumber(order.status) === 0;
+  const unpaid = isUnpaidStatus(order.status);
   return (
     <div
       data-testid="order-card"

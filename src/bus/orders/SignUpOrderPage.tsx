@@ -20,10 +20,14 @@ import {
 } from "../../core/ui";
 import { useLoad } from "../../core/useLoad";
 import { payWithSdk, type WeChatResponse, weChatResponses } from "../../platform/payment";
-import { getOrderDetail, orderStatusOf, payOrderById, type SignUpOrderDetail } from "./orderCalls";
-
-export const PAID_TEXT = "微信支付成功";
-export const PAY_FAILED_TEXT = "微信支付失败";
+import {
+  getOrderDetail,
+  orderStatusOf,
+  PAID_TEXT,
+  PAY_FAILED_TEXT,
+  payOrderById,
+  type SignUpOrderDetail,
+} from "./orderCalls";
 
 /** The name of the grade with this id in the app-wide grade list; empty when there is none. */
 export function gradeName(grade: string): string {

@@ -151,6 +151,9 @@ export function orderStatusNumber(status: string): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+/** Whether a status text says unpaid (0). */
+export const isUnpaidStatus = (status: string): boolean => orderStatusNumber(status) === 0;
+
 /** The label and colour of a status text; null outside 0 to 4. */
 export function orderStatusOf(status: string): { label: string; colour: string } | null {
   const n = orderStatusNumber(status);
@@ -158,6 +161,9 @@ export function orderStatusOf(status: string): { label: string; colour: string }
 }
 
 // ---- payment
+
+export const PAID_TEXT = "微信支付成功";
+export const PAY_FAILED_TEXT = "微信支付失败";
 
 /** "timestamp": decimal digits (as text, or a whole number) read as an integer. */
 const timestamp = v.pipe(

@@ -9,8 +9,8 @@ import { type CallResult, succeeded } from "../../core/call";
 import {
   getOrderDetail,
   getOrderPage,
+  isUnpaidStatus,
   ORDER_LIST_SIZE,
-  orderStatusNumber,
   type SignUpOrderDetail,
   type SignUpOrderItem,
 } from "../orders/orderCalls";
@@ -83,14 +83,12 @@ function sameValue(written: string, wanted: string): boolean {
   return a !== "" && b !== "" && Number.isFinite(Number(a)) && Number(a) === Number(b);
 }
 
-const isUnpaid = (status: string) => orderStatusNumber(status) === 0;
-
 /** Whether a list row may be the sheet's order: new, unpaid, same school, semester, stop and amount. */
 export function isCandidate(o: SignUpOrderItem, facts: OrderFacts, known: ReadonlySet<string>): boolean {
   return (
     o.id !== "" &&
     !known.has(o.id) &&
-    isUnpaid(o.status) &&
+    isUnpaidStatus(o.status) &&
     o.destination === facts.schoolName &&
     o.semesterName === facts.semesterName &&
     o.getInPoints === facts.stopName &&
@@ -112,7 +110,7 @@ export function detailMatches(d: SignUpOrderDetail, facts: OrderFacts): boolean 
   const names = namesOf(d.studentName);
   return (
     first !== undefined &&
-    isUnpaid(d.status) &&
+    isUnpaidStatus(d.status) &&
     d.parentName === facts.parentName &&
     d.schoolName === facts.schoolName &&
     d.semesterName === facts.semesterName &&

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { CallResult, Failure } from "../../core/call";
+import { type CallResult, type Failure, succeeded as ok } from "../../core/call";
 import type { PayRequest } from "../../platform/payment";
 import type { OrderFacts } from "./orderLookup";
 import { type OrderIntent, PayFlow, type PayFlowCalls, type PaySheetSession } from "./payFlow";
@@ -29,7 +29,6 @@ const INTENT: OrderIntent = {
 const BEFORE: ReadonlySet<string> = new Set(["600", "601"]);
 
 const PARAMS = { prepayId: "wx1" } as PayRequest;
-const ok = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 const lost: Failure = { ok: false, reason: "network", message: "网络异常", shown: true, status: "" };
 const refused: Failure = { ok: false, reason: "refused", message: "名额已满", shown: false, status: "0" };
 

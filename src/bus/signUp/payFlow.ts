@@ -15,7 +15,7 @@
  * - A tap while the sheet's request is out sends nothing and shows the loading dialog again.
  * - One pay call outstanding at a time; only a payment response that follows it is read.
  */
-import { type CallResult, type Failure, succeeded } from "../../core/call";
+import { answered, type CallResult, type Failure, succeeded } from "../../core/call";
 import type { PayRequest, WeChatResponse } from "../../platform/payment";
 import type { OrderFacts } from "./orderLookup";
 
@@ -68,9 +68,6 @@ export interface PaySheetSession {
   /** The loading dialog of the sheet's latest tap while its request is out. */
   loading: LoadingHandle | null;
 }
-
-/** A refusal or an unreadable answer: the back end answered, as opposed to no answer. */
-export const answered = (f: Failure): boolean => f.reason === "refused" || f.reason === "bad-answer";
 
 interface OrderRecord {
   /** The order saved for these texts and not known to be paid. */

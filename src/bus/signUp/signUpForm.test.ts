@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../core/appConfig";
-import type { CallResult } from "../../core/call";
+import { type CallResult, succeeded as ok } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import type { PickedEntry, PickerEntry } from "../../core/ui/columnPicker";
 import { answer, endPageTest, startPageTest, TEST_USER } from "../../test/pageHarness";
+import { PAY_FAILED_TEXT } from "../orders/orderCalls";
 import type { LoadingHandle } from "./payFlow";
 import {
   AGREEMENT_DELAY_MS,
   AGREEMENT_FIRST_TEXT,
   type OpenSheet,
-  PAY_FAILED_TEXT,
   SignUpForm,
   type SignUpFormCalls,
   type SignUpFormPort,
@@ -50,7 +50,6 @@ const LISTS: Record<string, unknown> = {
   getStudentGrade: [{ id: "13", name: "三年级" }],
 };
 const FEES: Fees = { totalFee: 300, discountFee: 10, fee: 290 };
-const ok = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 
 /** A port that records what the form asks for; pickers and sheets wait for the test to answer them. */
 function fakePort() {

@@ -5,7 +5,7 @@
  * here, and none acts once the page has gone.
  */
 import { AppConfig } from "../../core/appConfig";
-import type { CallResult, Failure } from "../../core/call";
+import { answered, type CallResult, type Failure } from "../../core/call";
 import { formatLocalDate, type LocalDate } from "../../core/localDate";
 import { LoginState } from "../../core/loginState";
 import { logLine } from "../../core/logLine";
@@ -13,8 +13,9 @@ import type { PointPick } from "../../core/mapBridgeScripts";
 import type { PickedEntry, PickerEntry } from "../../core/ui/columnPicker";
 import { createTapGuard } from "../../core/ui/tapGuard";
 import type { WeChatResponse } from "../../platform/payment";
+import { PAID_TEXT, PAY_FAILED_TEXT } from "../orders/orderCalls";
 import type { OrderFacts } from "./orderLookup";
-import { answered, type LoadingHandle, PayFlow, type PayFlowCalls, type PaySheetSession } from "./payFlow";
+import { type LoadingHandle, PayFlow, type PayFlowCalls, type PaySheetSession } from "./payFlow";
 import { type SignUpFormState as FormState, initialFormState, SignUpLoaders } from "./signUpLoaders";
 import {
   type BoardingPoint,
@@ -44,13 +45,12 @@ import {
 
 export const NO_CHILDREN_TEXT = " 当前用户未设置孩子信息，先去添加孩子信息！";
 export const AGREEMENT_FIRST_TEXT = "请先阅读协议并确认协议！";
-export const PAID_TEXT = "微信支付成功";
-export const PAY_FAILED_TEXT = "微信支付失败";
 /** Between a refused pay tap and the agreement page. */
 export const AGREEMENT_DELAY_MS = 300;
 /** Between a paid order and the order list. */
 export const PAID_DELAY_MS = 500;
 
+/** What the form opens with. */
 export interface SignUpParams {
   schoolId: string;
   schoolName: string;

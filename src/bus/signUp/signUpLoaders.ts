@@ -5,9 +5,8 @@
  * dropped, and none is applied once the page has gone.
  */
 import { AppConfig } from "../../core/appConfig";
-import type { Failure } from "../../core/call";
+import { answered, type Failure } from "../../core/call";
 import { logLine } from "../../core/logLine";
-import { answered } from "./payFlow";
 import {
   getBusPrices,
   getCoupons,

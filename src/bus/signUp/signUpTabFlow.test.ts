@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/appConfig";
-import { type CallResult, failure } from "../../core/call";
+import { type CallResult, failure, succeeded as ok } from "../../core/call";
 import { LoginState } from "../../core/loginState";
 import type { PickedPlace } from "../../core/routes";
 import type { GeoAddress } from "../places/address";
@@ -39,7 +39,6 @@ interface Sent {
   reject(e: unknown): Promise<void>;
 }
 
-const ok = <T>(data: T): CallResult<T> => ({ ok: true, data, message: "", status: "1" });
 const refused = (message: string) => failure("refused", message, false, "0");
 
 /** Lets every answer given run what follows it (promise hops only, no clock). */

@@ -17,6 +17,7 @@ import { decodeSchoolPick, type MapScript, mapScripts } from "../../core/mapBrid
 import type { PickedPlace } from "../../core/routes";
 import { type GeoAddress, regionQueryOf } from "../places/address";
 import type { RegionChoice, SchoolRow } from "../places/placeCalls";
+import type { SignUpParams } from "./signUpForm";
 import {
   dragPanel,
   markersOf,
@@ -55,14 +56,6 @@ export interface SignUpTabCalls {
   checkSchoolSignUp(schoolId: string): Promise<CallResult<unknown>>;
   /** Runs `run` once after `ms`; the function returned cancels it. */
   after(ms: number, run: () => void): () => void;
-}
-
-/** What the form opens with. */
-export interface SignUpParams {
-  schoolId: string;
-  schoolName: string;
-  regionId: string;
-  feeType: string;
 }
 
 /** What the tab's page does for the model. */
