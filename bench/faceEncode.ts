@@ -11,8 +11,9 @@ import { pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { serveCameraPage } from "../e2e/camera/serve.ts";
 import { makeFakeCameraVideo, writeFakeCamera } from "../scripts/make-fake-camera.ts";
+import { median } from "./appSession.ts";
 import { findChromium, launchChromium } from "./chromium.ts";
-import { ms, type Row, ratioRow } from "./table.ts";
+import { infoRatioRow, ms, type Row, round } from "./table.ts";
 
 export interface FaceEncodingFigure {
   width: number;
@@ -38,13 +39,7 @@ export interface FaceEncodingFigure {
 
 const GOAL = 2;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const round = (n: number) => Number(n.toFixed(2));
+const round2 = (n: number) => round(n, 2);
 
 /** Measures the figure in a fresh page of `browser`; the first rounds warm up and are dropped. */
 export async function measureFaceEncoding(
@@ -74,11 +69,11 @@ export async function measureFaceEncoding(
       width: video.width,
       height: video.height,
       rounds,
-      worker: { samplesMs: worker, medianMs: round(workerMedian) },
-      workerCompressed: { samplesMs: workerCompressed, medianMs: round(compressedMedian) },
-      canvas: { samplesMs: canvas, medianMs: round(canvasMedian) },
-      ratio: round(compressedMedian / canvasMedian),
-      storedRatio: round(workerMedian / canvasMedian),
+      worker: { samplesMs: worker, medianMs: round2(workerMedian) },
+      workerCompressed: { samplesMs: workerCompressed, medianMs: round2(compressedMedian) },
+      canvas: { samplesMs: canvas, medianMs: round2(canvasMedian) },
+      ratio: round2(compressedMedian / canvasMedian),
+      storedRatio: round2(workerMedian / canvasMedian),
       compressedBytes: result.compressedBytes,
       browserBytes: result.browserBytes,
       nativeBase64: result.hasToBase64,
@@ -181,31 +176,20 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   if (capture) console.log(describeCaptureLongTasks(capture));
 }
 
-/** For information: the figures of issue goals are the capture page's; these compare the encoders. */
+/** For information: the goals are the capture page's; these compare the encoders. */
 export function faceEncodingRows(f: FaceEncodingFigure): Row[] {
-  const noGoal = { higher: false, limit: Number.POSITIVE_INFINITY };
   return [
-    {
-      ...ratioRow(
-        `frame encoding ${f.width}x${f.height}, both compressed (worker fast-png zlib 3 + Base64 : canvas, Chromium's level)`,
-        f.workerCompressed.medianMs,
-        f.canvas.medianMs,
-        ms,
-        noGoal,
-      ),
-      goal: "-",
-      holds: null,
-    },
-    {
-      ...ratioRow(
-        "frame encoding, as sent for yuv420 (worker zlib 0, filter None + Base64 : canvas compressed)",
-        f.worker.medianMs,
-        f.canvas.medianMs,
-        ms,
-        noGoal,
-      ),
-      goal: "-",
-      holds: null,
-    },
+    infoRatioRow(
+      `frame encoding ${f.width}x${f.height}, both compressed (worker fast-png zlib 3 + Base64 : canvas, Chromium's level)`,
+      f.workerCompressed.medianMs,
+      f.canvas.medianMs,
+      ms,
+    ),
+    infoRatioRow(
+      "frame encoding, as sent for yuv420 (worker zlib 0, filter None + Base64 : canvas compressed)",
+      f.worker.medianMs,
+      f.canvas.medianMs,
+      ms,
+    ),
   ];
 }

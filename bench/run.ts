@@ -29,7 +29,7 @@ import { describeFaceEncoding, faceEncodingRows, measureFaceEncoding } from "./f
 import { listRows, measurePagedList } from "./pagedList.ts";
 import { measureSignUpForm, signUpFormRows } from "./signUpForm.ts";
 import { COLD_LOADS, logoRows, measureSplash, pngSize, splashDetails, splashRows } from "./splash.ts";
-import { failedRow, formatTable, ms, type Row } from "./table.ts";
+import { failedRow, formatTable, kib, ms, type Row } from "./table.ts";
 import { measureThroughput, THROUGHPUT, throughputRows } from "./throughput.ts";
 
 const CPU_THROTTLING = 4;
@@ -166,7 +166,7 @@ const PARTS: Part[] = [
       });
       const details = [
         `A–Z list openings: first ${figure.firstMs.map(ms).join(", ")}; second ${figure.secondMs.map(ms).join(", ")}`,
-        `  its scripts: ${figure.scripts.map((x) => `${x.path} ${(x.wireBytes / 1024).toFixed(1)} KiB`).join(", ")}`,
+        `  its scripts: ${figure.scripts.map((x) => `${x.path} ${kib(x.wireBytes)}`).join(", ")}`,
       ];
       return { figure, rows: azRows(figure), details };
     },
@@ -278,6 +278,8 @@ async function openStage(work: string, appDist: string, baseDist: string) {
   return { stage, close };
 }
 
+const missedGoals = (table: Row[]) => table.filter((r) => r.holds === false).length;
+
 /** The parts to run: all, or those whose keys `BENCH_PARTS` lists (comma-separated), for a quick look at one. */
 function chosenParts(): Part[] {
   const keys = process.env.BENCH_PARTS?.split(",")
@@ -296,6 +298,8 @@ async function main(): Promise<number> {
   const details: string[] = [];
   const figures: Record<string, unknown> = {};
   let chromium: string | null = null;
+  // A wrong part key fails before anything is built.
+  const parts = chosenParts();
   const work = mkdtempSync(join(tmpdir(), "bench-"));
   try {
     say("building the app and the baseline");
@@ -307,7 +311,7 @@ async function main(): Promise<number> {
     if (opened) chromium = opened.stage.browser.version();
     else warnings.push("no Chromium: the page figures were skipped");
     try {
-      for (const part of chosenParts()) {
+      for (const part of parts) {
         say(`measuring ${part.name}`);
         try {
           const measured = await part.measure(opened?.stage ?? null);
@@ -347,9 +351,9 @@ async function main(): Promise<number> {
     writeFileSync(join(outDir, "latest.json"), `${JSON.stringify(results, null, 2)}\n`);
     say(`written: bench-results/latest.json (${Math.round((Date.now() - started) / 1000)} s)`);
     // A failed part misses its goals: it counts as one.
-    say(`goals missed: ${table.filter((r) => r.holds === false).length}`);
+    say(`goals missed: ${missedGoals(table)}`);
   }
-  return table.filter((r) => r.holds === false).length;
+  return missedGoals(table);
 }
 
 main().then(

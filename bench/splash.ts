@@ -205,17 +205,14 @@ export function splashRows(r: SplashFigure): Row[] {
       goal: `app <= ${kib(JS_LIMIT_BYTES)}`,
       holds: js.app.gzipBytes <= JS_LIMIT_BYTES,
     });
-    rows.push({
-      ...ratioRow(
+    rows.push(
+      infoRatioRow(
         "JS fetched before the app's FCP, gzip (app : bare React)",
         js.beforePaint.gzipBytes,
         js.baseline.gzipBytes,
         kib,
-        { higher: false, limit: Number.POSITIVE_INFINITY },
       ),
-      goal: "-",
-      holds: null,
-    });
+    );
   }
   const c = r.caching;
   if (c) {

@@ -12,6 +12,7 @@ import {
   type OpenApp,
   type OpenHomeLoggedIn,
   openRoute,
+  pastHomeStartTimer,
   pastTapWindow,
   shot,
   topRoute,
@@ -104,7 +105,7 @@ async function openInfoTab(page: Page): Promise<void> {
   await expect(page.getByTestId("home")).toBeVisible({ timeout: 6000 });
   // The home screen's start timer (1 s) shows the first tab: it runs before a tab is tapped, or it
   // would take the parent back to the first tab after the tap.
-  await page.clock.runFor(1100);
+  await pastHomeStartTimer(page);
   await page.getByRole("tab", { name: "资讯" }).click();
 }
 

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   expect,
   installClockBeforeEach,
+  pastHomeStartTimer,
   routePaths as paths,
   type Secrets,
   type Standin,
@@ -147,8 +148,7 @@ test.describe("login screens", () => {
     await page.reload();
     await throughSplash(page);
     expect(await paths(page)).toEqual(["/index"]);
-    // The home screen's start timer (1 s).
-    await page.clock.runFor(1100);
+    await pastHomeStartTimer(page);
     await page.getByRole("tab", { name: "我的" }).click();
     await expect(page.getByTestId("mine-user-header")).toContainText(`王小明${PHONE}`);
   });
@@ -268,7 +268,7 @@ test.describe("an expired login", () => {
       secrets.add(stored.token ?? "");
 
       // The new login is taken where the old one was refused.
-      await page.clock.runFor(1100);
+      await pastHomeStartTimer(page);
       await page.getByRole("tab", { name: "我的" }).click();
       await page.getByTestId("mine-tab").getByText("孩子信息", { exact: true }).click();
       const list = page.getByTestId("student-list");

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from "@playwright/test";
+import type { ForceOptions } from "../standin/protocol/forcedAnswers.ts";
 import { expect, type OpenApp, type OpenHomeLoggedIn, test } from "./fixtures.ts";
-import type { ForceOptions, Standin } from "./standinClient.ts";
+import type { Standin } from "./standinClient.ts";
 
 /**
  * Bad answers every operation must survive: the screen stays usable, the parent reads a message

@@ -21,7 +21,17 @@ import {
   touchDrag,
   waitForSchools,
 } from "./bus-helpers.ts";
-import { expect, holdRequests, routePaths, settled, shot, tapsLand, test, topRoute } from "./fixtures.ts";
+import {
+  expect,
+  holdRequests,
+  pastHomeStartTimer,
+  routePaths,
+  settled,
+  shot,
+  tapsLand,
+  test,
+  topRoute,
+} from "./fixtures.ts";
 import { tapInFrame } from "./frameTaps.ts";
 
 const NEAR_HERE = [
@@ -428,7 +438,7 @@ test.describe("signing up at a school", () => {
     }) => {
       await openSignUpTab(page, context, openHomeLoggedIn);
       // The home screen's start timer, which shows the first tab, has run.
-      await page.clock.runFor(1100);
+      await pastHomeStartTimer(page);
       const check = await holdRequests(page, SIGN_UP_CHECK, 1);
       await cards(page).nth(0).getByTestId("school-sign-up").click();
       await check.arrived();

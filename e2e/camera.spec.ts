@@ -1,4 +1,3 @@
-import { renameSync } from "node:fs";
 import { type Browser, chromium, expect, test } from "@playwright/test";
 import { decode } from "fast-png";
 import config from "../playwright.config.ts";
@@ -20,11 +19,7 @@ let browser: Browser;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   const file = FAKE_CAMERA_FILE;
-  // Written whole beside the file and moved over it: a Chromium of another worker or run on this
-  // machine may be playing the file meanwhile, and must never read it half written.
-  const partial = `${file}.${process.pid}.part`;
-  video = writeFakeCamera(partial);
-  renameSync(partial, file);
+  video = writeFakeCamera(file);
   page = await serveCameraPage();
   browser = await chromium.launch({
     executablePath: launch.executablePath,

@@ -1,4 +1,4 @@
-import { existsSync, renameSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import config from "../playwright.config.ts";
@@ -12,11 +12,7 @@ export const FACE_TOKEN_PATH = "/outside/faceServer/service/oa/attendance/AppFac
 
 /** Chromium's fake camera plays this file; written once, whole, before any browser starts. */
 const Y4M = resolve(import.meta.dirname, "../test-results/fake-camera/facescreens.y4m");
-if (!existsSync(Y4M)) {
-  const partial = `${Y4M}.${process.pid}.part`;
-  writeFakeCamera(partial);
-  renameSync(partial, Y4M);
-}
+if (!existsSync(Y4M)) writeFakeCamera(Y4M);
 
 const launch = config.use?.launchOptions ?? {};
 

@@ -97,7 +97,12 @@ export async function openHome(
   await ensureClock(page);
   await openApp(page, { platform: opts.platform, prefs });
   await throughSplash(page);
-  if (opts.settle !== false) await page.clock.runFor(1100);
+  if (opts.settle !== false) await pastHomeStartTimer(page);
+}
+
+/** Runs the home screen's one-shot start timer (1 s, it shows the first tab) on the page's clock. */
+export async function pastHomeStartTimer(page: Page): Promise<void> {
+  await page.clock.runFor(1100);
 }
 
 /**

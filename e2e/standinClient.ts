@@ -1,22 +1,6 @@
 // The client of the stand-in's test-control routes (seed reset, forced answers, SMS codes, the log).
+import type { ForceOptions } from "../standin/protocol/forcedAnswers.ts";
 import type { Secrets } from "./secrets.ts";
-
-export interface ForceOptions {
-  /** HTTP status of the forced answer (200 when left out). */
-  status?: number;
-  /** How many of the next calls get it (1 when left out). */
-  times?: number;
-  /** The answer is a text sent exactly as given ("" or none: an empty body), not as JSON. */
-  raw?: boolean;
-  /** Content type of a text answer (default HTML; none for an empty raw body). */
-  contentType?: string;
-  /** Answer after this many milliseconds; without an answer, the operation's own answer is delayed. */
-  delayMs?: number;
-  /** Never answer: the connection stays open until the client gives up. */
-  never?: boolean;
-  /** Run the operation and lose its answer (reset; held with `never`; late with `delayMs`). */
-  applied?: boolean;
-}
 
 export interface StandinVersion {
   update: boolean;

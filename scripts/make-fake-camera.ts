@@ -4,7 +4,7 @@
  * The picture is a face-sized scene of gradients, shapes and grain, moving a little from frame to
  * frame. Run: npx tsx scripts/make-fake-camera.ts [out.y4m]   (default test-results/fake-camera/face.y4m)
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -165,11 +165,17 @@ export function y4mBytes(video: FakeCameraVideo): Uint8Array {
   return out;
 }
 
-/** Writes the video (made once per call) and returns it. */
+/**
+ * Writes the video (made once per call) and returns it. Written whole beside the file and moved
+ * over it: a Chromium on this machine may be playing the file meanwhile, and must never read it
+ * half written.
+ */
 export function writeFakeCamera(path = FAKE_CAMERA_FILE): FakeCameraVideo {
   const video = makeFakeCameraVideo();
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, y4mBytes(video));
+  const partial = `${path}.${process.pid}.part`;
+  writeFileSync(partial, y4mBytes(video));
+  renameSync(partial, path);
   return video;
 }
 

@@ -1,18 +1,6 @@
 // A small client of the stand-in for its own tests: answers are read loosely.
+import type { ForceOptions } from "./protocol/forcedAnswers.ts";
 import { DEFAULT_CLIENT_CREDENTIAL } from "./server.ts";
-
-/** Options of a forced answer, as the force route takes them. */
-export interface ForceOptions {
-  status?: number;
-  times?: number;
-  /** `answer` is a text sent exactly as given. */
-  raw?: boolean;
-  contentType?: string;
-  delayMs?: number;
-  never?: boolean;
-  /** The operation runs and its answer is lost. */
-  applied?: boolean;
-}
 
 export interface Answer {
   status: number;

@@ -23,6 +23,24 @@ export function forcedPath(path: string): string {
   return `/qarpo/${path.replace(/^qarpo\//, "")}`;
 }
 
+/** Options of a forced answer, as the force route takes them (beside its path and answer). */
+export interface ForceOptions {
+  /** HTTP status of the forced answer (200 when left out). */
+  status?: number;
+  /** How many of the next calls get it (1 when left out). */
+  times?: number;
+  /** The answer is a text sent exactly as given ("" or none: an empty body), not as JSON. */
+  raw?: boolean;
+  /** Content type of a text answer (default HTML; none for an empty raw body). */
+  contentType?: string;
+  /** Answer after this many milliseconds; without an answer, the operation's own answer is delayed. */
+  delayMs?: number;
+  /** Never answer: the connection stays open until the client gives up. */
+  never?: boolean;
+  /** Run the operation and lose its answer (reset; held with `never`; late with `delayMs`). */
+  applied?: boolean;
+}
+
 /**
  * Reads the force route's input: the forced answer, or what is wrong with the input. `answer` is
  * a JSON value, or a text sent as-is (as HTML unless `contentType` says otherwise); `raw: true`
