@@ -1,37 +1,12 @@
 import { scaleDouble, u } from "../core/screenInfo";
-import { colours, DialogButton, type PopupHelper, StyledText } from "../core/ui";
+import { colours, type PopupHelper, StyledText } from "../core/ui";
 
 /** The removal prompt of the child form: "取消" only closes it, "确定" closes it and removes the child. */
 export function confirmRemoveChild(helper: PopupHelper | null, busy: boolean, onConfirm: () => void): void {
   if (!helper || busy) return;
-  const button = (label: string, colour: string, margin: string, onTap: () => void, testId: string) => (
-    <DialogButton
-      key={testId}
-      text={label}
-      background={colour}
-      margin={margin}
-      onTap={onTap}
-      testId={testId}
-      width={u(100)}
-      inkColour={colours.white}
-    />
-  );
-  void helper.showPromptDialog(
-    [
-      button("取消", colours.textFaint, `0 ${u(20)} 0 0`, () => helper.close(), "remove-cancel"),
-      button(
-        "确定",
-        colours.orange,
-        `0 0 0 ${u(20)}`,
-        () => {
-          helper.close();
-          onConfirm();
-        },
-        "remove-confirm",
-      ),
-    ],
-    scaleDouble(320),
-    [
+  void helper.showConfirmPrompt({
+    height: scaleDouble(320),
+    content: [
       <div key="text" style={{ textAlign: "center", padding: u(20) }}>
         <StyledText
           text="你确定要删除当前孩子信息吗？"
@@ -41,5 +16,9 @@ export function confirmRemoveChild(helper: PopupHelper | null, busy: boolean, on
         />
       </div>,
     ],
-  );
+    cancel: { text: "取消", testId: "remove-cancel" },
+    confirm: { text: "确定", colour: colours.orange, testId: "remove-confirm" },
+    onConfirm,
+    inkColour: colours.white,
+  });
 }

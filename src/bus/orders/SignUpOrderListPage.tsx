@@ -8,7 +8,6 @@ import { type ScreenHandle, useScreen } from "../../core/screen";
 import { scaleDouble, screenInfo, u } from "../../core/screenInfo";
 import {
   colours,
-  DialogButton,
   EmptyView,
   FontIcon,
   GLYPHS,
@@ -193,35 +192,11 @@ function OrderCard({ order, actions }: { order: SignUpOrderItem; actions: CardAc
   );
 }
 
-function promptButton(text: string, background: string, margin: string, testId: string, onTap: () => void) {
-  return (
-    <DialogButton
-      key={testId}
-      text={text}
-      background={background}
-      margin={margin}
-      testId={testId}
-      onTap={onTap}
-      width={u(100)}
-      radius={u(8)}
-      inkColour={BLUE}
-    />
-  );
-}
-
 /** Asks whether to delete an order; `onConfirmed` runs after the prompt has closed. */
 function confirmDeleteOrder(screen: ScreenHandle, onConfirmed: () => void): void {
-  const popup = new PopupHelper(screen, scaleDouble(260));
-  void popup.showPromptDialog(
-    [
-      promptButton("取 消", colours.textFaint, `0 ${u(20)} 0 0`, "delete-cancel", () => popup.close()),
-      promptButton("确 定", BLUE, `0 0 0 ${u(20)}`, "delete-confirm", () => {
-        popup.close();
-        onConfirmed();
-      }),
-    ],
-    scaleDouble(260),
-    [
+  void new PopupHelper(screen, scaleDouble(260)).showConfirmPrompt({
+    height: scaleDouble(260),
+    content: [
       // The dialog's 260 leaves one line between its title and buttons: no padding of its own.
       <div key="text" style={{ textAlign: "center" }}>
         <StyledText
@@ -232,7 +207,11 @@ function confirmDeleteOrder(screen: ScreenHandle, onConfirmed: () => void): void
         />
       </div>,
     ],
-  );
+    cancel: { text: "取 消", testId: "delete-cancel" },
+    confirm: { text: "确 定", colour: BLUE, testId: "delete-confirm" },
+    onConfirm: onConfirmed,
+    radius: u(8),
+  });
 }
 
 // Ids come from the back end and may repeat; cards keep no state.

@@ -369,6 +369,46 @@ export class PopupHelper {
     else if (this.dialog?.isOpen) refreshOverlay(this.dialog);
   }
 
+  /**
+   * The "提 示" dialog asking to confirm: its cancel button only closes it, its confirm button closes
+   * it and then runs `onConfirm`. Both buttons are 100 units wide, `radius` and `inkColour` as given.
+   */
+  showConfirmPrompt(prompt: {
+    height: number;
+    content: ReactNode[];
+    cancel: { text: string; testId: string };
+    confirm: { text: string; colour: string; testId: string };
+    onConfirm: () => void;
+    radius?: string;
+    inkColour?: string;
+  }): Promise<void> {
+    const button = (text: string, background: string, margin: string, testId: string, onTap: () => void) => (
+      <DialogButton
+        key={testId}
+        text={text}
+        background={background}
+        margin={margin}
+        testId={testId}
+        onTap={onTap}
+        width={u(100)}
+        radius={prompt.radius}
+        inkColour={prompt.inkColour}
+      />
+    );
+    const { cancel, confirm } = prompt;
+    return this.showPromptDialog(
+      [
+        button(cancel.text, colours.textFaint, `0 ${u(20)} 0 0`, cancel.testId, () => this.close()),
+        button(confirm.text, confirm.colour, `0 0 0 ${u(20)}`, confirm.testId, () => {
+          this.close();
+          prompt.onConfirm();
+        }),
+      ],
+      prompt.height,
+      prompt.content,
+    );
+  }
+
   /** The "提 示" dialog; `height` in logical pixels. Resolves when it has closed. */
   showPromptDialog(buttons: ReactNode[], height: number, content: ReactNode[]): Promise<void> {
     return new Promise<void>((resolve) => {
