@@ -38,22 +38,27 @@ export interface PaySheetActions {
 export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): SignUpFormPort {
   const payPopup = new PopupHelper(screen, scaleDouble(500));
 
+  /** A sheet of rows; a row's `choose` closes the sheet, then hands the row to `onPick`. */
   const choiceSheet = <T,>(
     title: string,
     bodyHeight: number,
     testId: string,
     list: Pick<ChoiceSheetProps<T>, "rows" | "estimateRowHeight" | "rowGap" | "footer">,
-    renderRow: (row: T, close: () => void) => ReactNode,
+    onPick: (row: T) => void,
+    renderRow: (row: T, choose: () => void) => ReactNode,
   ) => {
     const helper = new PopupHelper(screen, scaleDouble(bodyHeight));
-    const close = () => helper.close();
+    const choose = (row: T) => () => {
+      helper.close();
+      onPick(row);
+    };
     helper.showSheet(
       <ChoiceSheet
         title={title}
         bodyHeight={bodyHeight}
         testId={testId}
         {...list}
-        renderRow={(row) => renderRow(row, close)}
+        renderRow={(row) => renderRow(row, choose(row))}
       />,
     );
     return helper;
@@ -88,15 +93,8 @@ export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): Sig
         480,
         "semester-sheet",
         { rows: semesters, estimateRowHeight: CHOICE_ROW },
-        (semester, close) => (
-          <ChoiceRow
-            name={semester.name}
-            onTap={() => {
-              close();
-              onPick(semester);
-            }}
-          />
-        ),
+        onPick,
+        (semester, choose) => <ChoiceRow name={semester.name} onTap={choose} />,
       );
     },
     stopSheet: (stops, onPick, ownPoint) => {
@@ -128,15 +126,8 @@ export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): Sig
             </div>
           ),
         },
-        (stop, close) => (
-          <ChoiceRow
-            name={stop.name}
-            onTap={() => {
-              close();
-              onPick(stop);
-            }}
-          />
-        ),
+        onPick,
+        (stop, choose) => <ChoiceRow name={stop.name} onTap={choose} />,
       );
     },
     couponSheet: (coupons, onPick) => {
@@ -145,15 +136,8 @@ export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): Sig
         480,
         "coupon-sheet",
         { rows: coupons, estimateRowHeight: COUPON_CARD, rowGap: COUPON_GAP },
-        (coupon, close) => (
-          <CouponCard
-            coupon={coupon}
-            onTap={() => {
-              close();
-              onPick(coupon);
-            }}
-          />
-        ),
+        onPick,
+        (coupon, choose) => <CouponCard coupon={coupon} onTap={choose} />,
       );
     },
     openChildList: (onClosed) => {
