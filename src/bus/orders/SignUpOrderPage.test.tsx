@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../core/appConfig";
 import { LoginState } from "../../core/loginState";
 import { appNavigator, type PageOutcome } from "../../core/navigator";
-import {
-  type PaymentSdk,
-  type PayRequest,
-  type WeChatResponse,
-  weChatResponses,
-} from "../../platform/payment";
+import { type PayRequest, type WeChatResponse, weChatResponses } from "../../platform/payment";
 import { browserShell, setShell } from "../../platform/shell";
 import {
   answersByPath,
@@ -20,6 +15,7 @@ import {
   TEST_USER,
   tap,
 } from "../../test/pageHarness";
+import { scriptedPayment } from "../../test/payment";
 import SignUpOrderPage from "./SignUpOrderPage";
 
 const DETAIL = "getOrderDetail";
@@ -60,24 +56,9 @@ beforeEach(async () => {
   vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
   answers = { [DETAIL]: [{ stauts: "1", data: DETAIL_DATA }], [PAY]: [{ stauts: "1", data: PARAMS }] };
   fetchMock = startPageTest(answersByPath(answers, { stauts: "1" }));
-  payCalls = [];
-  const listeners = new Set<(r: WeChatResponse) => void>();
-  respond = (r) => {
-    for (const l of [...listeners]) l(r);
-  };
-  const sdk: PaymentSdk = {
-    register: async () => true,
-    isInstalled: async () => true,
-    pay: async (request) => {
-      payCalls.push(request);
-      return true;
-    },
-    onResponse: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  setShell({ ...browserShell(), payment: sdk });
+  const payment = scriptedPayment();
+  ({ payCalls, respond } = payment);
+  setShell({ ...browserShell(), payment: payment.sdk });
   weChatResponses.reset();
   AppConfig.gradeList = [
     { id: "1", name: "一年级" },

@@ -6,12 +6,7 @@ import { LOG_LINE_MAX } from "../../core/logLine";
 import { addRoute } from "../../core/navigation";
 import { appNavigator } from "../../core/navigator";
 import { useScreen } from "../../core/screen";
-import {
-  type PaymentSdk,
-  type PayRequest,
-  type WeChatResponse,
-  weChatResponses,
-} from "../../platform/payment";
+import { type PayRequest, type WeChatResponse, weChatResponses } from "../../platform/payment";
 import { browserShell, setShell } from "../../platform/shell";
 import {
   answer,
@@ -23,6 +18,7 @@ import {
   TEST_USER,
   tap,
 } from "../../test/pageHarness";
+import { scriptedPayment } from "../../test/payment";
 import SignUpPage from "./SignUpPage";
 import { PAID_DELAY_MS } from "./signUpForm";
 
@@ -105,24 +101,9 @@ beforeEach(async () => {
     payOrderByWxOrderNo: () => ({ stauts: "1", data: PARAMS }),
   };
   fetchMock = startPageTest(route);
-  payCalls = [];
-  const listeners = new Set<(r: WeChatResponse) => void>();
-  respond = (r) => {
-    for (const l of [...listeners]) l(r);
-  };
-  const sdk: PaymentSdk = {
-    register: async () => true,
-    isInstalled: async () => true,
-    pay: async (request) => {
-      payCalls.push(request);
-      return true;
-    },
-    onResponse: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  setShell({ ...browserShell(), payment: sdk });
+  const payment = scriptedPayment();
+  ({ payCalls, respond } = payment);
+  setShell({ ...browserShell(), payment: payment.sdk });
   weChatResponses.reset();
   await LoginState.saveUser(TEST_USER);
 });
