@@ -73,15 +73,22 @@ export const FIRST_CHILD: ChildPick = ["王小宝", "三年级", "不午托"];
 /** The seed parent's two children: with the preselected coupon of 10, ¥580 by semester to 东门站. */
 export const BOTH_CHILDREN: ChildPick[] = [FIRST_CHILD, ["王小美", "一年级", "午托"]];
 
-/** The children (both of the seed parent's by default), by semester, 上学, 东门站 and the preselected coupon of 10. */
-export async function fillForm(page: Page, children: ChildPick[] = BOTH_CHILDREN): Promise<void> {
+/**
+ * The children (both of the seed parent's by default), by semester, a trip and a stop (上学 and
+ * 东门站 by default) and the preselected coupon of 10.
+ */
+export async function fillForm(
+  page: Page,
+  children: ChildPick[] = BOTH_CHILDREN,
+  { trip = "上学", stop = "东门站" }: { trip?: string; stop?: string } = {},
+): Promise<void> {
   for (const child of children) await addChild(page, child);
   await tapOn(page, rowOf(page, "row-type"));
   await pickOnWheels(page, "报名类型", ["按学期"]);
   await tapOn(page, rowOf(page, "row-trip"));
-  await pickOnWheels(page, "趟次类型", ["上学"]);
+  await pickOnWheels(page, "趟次类型", [trip]);
   await tapOn(page, rowOf(page, "row-stop"));
-  await chooseInSheet(page, "stop-sheet", "东门站");
+  await chooseInSheet(page, "stop-sheet", stop);
 }
 
 /**

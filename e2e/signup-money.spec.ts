@@ -10,8 +10,6 @@ import {
   test,
 } from "./fixtures.ts";
 import {
-  addChild,
-  chooseInSheet,
   FEE,
   FIRST_CHILD,
   fillForm,
@@ -21,8 +19,6 @@ import {
   openForm,
   ordersAtStandin,
   PAY_PARAMS,
-  pickOnWheels,
-  rowOf,
   SAVE,
   SCHOOL_0,
   submitAndAccept,
@@ -120,13 +116,7 @@ test.describe("an uncertain save pays only the order its sheet shows", () => {
       await page.goBack();
       await expect.poll(() => routePaths(page)).toEqual(["/index"]);
       await openForm(page);
-      await addChild(page, FIRST_CHILD);
-      await tapOn(page, rowOf(page, "row-type"));
-      await pickOnWheels(page, "报名类型", ["按学期"]);
-      await tapOn(page, rowOf(page, "row-trip"));
-      await pickOnWheels(page, "趟次类型", [other.trip]);
-      await tapOn(page, rowOf(page, "row-stop"));
-      await chooseInSheet(page, "stop-sheet", other.stop);
+      await fillForm(page, [FIRST_CHILD], other);
       await submitAndAccept(page);
       await standin.force(SAVE, undefined, { never: true });
       await setRequestTimeLimit(page, FAR_LIMIT_MS);
