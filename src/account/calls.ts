@@ -7,7 +7,7 @@ import type { MultipartPart } from "../core/api";
 import { BAD_ANSWER_TEXT, type CallResult, call, callMultipart, FAILED_TEXT, failure } from "../core/call";
 import { EndpointTable } from "../core/endpoints";
 import type { UserRecord } from "../core/loginState";
-import { anyData, decode, list, listOrNone, record, type Shape, text } from "../core/shapes";
+import { anyData, decode, list, listOrNone, maybeText, record, type Shape, text } from "../core/shapes";
 
 /** Rows that carry no id cannot be opened and are left out; a row that is no object fails the list. */
 function withIds<T extends { id: string }>(rows: T[]): T[] {
@@ -103,20 +103,14 @@ export interface Profile {
   id?: string;
 }
 
-/** A profile text: text or a number; absent or null stays absent; anything else fails. */
-const profileText: Shape<string | undefined> = v.pipe(
-  v.optional(v.nullable(v.union([v.string(), v.number()]))),
-  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
-);
-
 const profileShape: Shape<Profile> = v.pipe(
   record({
-    name: profileText,
-    phone: profileText,
-    bakPhone: profileText,
-    email: profileText,
-    photo: profileText,
-    id: profileText,
+    name: maybeText,
+    phone: maybeText,
+    bakPhone: maybeText,
+    email: maybeText,
+    photo: maybeText,
+    id: maybeText,
   }),
   v.transform((p) => {
     const out: Profile = {};

@@ -1,20 +1,18 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import InformationTab from "../account/InformationTab";
 import MineTab from "../account/MineTab";
-import { loadAzIndex } from "../bus/places/azIndexLoader";
 import SignUpTab from "../bus/signUp/SignUpTab";
 import { registerWeChatApp } from "../bus/signUp/weChat";
 import { fetchFaceTokenUrl } from "../children/faceTokenUrl";
 import { appModel } from "../core/appModel";
 import { setHomeTabSwitch } from "../core/homeTabs";
 import { LoginState } from "../core/loginState";
-import { preloadRoute } from "../core/navigation";
 import { appNavigator } from "../core/navigator";
-import { routes } from "../core/routes";
 import { ScreenContext, type ScreenHandle, tabScreen, useScreen } from "../core/screen";
 import { scaleDouble } from "../core/screenInfo";
 import { colours, FontIcon, StyledText, showToast } from "../core/ui";
 import { shell } from "../platform/shell";
+import { preloadSignUpTabPages } from "./signUpTabPreloads";
 
 const TABS: Array<{ label: string; glyph: number }> = [
   { label: "报名", glyph: 58894 },
@@ -119,14 +117,9 @@ export default function IndexPage() {
     void fetchFaceTokenUrl();
     // The pages the sign-up tab opens: their code fetched once the home screen is idle, where the
     // splash has not fetched it already.
-    const preloadLists = () => {
-      preloadRoute(routes.regionList);
-      preloadRoute(routes.schoolList);
-      loadAzIndex().catch(() => undefined);
-      preloadRoute(routes.signUp);
-    };
-    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(preloadLists) : undefined;
-    const fallback = idle === undefined ? setTimeout(preloadLists, 1000) : undefined;
+    const idle =
+      typeof requestIdleCallback === "function" ? requestIdleCallback(preloadSignUpTabPages) : undefined;
+    const fallback = idle === undefined ? setTimeout(preloadSignUpTabPages, 1000) : undefined;
     return () => {
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);

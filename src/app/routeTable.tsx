@@ -1,9 +1,9 @@
-import { loadAzIndex } from "../bus/places/azIndexLoader";
 import { LoginState } from "../core/loginState";
 import { bindRoute, registeredPatterns } from "../core/navigation";
 import { routes } from "../core/routes";
 import SplashPage from "../core/SplashPage";
 import { lazyPage } from "./lazyPage";
+import { preloadSignUpTabPages } from "./signUpTabPreloads";
 
 const TestPage = lazyPage(() => import("../core/TestPage"));
 const IndexPage = lazyPage(() => import("./IndexPage"));
@@ -56,10 +56,7 @@ export async function loadAhead(): Promise<void> {
     );
   }
   await IndexPage.preload();
-  void RegionListPage.preload();
-  void SchoolListPage.preload();
-  loadAzIndex().catch(() => undefined);
-  void SignUpPage.preload();
+  preloadSignUpTabPages();
 }
 
 /** Registers every routed page, in the table's order, and the pages pushed directly. Runs once. */

@@ -3,7 +3,7 @@ import * as v from "valibot";
 import { type CallResult, call } from "../../core/call";
 import { EndpointTable } from "../../core/endpoints";
 import { localDateOf, nextMonth } from "../../core/localDate";
-import { decode, id, keyedList, type Shape, text } from "../../core/shapes";
+import { decode, id, keyedList, maybeText, type Shape, text } from "../../core/shapes";
 
 /** One ride record of the list; every value as received (absent: ""). */
 export interface RideRecord {
@@ -88,12 +88,6 @@ export interface RideDetail {
   gpsData?: GpsPoint[] | null;
 }
 
-/** A path that is absent stays undefined; one that is present (even empty) is text. */
-const path = v.pipe(
-  v.optional(v.nullable(v.union([v.string(), v.number()]))),
-  v.transform((value) => (value === null || value === undefined ? undefined : String(value))),
-);
-
 const gpsPoint = v.object({ longitude: v.number(), latitude: v.number() });
 
 const gpsData = v.pipe(
@@ -117,9 +111,9 @@ const rideDetail: Shape<RideDetail> = v.object({
   getOffPoints: text,
   getInTime: text,
   getOffTime: text,
-  upImgPath: path,
-  downImgPath: path,
-  driverHeadImg: path,
+  upImgPath: maybeText,
+  downImgPath: maybeText,
+  driverHeadImg: maybeText,
   driverName: text,
   vehicleNo: text,
   gpsData: v.optional(gpsData, null),
