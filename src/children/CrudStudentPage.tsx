@@ -10,7 +10,6 @@ import {
   buildTextInput,
   CHOICE_ROW,
   ChoiceRow,
-  ChoiceSheet,
   colours,
   FormRow,
   PageFrame,
@@ -18,6 +17,7 @@ import {
   PrimaryButton,
   RadioOption,
   shades,
+  showChoiceSheet,
   showToast,
 } from "../core/ui";
 import { dismissKeyboard } from "../core/ui/keyboard";
@@ -105,26 +105,13 @@ export default function CrudStudentPage({ params }: { params: { id: string } }):
     dismissKeyboard();
     const helper = popup.current;
     if (!helper) return;
-    helper.showSheet(
-      <ChoiceSheet
-        title={header}
-        tone="orange"
-        inset={200}
-        testId={testId}
-        rows={entries}
-        estimateRowHeight={CHOICE_ROW}
-        renderRow={(entry) => (
-          <ChoiceRow
-            name={entry.name}
-            tone="orange"
-            testId={`${testId}-row`}
-            onTap={() => {
-              pick(entry);
-              helper.close();
-            }}
-          />
-        )}
-      />,
+    showChoiceSheet(
+      helper,
+      { title: header, tone: "orange", inset: 200, testId, rows: entries, estimateRowHeight: CHOICE_ROW },
+      pick,
+      (entry, choose) => (
+        <ChoiceRow name={entry.name} tone="orange" testId={`${testId}-row`} onTap={choose} />
+      ),
     );
   };
 

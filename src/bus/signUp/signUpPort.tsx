@@ -13,10 +13,10 @@ import { scaleDouble, u } from "../../core/screenInfo";
 import {
   CHOICE_ROW,
   ChoiceRow,
-  ChoiceSheet,
   type ChoiceSheetProps,
   PopupHelper,
   PrimaryButton,
+  showChoiceSheet,
   showColumnPicker,
   showDatePicker,
   showLoading,
@@ -38,7 +38,6 @@ export interface PaySheetActions {
 export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): SignUpFormPort {
   const payPopup = new PopupHelper(screen, scaleDouble(500));
 
-  /** A sheet of rows; a row's `choose` closes the sheet, then hands the row to `onPick`. */
   const choiceSheet = <T,>(
     title: string,
     bodyHeight: number,
@@ -48,19 +47,7 @@ export function signUpPort(screen: ScreenHandle, paySheet: PaySheetActions): Sig
     renderRow: (row: T, choose: () => void) => ReactNode,
   ) => {
     const helper = new PopupHelper(screen, scaleDouble(bodyHeight));
-    const choose = (row: T) => () => {
-      helper.close();
-      onPick(row);
-    };
-    helper.showSheet(
-      <ChoiceSheet
-        title={title}
-        bodyHeight={bodyHeight}
-        testId={testId}
-        {...list}
-        renderRow={(row) => renderRow(row, choose(row))}
-      />,
-    );
+    showChoiceSheet(helper, { title, bodyHeight, testId, ...list }, onPick, renderRow);
     return helper;
   };
 

@@ -3,6 +3,7 @@ import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
 import { StyledText, TapButton } from "./basic";
 import { colours } from "./colours";
+import type { PopupHelper } from "./dialogs";
 import { WindowedRows } from "./windowedRows";
 
 /**
@@ -154,4 +155,21 @@ export function ChoiceRow({
       />
     </TapButton>
   );
+}
+
+/**
+ * Shows a choice sheet in `helper`'s sheet; each row is drawn with a `choose` that closes the sheet,
+ * then hands the row to `onPick`.
+ */
+export function showChoiceSheet<T>(
+  helper: PopupHelper,
+  sheet: Omit<ChoiceSheetProps<T>, "renderRow">,
+  onPick: (row: T) => void,
+  renderRow: (row: T, choose: () => void) => ReactNode,
+): void {
+  const choose = (row: T) => () => {
+    helper.close();
+    onPick(row);
+  };
+  helper.showSheet(<ChoiceSheet {...sheet} renderRow={(row) => renderRow(row, choose(row))} />);
 }

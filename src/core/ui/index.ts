@@ -22,6 +22,7 @@ export {
   ChoiceSheet,
   type ChoiceSheetProps,
   type ChoiceSheetTone,
+  showChoiceSheet,
 } from "./choiceSheet";
 export { type ColourName, colours, type ShadeName, shades } from "./colours";
 export {
