@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { useGuardedTap } from "./tapGuard";
+import { tapHandlers, useGuardedTap } from "./tapGuard";
 
 export interface TapCardProps {
   testId: string;
@@ -21,15 +21,10 @@ export function TapCard({ testId, onTap, style, data, children }: TapCardProps):
     <div
       role="button"
       tabIndex={0}
+      {...tapHandlers(tap)}
       className="kit-tap"
       data-testid={testId}
       {...data}
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        tap();
-      }}
       style={style}
     >
       {children}

@@ -10,7 +10,7 @@ import { cssColour } from "../colour";
 import { scaleDouble, u } from "../screenInfo";
 import { colours } from "./colours";
 import { FontIcon, GLYPHS } from "./icons";
-import { createTapGuard } from "./tapGuard";
+import { createTapGuard, tapHandlers } from "./tapGuard";
 
 export interface StyledTextProps {
   text?: string | null;
@@ -175,17 +175,12 @@ export function TapButton(props: TapButtonProps): ReactElement {
     <div
       role="button"
       tabIndex={0}
+      {...tapHandlers(tap)}
       className="kit-tap"
       style={style}
       data-testid={props.testId}
       aria-label={props.ariaLabel}
       aria-pressed={props.pressed}
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        tap();
-      }}
     >
       {row}
     </div>

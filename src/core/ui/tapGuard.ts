@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { type KeyboardEvent, useRef } from "react";
 
 /** The quiet time of a tap button: a tap this long or less after the previous one is ignored. */
 export const TAP_REPEAT_MICROS = 800_000;
@@ -33,4 +33,16 @@ export function useGuardedTap(action: () => void): () => void {
     if (guard.current?.()) latest.current();
   };
   return handler.current;
+}
+
+/** The handlers of a focusable block with a button's role: `tap` on a click, Enter or Space. */
+export function tapHandlers(tap: () => void) {
+  return {
+    onClick: tap,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== "Enter" && e.key !== " ") return;
+      e.preventDefault();
+      tap();
+    },
+  } as const;
 }
