@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openRoute, test, topRoute } from "./fixtures.ts";
+import { expect, openRoute, pastTapWindow, test, topRoute } from "./fixtures.ts";
 
 const LIST = "/mine/student/studentListPage";
 /** A valid ID number no seeded child has. */
@@ -57,7 +57,7 @@ test.describe("the child list after a change that ends elsewhere", () => {
     await expect(page.getByTestId("grade-sheet")).toHaveCount(0);
     await standin.force("app/mine/children/save", undefined, { delayMs: HELD_MS });
     const saved = page.waitForResponse((r) => r.url().includes("app/mine/children/save"));
-    await page.clock.fastForward(850);
+    await pastTapWindow(page);
     await tap(page, form.getByTestId("child-save"));
     await expect
       .poll(async () => (await standin.log()).some((e) => e.path === "/qarpo/app/mine/children/save"))

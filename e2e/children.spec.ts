@@ -12,6 +12,7 @@ import {
   holdRequests,
   imageLoaded,
   openRoute,
+  pastTapWindow,
   routePaths as paths,
   type Standin,
   scrollToEnd,
@@ -81,13 +82,6 @@ async function tap(page: Page, target: Locator) {
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
-
-/**
- * Lets the last tap's window pass: a tap within 800 ms of a button's previous tap, or near the spot
- * of a tap that closed a sheet, belongs to that gesture and acts nowhere. Nothing on screen shows it,
- * so the page's clock is moved past it.
- */
-const pastTapWindow = (page: Page) => page.clock.fastForward(850);
 
 test.describe("child list", () => {
   test("a parent without children: the empty view, and both ways to the new-child form", async ({

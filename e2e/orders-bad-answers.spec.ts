@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   badAnswerSuite,
   DATA_NULL,
@@ -8,7 +8,7 @@ import {
   storeBadAnswerPrefs,
   WITHOUT_IDS,
 } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, tapAgain, tapOn, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
@@ -17,18 +17,6 @@ const DELETE = "app/mine/ridingOrder/deleteOrder";
 const PAY = "app/apply/signupOrder/payOrderById";
 
 installClockBeforeEach();
-
-/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
-  await target.click();
-}
-
-/** A second tap on the same button: a button takes no tap within 800 ms of its previous one. */
-async function tapAgain(page: Page, target: Locator): Promise<void> {
-  await page.clock.fastForward(850);
-  await tapOn(page, target);
-}
 
 const cards = (page: Page) => topRoute(page).getByTestId("order-card");
 /** The list of cards, which holds every order (only the cards in and near view are drawn). */

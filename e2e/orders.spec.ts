@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, pastTapWindow, type Standin, shot, tapsLand, test, topRoute } from "./fixtures.ts";
+import { expect, pastTapWindow, type Standin, shot, tapAgain, tapOn, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/signUpOrderListPage";
 const LIST = "app/mine/ridingOrder/getOrderList";
@@ -13,22 +13,10 @@ async function openOrderList(page: Page) {
   await expect(topRoute(page).getByTestId("order-card").first()).toBeVisible();
 }
 
-/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await tapsLand(page);
-  await target.click();
-}
-
 // The page's clock runs as usual, and is moved on where a button's tap window has to pass.
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
-
-/** A second tap on the same button: a button takes no tap within 800 ms of its previous one. */
-async function tapAgain(page: Page, target: Locator): Promise<void> {
-  await page.clock.fastForward(850);
-  await tapOn(page, target);
-}
 
 const cards = (page: Page) => topRoute(page).getByTestId("order-card");
 const unpaidCards = (page: Page) => cards(page).filter({ has: page.getByTestId("order-pay") });
@@ -220,7 +208,7 @@ test.describe("paying an order", () => {
     await shot(page, "order-pay-sheet");
     // While the payment app is in front, the app beneath it takes no taps: its back control stays.
     const back = (await topRoute(page).getByTestId("title-back").boundingBox())!;
-    await page.clock.fastForward(850);
+    await pastTapWindow(page);
     await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await tapOn(page, page.getByTestId("sim-pay-paid"));
     await expect(toast(page)).toHaveText("微信支付成功");
@@ -330,7 +318,7 @@ test.describe("paying an order", () => {
       await tapOn(page, topRoute(page).getByTestId("title-back"));
       await expect(topRoute(page)).toHaveAttribute("data-route", LIST_ROUTE);
       // The list's go-to-pay button is tapped again next: past its tap window first.
-      await page.clock.fastForward(850);
+      await pastTapWindow(page);
     }
     await openUnpaidDetail(page);
     await tapOn(page, topRoute(page).getByTestId("order-pay-confirm"));

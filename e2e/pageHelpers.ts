@@ -200,6 +200,18 @@ export async function tapsLand(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("tap-shield").count(), MOVING_POLL).toBe(0);
 }
 
+/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  await tapsLand(page);
+  await target.click();
+}
+
+/** A second tap on the same button, past its tap window. */
+export async function tapAgain(page: Page, target: Locator): Promise<void> {
+  await pastTapWindow(page);
+  await tapOn(page, target);
+}
+
 /** Requests held back until the test lets them go. */
 export interface HeldRequests {
   /** Waits until this many requests (1 when left out) are being held. */

@@ -1,23 +1,17 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   badAnswerSuite,
   drawsHugeAnswer,
   type OperationUnderTest,
   storeBadAnswerPrefs,
 } from "./badAnswers.ts";
-import { expect, installClockBeforeEach, pastTapWindow, topRoute } from "./fixtures.ts";
+import { expect, installClockBeforeEach, pastTapWindow, tapOn, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/ridingPage";
 const RIDES = "app/mine/childrenRiding/getRidingList";
 const RIDE = "app/mine/childrenRiding/getRidingDetail";
 
 installClockBeforeEach();
-
-/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
-  await target.click();
-}
 
 const cards = (page: Page) => topRoute(page).getByTestId("ride-card");
 const list = (page: Page) => topRoute(page).getByTestId("ride-list");

@@ -1,15 +1,9 @@
 import type { Frame, Locator, Page } from "@playwright/test";
-import { expect, imageLoaded, type Standin, shot, tapsLand, test, topRoute } from "./fixtures.ts";
+import { expect, imageLoaded, type Standin, shot, tapOn, tapsLand, test, topRoute } from "./fixtures.ts";
 
 const LIST_ROUTE = "/mine/ridingPage";
 const RIDES = "app/mine/childrenRiding/getRidingList";
 const RIDE = "app/mine/childrenRiding/getRidingDetail";
-
-/** A tap once nothing is moving (a tap while a page or dialog moves is refused, as on a phone). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await tapsLand(page);
-  await target.click();
-}
 
 async function openRides(page: Page) {
   await tapOn(page, page.getByRole("tab", { name: "我的" }));

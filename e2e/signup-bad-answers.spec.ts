@@ -15,6 +15,7 @@ import {
   pickWheelRow,
   routePaths,
   scrollToEnd,
+  tapOn,
   test,
   topRoute,
 } from "./fixtures.ts";
@@ -39,7 +40,6 @@ import {
   SCHOOL_TRIPS,
   SEMESTERS,
   STOPS,
-  tapOn,
 } from "./signup-form.ts";
 
 test.use({ timezoneId: "Asia/Shanghai" });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openRoute, pickWheelRow, type Standin, tapsLand, topRoute } from "./fixtures.ts";
+import { expect, openRoute, pickWheelRow, type Standin, tapOn, topRoute } from "./fixtures.ts";
 
 /** Operations of the sign-up form. */
 export const SEMESTERS = "app/apply/signup/getSemeterTimeList";
@@ -27,12 +27,6 @@ export const SCHOOL_1 = formPath("1002", "文昌路小学", "1");
 export const toast = (page: Page): Locator => page.getByTestId("toast").last();
 export const form = (page: Page): Locator => topRoute(page).getByTestId("signup-form");
 export const rowOf = (page: Page, id: string): Locator => form(page).getByTestId(id);
-
-/** A tap once nothing is moving (a tap while a page or sheet moves is refused, as on a phone). */
-export async function tapOn(page: Page, target: Locator): Promise<void> {
-  await tapsLand(page);
-  await target.click();
-}
 
 /** The form opened from its route, once its lists are in. */
 export async function openForm(page: Page, path = SCHOOL_0): Promise<void> {

@@ -7,6 +7,7 @@ import {
   pastTapWindow,
   routePaths,
   shot,
+  tapOn,
   test,
 } from "./fixtures.ts";
 import {
@@ -22,7 +23,6 @@ import {
   SAVE,
   SCHOOL_0,
   submitAndAccept,
-  tapOn,
   toast,
 } from "./signup-form.ts";
 

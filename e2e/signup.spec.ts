@@ -7,6 +7,7 @@ import {
   pickWheelRow,
   routePaths,
   shot,
+  tapOn,
   tapsLand,
   test,
   topRoute,
@@ -35,7 +36,6 @@ import {
   SCHOOL_TRIPS,
   SEMESTERS,
   STOPS,
-  tapOn,
   toast,
 } from "./signup-form.ts";
 
